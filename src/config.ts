@@ -1,0 +1,39 @@
+// Deployment and build settings, read once from Vite's environment.
+// An empty variable counts as unset, so its default applies.
+
+function setting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim()
+  return text === '' ? fallback : text
+}
+
+const env = import.meta.env
+
+export interface AppConfig {
+  /** Demo mode is on by default: the demo build, or any development build. */
+  demo: boolean
+  /** The browser's OAuth redirect address; empty means the page origin followed by "/". */
+  oauthRedirect: string
+  yandexClientId: string
+  yandexOauthUrl: string
+  yandexLoginInfoUrl: string
+  yandexIdAccountUrl: string
+  yandexDiskApi: string
+  caldavUrl: string
+  /** OpenAI-compatible base URLs of the PlusVibe gateway; the first is the default agent's. */
+  plusVibeBaseUrls: string[]
+}
+
+export const config: AppConfig = {
+  demo: setting(env.VITE_DEMO, '') === '1' || env.DEV === true,
+  oauthRedirect: setting(env.VITE_OAUTH_REDIRECT, ''),
+  yandexClientId: setting(env.VITE_YANDEX_CLIENT_ID, '0123456789abcdef0123456789abcdef'),
+  yandexOauthUrl: setting(env.VITE_YANDEX_OAUTH_URL, 'https://oauth.yandex.ru/authorize'),
+  yandexLoginInfoUrl: setting(env.VITE_YANDEX_LOGIN_INFO_URL, 'https://login.yandex.ru/info'),
+  yandexIdAccountUrl: setting(env.VITE_YANDEX_ID_ACCOUNT_URL, 'https://id.yandex.ru'),
+  yandexDiskApi: setting(env.VITE_YANDEX_DISK_API, 'https://cloud-api.yandex.net/v1'),
+  caldavUrl: setting(env.VITE_CALDAV_URL, 'https://caldav.yandex.ru'),
+  plusVibeBaseUrls: setting(env.VITE_PLUSVIBE_BASE_URLS, 'https://api.plusvibe.ru/v1')
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== ''),
+}

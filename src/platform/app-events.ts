@@ -1,0 +1,37 @@
+import { App } from '@capacitor/app'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { isNativeApp } from './capabilities'
+
+export type Unsubscribe = () => void
+
+function handle(promise: Promise<PluginListenerHandle>): Unsubscribe {
+  return () => { void promise.then((h) => h.remove()).catch(() => undefined) }
+}
+
+/** The phone's back button; nothing in a browser. */
+export function onBackButton(listener: () => void): Unsubscribe {
+  if (!isNativeApp()) return () => undefined
+  return handle(App.addListener('backButton', () => listener()))
+}
+
+/** The app going to the foreground (true) or the background (false); nothing in a browser. */
+export function onAppStateChange(listener: (isActive: boolean) => void): Unsubscribe {
+  if (!isNativeApp()) return () => undefined
+  return handle(App.addListener('appStateChange', (state) => listener(state.isActive)))
+}
+
+/** The app opened with a URL (a deep link); nothing in a browser. */
+export function onAppUrlOpen(listener: (url: string) => void): Unsubscribe {
+  if (!isNativeApp()) return () => undefined
+  return handle(App.addListener('appUrlOpen', (event) => listener(event.url)))
+}
+
+/** Asks the phone to close the app. */
+export async function exitApp(): Promise<void> {
+  if (!isNativeApp()) return
+  try {
+    await App.exitApp()
+  } catch {
+    // Nothing more to do when the platform refuses.
+  }
+}

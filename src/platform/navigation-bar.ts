@@ -1,0 +1,30 @@
+import { registerPlugin, WebPlugin } from '@capacitor/core'
+
+export interface NavigationBarTheme {
+  isDark: boolean
+  color: string
+}
+
+/** The app's own phone plugin that colours the system navigation bar. */
+export interface NavigationBarPlugin {
+  setTheme(options: NavigationBarTheme): Promise<void>
+}
+
+class NavigationBarWeb extends WebPlugin implements NavigationBarPlugin {
+  async setTheme(): Promise<void> {
+    // A desktop browser has no system navigation bar.
+  }
+}
+
+export const NavigationBar = registerPlugin<NavigationBarPlugin>('NavigationBar', {
+  web: () => new NavigationBarWeb(),
+})
+
+/** Colours the navigation bar; failures (an older app build without the plugin) are ignored. */
+export async function setNavigationBarTheme(theme: NavigationBarTheme): Promise<void> {
+  try {
+    await NavigationBar.setTheme(theme)
+  } catch {
+    // The bar keeps its colour.
+  }
+}

@@ -1,0 +1,14 @@
+import { Network } from '@capacitor/network'
+import { isNativeApp } from './capabilities'
+
+/** Whether the device reports a network connection. */
+export async function isOnline(): Promise<boolean> {
+  if (isNativeApp()) {
+    try {
+      return (await Network.getStatus()).connected
+    } catch {
+      return true
+    }
+  }
+  return typeof navigator === 'undefined' ? true : navigator.onLine !== false
+}

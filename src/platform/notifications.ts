@@ -1,0 +1,86 @@
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { isNativeApp } from './capabilities'
+
+export interface NotificationChannel {
+  id: string
+  name: string
+  description: string
+  /** 1 (min) … 5 (max), as the phone's notification service counts. */
+  importance: 1 | 2 | 3 | 4 | 5
+  vibration: boolean
+}
+
+export interface ScheduledNotification {
+  id: number
+  title: string
+  body: string
+  /** The expanded body shown when the notification is opened out. */
+  largeBody?: string
+  /** List lines of an inbox-style notification. */
+  inboxList?: string[]
+  at: Date
+  allowWhileIdle?: boolean
+  every?: 'day' | 'week' | 'month'
+  channelId?: string
+  smallIcon?: string
+  largeIcon?: string
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt'
+
+export interface NotificationService {
+  createChannel(channel: NotificationChannel): Promise<void>
+  checkPermission(): Promise<PermissionState>
+  requestPermission(): Promise<PermissionState>
+  /** A new schedule under an id that is still pending replaces it. */
+  schedule(notification: ScheduledNotification): Promise<void>
+  cancel(id: number): Promise<void>
+}
+
+function permission(display: string): PermissionState {
+  return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt'
+}
+
+/** The phone's local notifications; in a browser every call is a no-op and permission is "denied". */
+export const notifications: NotificationService = {
+  async createChannel(channel) {
+    if (!isNativeApp()) return
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+      vibration: channel.vibration,
+    })
+  },
+  async checkPermission() {
+    if (!isNativeApp()) return 'denied'
+    return permission((await LocalNotifications.checkPermissions()).display)
+  },
+  async requestPermission() {
+    if (!isNativeApp()) return 'denied'
+    return permission((await LocalNotifications.requestPermissions()).display)
+  },
+  async schedule(n) {
+    if (!isNativeApp()) return
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          largeBody: n.largeBody,
+          inboxList: n.inboxList,
+          schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle, every: n.every },
+          channelId: n.channelId,
+          smallIcon: n.smallIcon,
+          largeIcon: n.largeIcon,
+        },
+      ],
+    })
+  },
+  async cancel(id) {
+    if (!isNativeApp()) return
+    await LocalNotifications.cancel({ notifications: [{ id }] })
+  },
+}
