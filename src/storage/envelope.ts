@@ -1,0 +1,42 @@
+// The document of every file the app keeps on the disk: {"version", "updated", "records"}.
+
+/** A record as stored on the disk: at least "id", "created" and "updated"; the rest is the collection's. */
+export type DiskRecord = Record<string, unknown> & { id: string; created?: string; updated?: string }
+
+export interface RecordEnvelope {
+  version: number
+  /** ISO 8601 UTC stamp with milliseconds of the last change made through the app; empty if never written. */
+  updated: string
+  records: DiskRecord[]
+}
+
+export function emptyEnvelope(): RecordEnvelope {
+  return { version: 1, updated: '', records: [] }
+}
+
+export function makeEnvelope(records: DiskRecord[], now: Date = new Date()): RecordEnvelope {
+  return { version: 1, updated: now.toISOString(), records }
+}
+
+/** One compact JSON object, keys in the order version, updated, records. */
+export function serializeEnvelope(envelope: RecordEnvelope): string {
+  return JSON.stringify({ version: envelope.version, updated: envelope.updated, records: envelope.records })
+}
+
+/** Reads any file's text; a damaged file, or one of another shape, reads as the empty envelope. */
+export function parseEnvelope(text: string): RecordEnvelope {
+  let data: unknown
+  try {
+    data = JSON.parse(text)
+  } catch {
+    return emptyEnvelope()
+  }
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return emptyEnvelope()
+  const doc = data as { version?: unknown; updated?: unknown; records?: unknown }
+  if (!Array.isArray(doc.records)) return emptyEnvelope()
+  return {
+    version: doc.version === undefined || doc.version === null ? 1 : Number(doc.version),
+    updated: doc.updated === undefined || doc.updated === null ? '' : String(doc.updated),
+    records: doc.records as DiskRecord[],
+  }
+}

@@ -1,0 +1,100 @@
+import { defaultCacheBackend, type CacheBackend } from '@/platform/cache-storage'
+import { onPageHidden } from '@/platform/page-lifecycle'
+
+export type { CacheBackend } from '@/platform/cache-storage'
+
+export const CACHE_PREFIX = 'velmar_'
+
+/** The cache keys in use; each is stored under CACHE_PREFIX followed by the key. */
+export const CACHE_KEYS = ['notes', 'notes-trash', 'tasks', 'tasks-trash', 'categories', 'graph', 'graph-edges', 'ai_chat'] as const
+
+export interface LocalCacheOptions {
+  backend: CacheBackend
+  delayMs?: number
+}
+
+/**
+ * The app's working copy of every collection. Writes are gathered in memory and stored at most
+ * `delayMs` after the first unstored write of a burst (the stores write their whole lists on
+ * every keystroke), and at once by `flush`. Reads are synchronous: `load()` fills the memory
+ * from the backend once at start-up.
+ */
+export class LocalCache {
+  private readonly backend: CacheBackend
+  private readonly delayMs: number
+  /** Latest value per key not yet stored, in the order of first insertion since the last flush. */
+  private readonly pending = new Map<string, unknown>()
+  /** The stored text per full key, as last loaded or flushed. */
+  private stored = new Map<string, string>()
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  constructor({ backend, delayMs = 300 }: LocalCacheOptions) {
+    this.backend = backend
+    this.delayMs = delayMs
+  }
+
+  async load(): Promise<void> {
+    try {
+      const loaded = await this.backend.load()
+      // Anything flushed while the load was running is newer than what it read.
+      for (const [key, text] of this.stored) loaded.set(key, text)
+      this.stored = loaded
+    } catch {
+      // An unavailable storage reads as empty.
+    }
+  }
+
+  /** The value under `key`, or undefined when absent or damaged. Pending values come back as copies. */
+  read<T = unknown>(key: string): T | undefined {
+    if (this.pending.has(key)) return copy(this.pending.get(key)) as T | undefined
+    const text = this.stored.get(CACHE_PREFIX + key)
+    if (text === undefined) return undefined
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return undefined
+    }
+  }
+
+  write(key: string, value: unknown): void {
+    this.pending.set(key, value)
+    this.timer ??= setTimeout(() => this.flush(), this.delayMs)
+  }
+
+  /** Stores every pending value now; a key that fails to store is dropped, the others still go. */
+  flush(): void {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+    const batch = [...this.pending]
+    this.pending.clear()
+    for (const [key, value] of batch) {
+      let text: string
+      try {
+        text = JSON.stringify(value) ?? 'null'
+      } catch {
+        continue
+      }
+      const fullKey = CACHE_PREFIX + key
+      // Memory keeps the newest value even when the storage refuses it, so reads in this
+      // process never go back to an older copy; the next write of the key tries again.
+      this.stored.set(fullKey, text)
+      try {
+        const result = this.backend.store(fullKey, text)
+        if (result instanceof Promise) result.catch(() => undefined)
+      } catch {
+        // Storage full or unavailable: ignored for this key.
+      }
+    }
+  }
+
+  /** Flushes whenever the page is hidden or unloaded. Installed once at start-up. */
+  flushWhenHidden(listen: (listener: () => void) => () => void = onPageHidden): () => void {
+    return listen(() => this.flush())
+  }
+}
+
+function copy(value: unknown): unknown {
+  return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
+}
+
+export const localCache = new LocalCache({ backend: defaultCacheBackend(CACHE_KEYS.map((key) => CACHE_PREFIX + key)) })
