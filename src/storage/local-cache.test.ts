@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryCacheBackend } from '@/platform/cache-storage'
+import { LocalCache } from './local-cache'
+
+function setup(initial: Record<string, string> = {}) {
+  const backend = memoryCacheBackend(initial)
+  const stores: { key: string; text: string; at: number }[] = []
+  const store = backend.store
+  backend.store = (key, text) => {
+    stores.push({ key, text, at: Date.now() })
+    return store(key, text)
+  }
+  return { backend, stores, cache: new LocalCache({ backend }) }
+}
+
+describe('LocalCache', () => {
+  beforeEach(() => { vi.useFakeTimers({ now: 0 }) })
+  afterEach(() => { vi.useRealTimers() })
+
+  it('serves a pending value as a copy that the caller may change freely', () => {
+    const { cache, backend } = setup({ velmar_notes: '[{"id":"old"}]' })
+    const value = [{ id: 'a', title: 'A' }]
+    cache.write('notes', value)
+    const copy = cache.read<typeof value>('notes')!
+    expect(copy).toEqual(value)
+    copy[0].title = 'changed'
+    copy.push({ id: 'b', title: 'B' })
+    vi.advanceTimersByTime(300)
+    expect(backend.data.get('velmar_notes')).toBe('[{"id":"a","title":"A"}]')
+  })
+
+  it('stores a burst 300 ms after its first write, with the last value', () => {
+    const { cache, stores } = setup()
+    cache.write('notes', ['first'])
+    vi.advanceTimersByTime(250)
+    cache.write('notes', ['second'])
+    vi.advanceTimersByTime(49)
+    expect(stores).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(stores).toEqual([{ key: 'velmar_notes', text: '["second"]', at: 300 }])
+    vi.advanceTimersByTime(20)
+    cache.write('notes', ['third'])
+    vi.advanceTimersByTime(299)
+    expect(stores).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(stores[1]).toEqual({ key: 'velmar_notes', text: '["third"]', at: 620 })
+  })
+
+  it('stores at once when the page is hidden, and the timer then finds nothing', () => {
+    const { cache, stores } = setup()
+    let hide = () => {}
+    cache.flushWhenHidden((listener) => { hide = listener; return () => {} })
+    cache.write('tasks', [1])
+    vi.advanceTimersByTime(100)
+    hide()
+    expect(stores.map((s) => s.at)).toEqual([100])
+    vi.advanceTimersByTime(1000)
+    expect(stores).toHaveLength(1)
+  })
+
+  it('stores keys in the order they were first written since the last flush', () => {
+    const { cache, stores } = setup()
+    cache.write('tasks', 1)
+    cache.write('notes', 2)
+    cache.write('tasks', 3)
+    cache.flush()
+    expect(stores.map((s) => [s.key, s.text])).toEqual([['velmar_tasks', '3'], ['velmar_notes', '2']])
+  })
+
+  it('keeps storing the other keys when one fails, and retries a failed key at its next write', async () => {
+    const { cache, backend, stores } = setup()
+    const store = backend.store
+    let full = true
+    backend.store = (key, text) => {
+      if (full && key === 'velmar_notes') throw new Error('QuotaExceededError')
+      return store(key, text)
+    }
+    cache.write('notes', ['a'])
+    cache.write('tasks', ['b'])
+    expect(() => cache.flush()).not.toThrow()
+    expect(backend.data.has('velmar_notes')).toBe(false)
+    expect(backend.data.get('velmar_tasks')).toBe('["b"]')
+    // The failed key left the pending map: a second flush stores nothing more.
+    const before = stores.length
+    cache.flush()
+    expect(stores.length).toBe(before)
+    full = false
+    cache.write('notes', ['a', 'c'])
+    cache.flush()
+    expect(backend.data.get('velmar_notes')).toBe('["a","c"]')
+  })
+
+  it('ignores a backend that rejects asynchronously', async () => {
+    const { cache, backend } = setup()
+    backend.store = () => Promise.reject(new Error('IndexedDB unavailable'))
+    cache.write('notes', ['a'])
+    cache.flush()
+    await vi.runAllTimersAsync()
+    // Reads in this process still see the newest value rather than an older stored copy.
+    expect(cache.read('notes')).toEqual(['a'])
+  })
+
+  it('stores the value as it is at flush time', () => {
+    const { cache, backend } = setup()
+    const list = [{ id: 'a' }]
+    cache.write('notes', list)
+    list.push({ id: 'b' })
+    cache.flush()
+    expect(backend.data.get('velmar_notes')).toBe('[{"id":"a"},{"id":"b"}]')
+  })
+
+  it('reads loaded values, and nothing for absent or damaged ones', async () => {
+    const { cache } = setup({ velmar_notes: '[{"id":"n"}]', velmar_tasks: '[{"id":', velmar_categories: 'null' })
+    expect(cache.read('notes')).toBeUndefined()
+    await cache.load()
+    expect(cache.read('notes')).toEqual([{ id: 'n' }])
+    expect(cache.read('tasks')).toBeUndefined()
+    expect(cache.read('graph')).toBeUndefined()
+    expect(cache.read('categories')).toBeNull()
+  })
+
+  it('reads a flushed value back without going to the backend again', async () => {
+    const { cache } = setup()
+    await cache.load()
+    cache.write('graph', [{ id: 'g' }])
+    cache.flush()
+    const read = cache.read<{ id: string }[]>('graph')!
+    read[0].id = 'changed'
+    expect(cache.read('graph')).toEqual([{ id: 'g' }])
+  })
+
+  it('survives a backend whose load fails, and a load that finishes after a flush', async () => {
+    const failing = new LocalCache({ backend: { load: () => Promise.reject(new Error('blocked')), store: () => {} } })
+    await expect(failing.load()).resolves.toBeUndefined()
+    expect(failing.read('notes')).toBeUndefined()
+
+    let finish: (value: Map<string, string>) => void = () => {}
+    const slow = new LocalCache({
+      backend: { load: () => new Promise((resolve) => { finish = resolve }), store: () => {} },
+    })
+    const loading = slow.load()
+    slow.write('notes', ['new'])
+    slow.flush()
+    finish(new Map([['velmar_notes', '["old"]']]))
+    await loading
+    expect(slow.read('notes')).toEqual(['new'])
+  })
+})
