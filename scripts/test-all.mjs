@@ -1,0 +1,48 @@
+// Every test: unit and component tests (Moscow time), the unit tests again under UTC, then the
+// browser tests in Chromium. Ends with one total line, "N passed, N failed[, N skipped]".
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+
+const results = 'test-results'
+mkdirSync(results, { recursive: true })
+
+function vitestRun(label, file, env, extra = []) {
+  rmSync(file, { force: true })
+  console.log(`\n=== ${label} ===`)
+  const status = spawnSync(
+    process.execPath,
+    ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`, ...extra],
+    { stdio: 'inherit', env: { ...process.env, ...env } },
+  ).status
+  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0, status: status ?? 1 }
+  const report = JSON.parse(readFileSync(file, 'utf8'))
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + (status !== 0 && report.numFailedTests === 0 ? 1 : 0),
+    skipped: report.numPendingTests + report.numTodoTests,
+    status: status ?? 1,
+  }
+}
+
+function playwrightRun() {
+  const file = `${results}/e2e.json`
+  rmSync(file, { force: true })
+  console.log('\n=== browser tests (Chromium) ===')
+  const status = spawnSync(process.execPath, ['scripts/e2e.mjs'], { stdio: 'inherit' }).status ?? 1
+  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0, status }
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'))
+  const failed = stats.unexpected + stats.flaky
+  console.log(`Browser tests: ${stats.expected} passed, ${failed} failed, ${stats.skipped} skipped`)
+  return { passed: stats.expected, failed: failed + (status !== 0 && failed === 0 ? 1 : 0), skipped: stats.skipped, status }
+}
+
+const runs = [
+  vitestRun('unit and component tests (TZ=Europe/Moscow)', `${results}/vitest-moscow.json`, { TZ: 'Europe/Moscow' }),
+  vitestRun('unit tests (TZ=UTC)', `${results}/vitest-utc.json`, { TZ: 'UTC' }, ['--project', 'unit']),
+  playwrightRun(),
+]
+
+const total = runs.reduce((sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed, skipped: sum.skipped + r.skipped }), { passed: 0, failed: 0, skipped: 0 })
+console.log('')
+console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`)
+process.exit(runs.every((r) => r.status === 0) && total.failed === 0 ? 0 : 1)
