@@ -1,0 +1,55 @@
+// How the mappings read the loosely typed values of disk records.
+
+/** The value as text; empty when absent or null. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The value as text when it is non-empty, else undefined (the field is left out). */
+export function optionalText(value: unknown): string | undefined {
+  const text = textOf(value)
+  return text === '' ? undefined : text
+}
+
+/** False for absent, null, false, 0 and the empty text; true for anything else. */
+export function flagOf(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '')
+}
+
+/** The numeric value when present and not null; a value that is no finite number is left out. */
+export function optionalNumber(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** "created" falls back on "updated" and the other way round, so both are always filled when one is. */
+export function stampsOf(record: Record<string, unknown>): { created: string; updated: string } {
+  const created = optionalText(record.created)
+  const updated = optionalText(record.updated)
+  return { created: created ?? updated ?? '', updated: updated ?? created ?? '' }
+}
+
+/** Null and undefined become the empty text, which the disk uses for a cleared field. */
+export function clearedText(value: string | null | undefined): string {
+  return value ?? ''
+}
+
+/** A copy without the keys whose value is undefined, so that "absent" really means absent. */
+export function withoutUndefined<T extends object>(record: T): T {
+  const out = {} as T
+  for (const [key, value] of Object.entries(record)) {
+    if (value !== undefined) (out as Record<string, unknown>)[key] = value
+  }
+  return out
+}
+
+/** A copy of the record with the change copied in: null removes a field, undefined leaves it alone. */
+export function applyChange<T extends object>(record: T, change: object): T {
+  const out: Record<string, unknown> = { ...record }
+  for (const [key, value] of Object.entries(change)) {
+    if (value === null) delete out[key]
+    else if (value !== undefined) out[key] = value
+  }
+  return out as T
+}

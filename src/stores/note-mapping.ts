@@ -1,0 +1,71 @@
+// Notes between the app (camelCase) and the disk (snake_case), their display order and merge rule.
+
+import type { DiskFields, Note, NoteChange } from './types'
+import { applyChange, clearedText, flagOf, optionalNumber, optionalText, stampsOf, textOf, withoutUndefined } from './disk-values'
+
+/** The fields that come from the disk; everything else on a local note (the sync marks) is local only. */
+const NOTE_FIELDS = ['id', 'title', 'content', 'category', 'isFavorite', 'reminderAt', 'order', 'deletedAt', 'created', 'updated'] as const
+
+export function noteFromDisk(record: DiskFields): Note {
+  return withoutUndefined<Note>({
+    id: textOf(record.id),
+    title: textOf(record.title),
+    content: textOf(record.content),
+    category: optionalText(record.category),
+    isFavorite: flagOf(record.is_favorite),
+    reminderAt: optionalText(record.reminder_at),
+    order: optionalNumber(record.order),
+    deletedAt: optionalText(record.deleted_at),
+    ...stampsOf(record),
+  })
+}
+
+/** Only the fields present in the change, under their disk keys; a null clears to the empty text. */
+export function notePatchToDisk(change: NoteChange): DiskFields {
+  const out: DiskFields = {}
+  if (change.title !== undefined) out.title = change.title
+  if (change.content !== undefined) out.content = change.content
+  if (change.isFavorite !== undefined) out.is_favorite = change.isFavorite
+  if (change.order !== undefined) out.order = change.order
+  if (change.category !== undefined) out.category = clearedText(change.category)
+  if (change.reminderAt !== undefined) out.reminder_at = clearedText(change.reminderAt)
+  if (change.deletedAt !== undefined) out.deleted_at = clearedText(change.deletedAt)
+  return out
+}
+
+/** The whole note for a resend: category, reminder and deletion always written, empty when absent. */
+export function noteToDiskFull(note: Note): DiskFields {
+  return notePatchToDisk({
+    ...note,
+    category: note.category ?? '',
+    reminderAt: note.reminderAt ?? '',
+    deletedAt: note.deletedAt ?? '',
+  })
+}
+
+/** Display order, stable: manual positions first (lower first), then the newest created. */
+export function sortNotes<T extends Pick<Note, 'order' | 'created'>>(notes: readonly T[]): T[] {
+  return [...notes].sort(compareNotes)
+}
+
+function compareNotes(a: Pick<Note, 'order' | 'created'>, b: Pick<Note, 'order' | 'created'>): number {
+  const aHas = typeof a.order === 'number'
+  const bHas = typeof b.order === 'number'
+  if (aHas && bHas) return (a.order as number) - (b.order as number)
+  if (aHas !== bHas) return aHas ? -1 : 1
+  const ac = a.created ?? ''
+  const bc = b.created ?? ''
+  return ac < bc ? 1 : ac > bc ? -1 : 0
+}
+
+/** The fetched note's fields over the local one's, an absent optional field included; marks survive. */
+export function mergeNote(local: Note, fetched: Note): Note {
+  const localOnly: Record<string, unknown> = { ...local }
+  for (const field of NOTE_FIELDS) delete localOnly[field]
+  return { ...fetched, ...localOnly } as Note
+}
+
+/** The note with the change copied in; null removes an optional field, undefined is no change. */
+export function applyNoteChange(note: Note, change: NoteChange): Note {
+  return applyChange(note, change)
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { applyTaskChange, mergeTask, parseSubtasks, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
+import type { Task } from './types'
+
+const task = (fields: Partial<Task>): Task => ({ id: 't', title: '', done: false, created: '', updated: '', ...fields })
+
+describe('parseSubtasks', () => {
+  it.each([
+    { name: 'absent', value: undefined },
+    { name: 'null', value: null },
+    { name: 'false', value: false },
+    { name: 'zero', value: 0 },
+    { name: 'empty text', value: '' },
+    { name: 'text that is not JSON', value: '[{"title":' },
+    { name: 'JSON that is no list', value: '{"title":"x"}' },
+    { name: 'an empty list', value: '[]' },
+    { name: 'a list of non-objects', value: '[1,"a",null,[]]' },
+    { name: 'only blank titles', value: '[{"title":"  "},{"text":""}]' },
+  ])('$name gives no subtasks', ({ value }) => {
+    expect(parseSubtasks(value)).toBeUndefined()
+  })
+
+  it('takes the "text" when there is no title and drops blank titles', () => {
+    const stored = JSON.stringify([{ id: 1, text: 'Купить молоко', done: 1 }, { id: 2, title: '   ', done: false }])
+    expect(parseSubtasks(stored)).toEqual([{ id: 1, title: 'Купить молоко', done: true }])
+  })
+
+  it('reads a list the same way as its JSON text', () => {
+    const list = [{ id: '3', title: 'A' }, { title: 'B', done: 'yes' }, { id: null, title: 'C', done: 0 }]
+    expect(parseSubtasks(list)).toEqual(parseSubtasks(JSON.stringify(list)))
+    expect(parseSubtasks(list)).toEqual([
+      { id: 3, title: 'A', done: false },
+      { id: 0, title: 'B', done: true },
+      { id: 0, title: 'C', done: false },
+    ])
+  })
+})
+
+describe('taskFromDisk', () => {
+  it('maps every key, in field order', () => {
+    const mapped = taskFromDisk({
+      id: 'x', title: 'Отчёт', description: 'к пятнице', done: true, category: 'Работа', priority: 'high', due_at: '2026-01-05',
+      reminder_at: '2026-01-04T09:00', recurrence: 'weekly', subtasks: '[{"id":1,"title":"a","done":false}]',
+      deleted_at: '2026-01-03T10:00', created: 'C', updated: 'U',
+    })
+    expect(mapped).toEqual({
+      id: 'x', title: 'Отчёт', description: 'к пятнице', done: true, category: 'Работа', priority: 'high', dueAt: '2026-01-05',
+      reminderAt: '2026-01-04T09:00', recurrence: 'weekly', subtasks: [{ id: 1, title: 'a', done: false }],
+      deletedAt: '2026-01-03T10:00', created: 'C', updated: 'U',
+    })
+    expect(Object.keys(mapped)).toEqual([
+      'id', 'title', 'description', 'done', 'category', 'priority', 'dueAt', 'reminderAt', 'recurrence', 'subtasks', 'deletedAt', 'created', 'updated',
+    ])
+  })
+
+  it('leaves cleared fields out', () => {
+    const mapped = taskFromDisk({ id: 'x', description: '', category: '', priority: '', due_at: '', reminder_at: '', recurrence: '', subtasks: '[]', deleted_at: '', updated: 'U' })
+    expect(mapped).toEqual({ id: 'x', title: '', done: false, created: 'U', updated: 'U' })
+  })
+})
+
+describe('taskPatchToDisk', () => {
+  it('writes present fields in the disk key order', () => {
+    const out = taskPatchToDisk({ deletedAt: 'D', subtasks: [{ id: 1, title: 'a', done: true }], recurrence: 'daily', reminderAt: 'R', dueAt: 'Q', category: 'C', description: 'S', priority: 'low', done: true, title: 'T' })
+    expect(Object.keys(out)).toEqual(['title', 'done', 'priority', 'description', 'category', 'due_at', 'reminder_at', 'recurrence', 'subtasks', 'deleted_at'])
+    expect(out.subtasks).toBe('[{"id":1,"title":"a","done":true}]')
+  })
+
+  it('keeps a null priority and clears the other nulls to the empty text', () => {
+    expect(taskPatchToDisk({ priority: null, description: null, category: null, dueAt: null, reminderAt: null, recurrence: null, subtasks: null, deletedAt: null })).toEqual({
+      priority: null, description: '', category: '', due_at: '', reminder_at: '', recurrence: '', subtasks: '[]', deleted_at: '',
+    })
+  })
+
+  it('sends neither marks nor stamps', () => {
+    expect(taskPatchToDisk({ done: false, pendingSync: true, dirty: true, created: 'c', updated: 'u' })).toEqual({ done: false })
+  })
+})
+
+describe('taskToDiskFull', () => {
+  it('writes every key with empty values, and "priority" only when the task has one', () => {
+    expect(taskToDiskFull(task({ title: 'A' }))).toEqual({
+      title: 'A', done: false, description: '', category: '', due_at: '', reminder_at: '', recurrence: '', subtasks: '[]', deleted_at: '',
+    })
+    expect(taskToDiskFull(task({ title: 'A', priority: 'medium' })).priority).toBe('medium')
+  })
+})
+
+describe('mergeTask', () => {
+  it('takes the fetched fields, drops what the fetched task lacks, keeps the marks', () => {
+    const local = task({ id: 'a', title: 'old', reminderAt: 'R', subtasks: [{ id: 1, title: 's', done: false }], created: 'c1', updated: 'u1', dirty: true, pendingSync: false })
+    const fetched = task({ id: 'a', title: 'new', done: true, created: 'c2', updated: 'u2' })
+    expect(mergeTask(local, fetched)).toEqual({ ...fetched, dirty: true, pendingSync: false })
+  })
+
+  it('keeps the local stamps when the fetched ones are empty', () => {
+    const merged = mergeTask(task({ created: 'c1', updated: 'u1' }), task({ created: '', updated: '' }))
+    expect(merged).toMatchObject({ created: 'c1', updated: 'u1' })
+  })
+})
+
+describe('applyTaskChange', () => {
+  it('removes nulls and keeps undefined fields as they are', () => {
+    const base = task({ priority: 'high', dueAt: '2026-01-01' })
+    expect(applyTaskChange(base, { priority: null, dueAt: undefined, done: true })).toEqual(task({ dueAt: '2026-01-01', done: true }))
+  })
+})
+
+describe('sortTasksByCreated', () => {
+  it('puts the newest created first and keeps ties in order', () => {
+    const tasks = [task({ id: 'a', created: '1' }), task({ id: 'b', created: '3' }), task({ id: 'c', created: '2' }), task({ id: 'd', created: '3' })]
+    expect(sortTasksByCreated(tasks).map((t) => t.id)).toEqual(['b', 'd', 'c', 'a'])
+  })
+})

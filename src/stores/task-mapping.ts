@@ -1,0 +1,109 @@
+// Tasks between the app (camelCase) and the disk (snake_case), the subtask list and the merge rule.
+
+import type { DiskFields, Subtask, Task, TaskChange } from './types'
+import { applyChange, clearedText, flagOf, optionalText, stampsOf, textOf, withoutUndefined } from './disk-values'
+
+/** The fields that come from the disk; the rest of a local task (the sync marks) is local only. */
+const TASK_FIELDS = [
+  'id', 'title', 'description', 'done', 'category', 'priority', 'dueAt', 'reminderAt', 'recurrence', 'subtasks', 'deletedAt', 'created', 'updated',
+] as const
+
+export function taskFromDisk(record: DiskFields): Task {
+  return withoutUndefined<Task>({
+    id: textOf(record.id),
+    title: textOf(record.title),
+    description: optionalText(record.description),
+    done: flagOf(record.done),
+    category: optionalText(record.category),
+    priority: optionalText(record.priority),
+    dueAt: optionalText(record.due_at),
+    reminderAt: optionalText(record.reminder_at),
+    recurrence: optionalText(record.recurrence),
+    subtasks: parseSubtasks(record.subtasks),
+    deletedAt: optionalText(record.deleted_at),
+    ...stampsOf(record),
+  })
+}
+
+/**
+ * The subtasks of a stored value: a JSON text of a list (as the disk keeps it) or a list. Damaged or
+ * empty values, and entries without a title, give nothing; no subtasks is undefined, not [].
+ */
+export function parseSubtasks(value: unknown): Subtask[] | undefined {
+  if (!flagOf(value)) return undefined
+  let list: unknown = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  if (!Array.isArray(list)) return undefined
+  const subtasks: Subtask[] = []
+  for (const entry of list) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue
+    const item = entry as Record<string, unknown>
+    const id = item.id === undefined || item.id === null ? 0 : Number(item.id)
+    const title = optionalText(item.title) ?? textOf(item.text)
+    if (title.trim() === '') continue
+    subtasks.push({ id: Number.isFinite(id) ? id : 0, title, done: flagOf(item.done) })
+  }
+  return subtasks.length > 0 ? subtasks : undefined
+}
+
+/** Only the fields present in the change, in the disk's key order; nulls clear to the empty text. */
+export function taskPatchToDisk(change: TaskChange): DiskFields {
+  const out: DiskFields = {}
+  if (change.title !== undefined) out.title = change.title
+  if (change.done !== undefined) out.done = change.done
+  if (change.priority !== undefined) out.priority = change.priority
+  if (change.description !== undefined) out.description = clearedText(change.description)
+  if (change.category !== undefined) out.category = clearedText(change.category)
+  if (change.dueAt !== undefined) out.due_at = clearedText(change.dueAt)
+  if (change.reminderAt !== undefined) out.reminder_at = clearedText(change.reminderAt)
+  if (change.recurrence !== undefined) out.recurrence = clearedText(change.recurrence)
+  if (change.subtasks !== undefined) out.subtasks = JSON.stringify(change.subtasks ?? [])
+  if (change.deletedAt !== undefined) out.deleted_at = clearedText(change.deletedAt)
+  return out
+}
+
+/** The whole task for a resend: every key, empty when absent, except "priority" when there is none. */
+export function taskToDiskFull(task: Task): DiskFields {
+  return taskPatchToDisk({
+    ...task,
+    description: task.description ?? '',
+    category: task.category ?? '',
+    dueAt: task.dueAt ?? '',
+    reminderAt: task.reminderAt ?? '',
+    recurrence: task.recurrence ?? '',
+    subtasks: task.subtasks ?? [],
+    deletedAt: task.deletedAt ?? '',
+  })
+}
+
+/** Every field of the fetched task over the local one; empty stamps keep the local ones; marks survive. */
+export function mergeTask(local: Task, fetched: Task): Task {
+  const localOnly: Record<string, unknown> = { ...local }
+  for (const field of TASK_FIELDS) delete localOnly[field]
+  return {
+    ...fetched,
+    created: fetched.created || local.created,
+    updated: fetched.updated || local.updated,
+    ...localOnly,
+  } as Task
+}
+
+/** The task with the change copied in; null removes an optional field, undefined is no change. */
+export function applyTaskChange(task: Task, change: TaskChange): Task {
+  return applyChange(task, change)
+}
+
+/** Active tasks as the cache gives them: newest created first, ties in their order. */
+export function sortTasksByCreated<T extends Pick<Task, 'created'>>(tasks: readonly T[]): T[] {
+  return [...tasks].sort((a, b) => {
+    const ac = a.created ?? ''
+    const bc = b.created ?? ''
+    return ac < bc ? 1 : ac > bc ? -1 : 0
+  })
+}
