@@ -46,7 +46,7 @@ export function withoutUndefined<T extends object>(record: T): T {
 
 /** A copy of the record with the change copied in: null removes a field, undefined leaves it alone. */
 export function applyChange<T extends object>(record: T, change: object): T {
-  const out: Record<string, unknown> = { ...record }
+  const out = { ...record } as Record<string, unknown>
   for (const [key, value] of Object.entries(change)) {
     if (value === null) delete out[key]
     else if (value !== undefined) out[key] = value
