@@ -1,0 +1,65 @@
+// Demo mode: in a desktop browser the app can run on a mock disk with demo data and a demo user.
+// The choice is made once per process; the page's "mock" query key switches it and is remembered.
+
+import { config } from '@/config'
+import { isNativeApp } from '@/platform/capabilities'
+import { keyValue, type KeyValueStore } from '@/platform/key-value'
+import { currentPage } from '@/platform/page-address'
+
+export const DEMO_SWITCH_KEY = 'velmar_dev_mock'
+
+export interface DemoModeEnvironment {
+  /** The query part of the page address ("?mock=1"), or null outside a browser page. */
+  search: string | null
+  isNative: () => boolean
+  storage: KeyValueStore
+  /** The build's demo flag (a demo build, or any development build). */
+  demoFlag: boolean
+}
+
+/** Decides demo mode for the given environment, storing a choice the address carries. */
+export function decideDemoMode(env: DemoModeEnvironment): boolean {
+  if (env.search === null) return false
+  let native: boolean
+  try {
+    native = env.isNative()
+  } catch {
+    native = false
+  }
+  if (native) return false
+
+  const params = new URLSearchParams(env.search)
+  let choice: string | null = null
+  if (params.has('mock')) {
+    const value = params.get('mock')
+    choice = value === '0' || value === 'false' ? '0' : '1'
+    try {
+      env.storage.setItem(DEMO_SWITCH_KEY, choice)
+    } catch {
+      // The choice then lasts for this run only.
+    }
+  }
+  let stored: string | null = choice
+  if (stored === null) {
+    try {
+      stored = env.storage.getItem(DEMO_SWITCH_KEY)
+    } catch {
+      stored = null
+    }
+  }
+  if (stored === '0') return false
+  return env.demoFlag || stored === '1'
+}
+
+let decided: boolean | null = null
+
+/** Whether demo mode is on; the first call decides for the whole process. */
+export function isDemoMode(): boolean {
+  decided ??= decideDemoMode({
+    search: currentPage()?.location.search ?? null,
+    isNative: isNativeApp,
+    storage: keyValue,
+    demoFlag: config.demo,
+  })
+  return decided
+}
