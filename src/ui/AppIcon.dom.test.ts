@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import AppIcon from './AppIcon.vue'
+import { iconNames, iconTable, lookupIcon } from './icon-table'
+
+describe('icon table', () => {
+  it('holds about 160 names in kebab-case', () => {
+    expect(iconNames.length).toBeGreaterThanOrEqual(150)
+    for (const name of iconNames) expect(name).toMatch(/^[a-z][a-z0-9]*(-[a-z0-9]+)*$/)
+  })
+
+  it.each(iconNames)('%s resolves to a drawing of SVG elements', (name) => {
+    const drawing = iconTable[name]
+    expect(drawing.length).toBeGreaterThan(0)
+    for (const [tag, attrs] of drawing) {
+      expect(['path', 'circle', 'rect', 'line', 'polyline', 'polygon', 'ellipse']).toContain(tag)
+      expect(Object.keys(attrs).length).toBeGreaterThan(0)
+    }
+  })
+
+  it('knows nothing of names outside the table, including object keys', () => {
+    expect(lookupIcon('no-such-icon')).toBeUndefined()
+    expect(lookupIcon('toString')).toBeUndefined()
+    expect(lookupIcon('')).toBeUndefined()
+  })
+})
+
+describe('AppIcon', () => {
+  it('draws the named icon on a 24-unit grid at the given size and stroke width', () => {
+    const wrapper = mount(AppIcon, { props: { name: 'alarm-clock', size: 32, strokeWidth: 2 } })
+    const svg = wrapper.find('svg')
+    expect(svg.exists()).toBe(true)
+    expect(svg.attributes('viewBox')).toBe('0 0 24 24')
+    expect(svg.attributes('width')).toBe('32')
+    expect(svg.attributes('height')).toBe('32')
+    const paths = wrapper.findAll('path')
+    expect(paths.length).toBe(lookupIcon('alarm-clock')!.length)
+    for (const path of paths) {
+      expect(path.attributes('stroke')).toBe('currentColor')
+      expect(path.attributes('stroke-width')).toBe('2')
+      expect(path.attributes('stroke-linecap')).toBe('round')
+      expect(path.attributes('d')).toBeTruthy()
+    }
+  })
+
+  it('defaults to 20 px and stroke 1.5', () => {
+    const wrapper = mount(AppIcon, { props: { name: 'bin' } })
+    expect(wrapper.find('svg').attributes('width')).toBe('20')
+    expect(wrapper.find('path').attributes('stroke-width')).toBe('1.5')
+  })
+
+  it.each([0, -5, Number.NaN])('draws at 24 when the size is %s', (size) => {
+    const wrapper = mount(AppIcon, { props: { name: 'star', size } })
+    expect(wrapper.find('svg').attributes('width')).toBe('24')
+  })
+
+  it('renders nothing for an unknown name', () => {
+    const wrapper = mount(AppIcon, { props: { name: 'no-such-icon' } })
+    expect(wrapper.find('svg').exists()).toBe(false)
+    expect(wrapper.element.nodeType).toBe(Node.COMMENT_NODE)
+  })
+
+  it('redraws when the name changes', async () => {
+    const wrapper = mount(AppIcon, { props: { name: 'sun' } })
+    const before = wrapper.html()
+    await wrapper.setProps({ name: 'moon' })
+    expect(wrapper.html()).not.toBe(before)
+    await wrapper.setProps({ name: 'nothing' })
+    expect(wrapper.find('svg').exists()).toBe(false)
+  })
+})
