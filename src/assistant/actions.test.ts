@@ -1,67 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Category, Note, Task } from '@/stores/types'
-import type { ActionStores } from './action-stores'
+import { fakeStores } from '../../test/fixtures/fake-action-stores'
 import { actionLinks, actionOrder, dateOrClear, executeActions, lastListed, listLinks, normalizeActionDate, parsePriority } from './actions'
-
-/** In-memory stand-ins with the stores' observable lists and the calls they received. */
-function fakeStores(seed: { notes?: Partial<Note>[]; tasks?: Partial<Task>[]; categories?: string[]; trash?: [number, number] } = {}) {
-  const calls: unknown[][] = []
-  let n = 0
-  const stamp = '2026-12-23T10:00:00.000Z'
-  const notes: Note[] = (seed.notes ?? []).map((x, i) => ({ id: `n${i + 1}`, title: '', content: '', isFavorite: false, created: stamp, updated: stamp, ...x }))
-  const tasks: Task[] = (seed.tasks ?? []).map((x, i) => ({ id: `t${i + 1}`, title: '', done: false, created: stamp, updated: stamp, ...x }))
-  const categories: Category[] = (seed.categories ?? []).map((name, i) => ({ id: `c${i + 1}`, name, created: stamp, updated: stamp }))
-  const patch = <T extends object>(list: T[], id: string, change: object) => {
-    const item = list.find((x) => (x as { id: string }).id === id)
-    if (item) for (const [k, v] of Object.entries(change)) (item as Record<string, unknown>)[k] = v === null ? undefined : v
-  }
-  const stores: ActionStores = {
-    notes: {
-      notes,
-      async createNote(title, content = '') {
-        calls.push(['createNote', title, content])
-        const note: Note = { id: `new-note-${++n}`, title, content, isFavorite: false, created: stamp, updated: stamp }
-        notes.unshift(note)
-        return note
-      },
-      async updateNote(id, change) { calls.push(['updateNote', id, change]); patch(notes, id, change) },
-      async deleteNote(id) { calls.push(['deleteNote', id]) },
-      async restoreNote(id) { calls.push(['restoreNote', id]) },
-      async emptyTrash() { calls.push(['emptyNotesTrash']); return seed.trash?.[0] ?? 0 },
-    },
-    tasks: {
-      tasks,
-      createTask(title, due, further = {}) {
-        calls.push(['createTask', title, due, further])
-        const task: Task = { id: `new-task-${++n}`, title, done: false, created: stamp, updated: stamp, ...(due ? { dueAt: due } : {}) }
-        tasks.unshift(task)
-        return task
-      },
-      updateTask(id, change) { calls.push(['updateTask', id, change]); patch(tasks, id, change) },
-      async deleteTask(id) { calls.push(['deleteTask', id]) },
-      async restoreTask(id) { calls.push(['restoreTask', id]) },
-      async emptyTrash() { calls.push(['emptyTasksTrash']); return seed.trash?.[1] ?? 0 },
-    },
-    categories: {
-      categories,
-      async createCategory(name) {
-        calls.push(['createCategory', name])
-        if (name.trim() === '') throw new Error('Пустое имя категории')
-        const found = categories.find((c) => c.name.toLowerCase() === name.toLowerCase())
-        if (found) return found
-        const made = { id: `c${categories.length + 1}`, name, created: stamp, updated: stamp }
-        categories.push(made)
-        return made
-      },
-      async renameCategory(id, name) {
-        calls.push(['renameCategory', id, name])
-        if (name.trim() === '') throw new Error('Пустое имя категории')
-      },
-      async deleteCategory(id) { calls.push(['deleteCategory', id]) },
-    },
-  }
-  return { stores, calls }
-}
 
 const block = (type: string, ...lines: string[]) => ({ type, body: lines.join('\n') })
 
