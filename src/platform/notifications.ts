@@ -32,8 +32,8 @@ export interface NotificationService {
   createChannel(channel: NotificationChannel): Promise<void>
   checkPermission(): Promise<PermissionState>
   requestPermission(): Promise<PermissionState>
-  /** A new schedule under an id that is still pending replaces it. */
-  schedule(notification: ScheduledNotification): Promise<void>
+  /** A new schedule under an id that is still pending replaces it. A list goes in one request. */
+  schedule(notification: ScheduledNotification | ScheduledNotification[]): Promise<void>
   cancel(id: number): Promise<void>
 }
 
@@ -61,22 +61,21 @@ export const notifications: NotificationService = {
     if (!isNativeApp()) return 'denied'
     return permission((await LocalNotifications.requestPermissions()).display)
   },
-  async schedule(n) {
+  async schedule(notification) {
     if (!isNativeApp()) return
+    const list = Array.isArray(notification) ? notification : [notification]
     await LocalNotifications.schedule({
-      notifications: [
-        {
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          largeBody: n.largeBody,
-          inboxList: n.inboxList,
-          schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle, every: n.every },
-          channelId: n.channelId,
-          smallIcon: n.smallIcon,
-          largeIcon: n.largeIcon,
-        },
-      ],
+      notifications: list.map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        largeBody: n.largeBody,
+        inboxList: n.inboxList,
+        schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle, every: n.every },
+        channelId: n.channelId,
+        smallIcon: n.smallIcon,
+        largeIcon: n.largeIcon,
+      })),
     })
   },
   async cancel(id) {
