@@ -1,0 +1,155 @@
+// The categories store: the named groups of notes and tasks, in one disk file. Notes and tasks
+// carry a category by its name, so a rename or deletion re-files the notes through the notes store.
+
+import { computed, ref, toRaw } from 'vue'
+import { defineStore } from 'pinia'
+import { categoryFromDisk, sortCategories } from './category-mapping'
+import { replaceList, storeDeps } from './store-deps'
+import { useNotesStore } from './notes'
+import type { Category } from './types'
+
+export { categoryFromDisk, sortCategories } from './category-mapping'
+
+/** Made, in this order, by the first fetch that finds no category anywhere. */
+export const DEFAULT_CATEGORY_NAMES = ['Личное', 'Здоровье', 'Спорт', 'Дневник', 'Поздравления'] as const
+
+/** The label of the filter that shows everything, first in `names`. */
+export const ALL_CATEGORIES_LABEL = 'Все'
+
+const EMPTY_NAME_MESSAGE = 'Пустое имя категории'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+export const useCategoriesStore = defineStore('categories', () => {
+  const deps = storeDeps()
+  const categories = ref<Category[]>([])
+  const ready = ref(false)
+  const offline = ref(false)
+  const names = computed(() => [ALL_CATEGORIES_LABEL, ...categories.value.map((category) => category.name)])
+
+  const collection = () => deps.collection('categories')
+  const save = () => deps.cache.write('categories', toRaw(categories.value))
+  const indexOf = (id: string) => categories.value.findIndex((category) => category.id === id)
+
+  function loadCache(): void {
+    const cached = deps.cache.read('categories')
+    if (Array.isArray(cached)) {
+      const kept = cached.filter((entry): entry is Category => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '')
+      replaceList(categories.value, sortCategories(kept))
+    }
+    ready.value = true
+  }
+
+  async function fetchCategories(): Promise<void> {
+    try {
+      await deps.ensureConnected()
+      const records = await collection().getFullList()
+      for (const record of records) {
+        const fetched = categoryFromDisk(record)
+        if (fetched.id === '') continue
+        const index = indexOf(fetched.id)
+        if (index >= 0) categories.value[index] = { ...categories.value[index], ...fetched }
+        else categories.value.push(fetched)
+      }
+      replaceList(categories.value, sortCategories(categories.value))
+      save()
+      if (categories.value.length === 0) {
+        for (const name of DEFAULT_CATEGORY_NAMES) await createCategory(name)
+      }
+    } catch {
+      // A fetch that cannot reach the disk leaves the list as it is, without raising the flag.
+    }
+  }
+
+  async function createCategory(name: string): Promise<Category> {
+    const trimmed = name.trim()
+    if (trimmed === '') throw new Error(EMPTY_NAME_MESSAGE)
+    const lower = trimmed.toLowerCase()
+    const existing = categories.value.find((category) => category.name.toLowerCase() === lower)
+    if (existing) return existing
+    const stamp = deps.now().toISOString()
+    const made: Category = { id: deps.newId(), name: trimmed, created: stamp, updated: stamp }
+    categories.value.push(made)
+    save()
+    try {
+      await deps.ensureConnected()
+      const record = await collection().create({ id: made.id, name: trimmed })
+      const index = indexOf(made.id)
+      if (index >= 0) {
+        categories.value[index] = categoryFromDisk(record)
+        save()
+      }
+    } catch {
+      offline.value = true
+    }
+    return made
+  }
+
+  async function renameCategory(id: string, newName: string): Promise<void> {
+    const trimmed = newName.trim()
+    if (trimmed === '') throw new Error(EMPTY_NAME_MESSAGE)
+    const index = indexOf(id)
+    const oldName = index >= 0 ? categories.value[index].name : ''
+    if (index >= 0) {
+      categories.value[index] = { ...categories.value[index], name: trimmed }
+      save()
+    }
+    if (oldName !== '' && oldName !== trimmed) {
+      const notes = useNotesStore()
+      const ids = notes.notes.filter((note) => note.category === oldName).map((note) => note.id)
+      await notes.setNotesCategory(ids, trimmed)
+    }
+    try {
+      await deps.ensureConnected()
+      const record = await collection().update(id, { name: trimmed })
+      const after = indexOf(id)
+      if (index >= 0 && after >= 0) {
+        categories.value[after] = { ...categories.value[after], ...categoryFromDisk(record) }
+        save()
+      }
+    } catch {
+      offline.value = true
+    }
+  }
+
+  async function deleteCategory(id: string): Promise<void> {
+    const index = indexOf(id)
+    const name = index >= 0 ? categories.value[index].name : ''
+    if (index >= 0) categories.value.splice(index, 1)
+    save()
+    if (name !== '') {
+      const notes = useNotesStore()
+      const ids = notes.notes.filter((note) => note.category === name).map((note) => note.id)
+      await notes.setNotesCategory(ids, null)
+    }
+    try {
+      await deps.ensureConnected()
+      await collection().delete(id)
+    } catch {
+      offline.value = true
+    }
+  }
+
+  function reorderCategories(ids: readonly string[]): void {
+    const position = new Map<string, number>()
+    // An id listed twice takes its last position, as the disk's batch applies it last.
+    ids.forEach((id, index) => position.set(id, index))
+    categories.value.forEach((category, index) => {
+      const order = position.get(category.id)
+      if (order !== undefined) categories.value[index] = { ...category, order }
+    })
+    replaceList(categories.value, sortCategories(categories.value))
+    save()
+    const items = ids.map((id, index) => ({ id, change: { order: index } }))
+    void (async () => {
+      try {
+        await deps.ensureConnected()
+        await collection().updateMany(items)
+      } catch {
+        offline.value = true
+      }
+    })()
+  }
+
+  return { categories, names, ready, offline, loadCache, fetchCategories, createCategory, renameCategory, deleteCategory, reorderCategories }
+})

@@ -1,0 +1,238 @@
+// The graph store: nodes and undirected edges of a user-made graph, mirrored in two single-file disk
+// collections. Simpler offline rules than notes and tasks: what was made offline is created at the
+// next fetch; changes made offline give way to the disk's version.
+
+import { ref, toRaw } from 'vue'
+import { defineStore } from 'pinia'
+import { edgeFromDisk, nodeFromDisk } from './graph-mapping'
+import { storeDeps } from './store-deps'
+import type { DiskFields, GraphEdge, GraphNode, GraphNodeChange } from './types'
+
+export { edgeFromDisk, nodeFromDisk } from './graph-mapping'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+const hasId = (entry: unknown): boolean => isRecord(entry) && typeof entry.id === 'string' && entry.id !== ''
+
+/** Fetched records keyed by id, in their order, skipping empty ids (a later one replaces an earlier one). */
+function keyed<T extends { id: string }>(records: DiskFields[], map: (record: DiskFields) => T): Map<string, T> {
+  const out = new Map<string, T>()
+  for (const record of records) {
+    const item = map(record)
+    if (item.id !== '') out.set(item.id, item)
+  }
+  return out
+}
+
+/** The fetched version wins; a local record the disk lacks stays and is marked for creation. */
+function mergeInto<T extends { id: string; pendingSync: boolean }>(local: T[], fetched: Map<string, T>): void {
+  for (const item of local) {
+    if (!fetched.has(item.id) && !item.pendingSync) item.pendingSync = true
+  }
+  for (const [id, item] of fetched) {
+    const index = local.findIndex((entry) => entry.id === id)
+    if (index >= 0) local[index] = { ...local[index], ...item, pendingSync: false }
+    else local.push(item)
+  }
+}
+
+export const useGraphStore = defineStore('graph', () => {
+  const deps = storeDeps()
+  const nodes = ref<GraphNode[]>([])
+  const edges = ref<GraphEdge[]>([])
+  const loading = ref(false)
+  const ready = ref(false)
+  const offline = ref(false)
+
+  const nodeCollection = () => deps.collection('graph_nodes')
+  const edgeCollection = () => deps.collection('graph_edges')
+  const writeNodes = () => deps.cache.write('graph', toRaw(nodes.value))
+  const writeEdges = () => deps.cache.write('graph-edges', toRaw(edges.value))
+  const nodeIndex = (id: string) => nodes.value.findIndex((node) => node.id === id)
+  const edgeIndex = (id: string) => edges.value.findIndex((edge) => edge.id === id)
+
+  function loadCache(): void {
+    const cachedNodes = deps.cache.read('graph')
+    if (Array.isArray(cachedNodes)) nodes.value = cachedNodes.filter(hasId) as GraphNode[]
+    const cachedEdges = deps.cache.read('graph-edges')
+    if (Array.isArray(cachedEdges)) edges.value = cachedEdges.filter(hasId) as GraphEdge[]
+    ready.value = true
+  }
+
+  async function createNodeOnDisk(node: GraphNode): Promise<void> {
+    try {
+      await deps.ensureConnected()
+      const record = await nodeCollection().create({
+        id: node.id, title: node.title, desc: node.desc ?? '', mainId: node.mainId ?? '', x: node.x, y: node.y,
+      })
+      const index = nodeIndex(node.id)
+      if (index >= 0) {
+        nodes.value[index] = { ...nodes.value[index], ...nodeFromDisk(record), pendingSync: false }
+        writeNodes()
+      }
+    } catch {
+      offline.value = true
+    }
+  }
+
+  async function createEdgeOnDisk(edge: GraphEdge): Promise<void> {
+    try {
+      await deps.ensureConnected()
+      await edgeCollection().create({ id: edge.id, from: edge.from, to: edge.to })
+      const index = edgeIndex(edge.id)
+      if (index >= 0) {
+        edges.value[index] = { ...edges.value[index], pendingSync: false }
+        writeEdges()
+      }
+    } catch {
+      offline.value = true
+    }
+  }
+
+  async function fetchGraph(): Promise<void> {
+    loading.value = true
+    try {
+      let fetchedNodes: Map<string, GraphNode>
+      let fetchedEdges: Map<string, GraphEdge>
+      try {
+        await deps.ensureConnected()
+        const [nodeRecords, edgeRecords] = await Promise.all([nodeCollection().getFullList(), edgeCollection().getFullList()])
+        fetchedNodes = keyed(nodeRecords, nodeFromDisk)
+        fetchedEdges = keyed(edgeRecords, edgeFromDisk)
+      } catch {
+        offline.value = true
+        return
+      }
+      mergeInto(nodes.value, fetchedNodes)
+      mergeInto(edges.value, fetchedEdges)
+      for (const node of nodes.value.filter((item) => item.pendingSync && !fetchedNodes.has(item.id))) await createNodeOnDisk(node)
+      for (const edge of edges.value.filter((item) => item.pendingSync && !fetchedEdges.has(item.id))) await createEdgeOnDisk(edge)
+      writeNodes()
+      writeEdges()
+      offline.value = false
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function createNode(title: string, x: number, y: number, desc = ''): Promise<GraphNode> {
+    const stamp = deps.now().toISOString()
+    const made: GraphNode = { id: deps.newId(), title, desc, x, y, pendingSync: true, created: stamp, updated: stamp }
+    nodes.value.push(made)
+    writeNodes()
+    try {
+      await deps.ensureConnected()
+      const record = await nodeCollection().create({ id: made.id, title, desc, x, y })
+      // In place, so that the node handed back carries the disk's fields too.
+      const node = nodes.value.find((item) => item.id === made.id)
+      if (node) {
+        Object.assign(node, nodeFromDisk(record), { pendingSync: false })
+        writeNodes()
+      }
+    } catch {
+      offline.value = true
+    }
+    return nodes.value.find((item) => item.id === made.id) ?? made
+  }
+
+  async function updateNode(id: string, change: GraphNodeChange): Promise<GraphNode | undefined> {
+    const index = nodeIndex(id)
+    let changed: GraphNode | undefined
+    if (index >= 0) {
+      const next: GraphNode = { ...nodes.value[index] }
+      if (change.title !== undefined) next.title = change.title
+      if (change.x !== undefined) next.x = change.x
+      if (change.y !== undefined) next.y = change.y
+      if (change.desc !== undefined) {
+        if (change.desc === null) delete next.desc
+        else next.desc = change.desc
+      }
+      if (change.mainId !== undefined) {
+        if (change.mainId === null) delete next.mainId
+        else next.mainId = change.mainId
+      }
+      nodes.value[index] = next
+      changed = next
+      writeNodes()
+    }
+    const payload: DiskFields = {}
+    if (change.title !== undefined) payload.title = change.title
+    if (change.desc !== undefined) payload.desc = change.desc ?? ''
+    if (change.mainId !== undefined) payload.mainId = change.mainId ?? ''
+    if (change.x !== undefined) payload.x = change.x
+    if (change.y !== undefined) payload.y = change.y
+    try {
+      await deps.ensureConnected()
+      await nodeCollection().update(id, payload)
+    } catch {
+      offline.value = true
+    }
+    return changed
+  }
+
+  async function deleteNode(id: string): Promise<void> {
+    nodes.value = nodes.value.filter((node) => node.id !== id)
+    const touching = edges.value.filter((edge) => edge.from === id || edge.to === id).map((edge) => edge.id)
+    edges.value = edges.value.filter((edge) => edge.from !== id && edge.to !== id)
+    nodes.value = nodes.value.map((node) => {
+      if (node.mainId !== id) return node
+      const cleared = { ...node }
+      delete cleared.mainId
+      return cleared
+    })
+    writeNodes()
+    writeEdges()
+    try {
+      await deps.ensureConnected()
+      await nodeCollection().delete(id)
+      for (const edgeId of touching) await edgeCollection().delete(edgeId)
+    } catch {
+      offline.value = true
+    }
+  }
+
+  const joined = (a: string, b: string) => edges.value.some((edge) => (edge.from === a && edge.to === b) || (edge.from === b && edge.to === a))
+
+  async function createEdge(from: string, to: string): Promise<GraphEdge | undefined> {
+    if (from === to || joined(from, to)) return undefined
+    const stamp = deps.now().toISOString()
+    const made: GraphEdge = { id: deps.newId(), from, to, pendingSync: true, created: stamp, updated: stamp }
+    edges.value.push(made)
+    writeEdges()
+    try {
+      await deps.ensureConnected()
+      await edgeCollection().create({ id: made.id, from, to })
+      const edge = edges.value.find((item) => item.id === made.id)
+      if (edge) {
+        edge.pendingSync = false
+        writeEdges()
+      }
+    } catch {
+      offline.value = true
+    }
+    return edges.value.find((item) => item.id === made.id) ?? made
+  }
+
+  async function deleteEdge(id: string): Promise<void> {
+    const index = edgeIndex(id)
+    if (index >= 0) {
+      const [edge] = edges.value.splice(index, 1)
+      nodes.value = nodes.value.map((node) => {
+        const loses = (node.id === edge.from && node.mainId === edge.to) || (node.id === edge.to && node.mainId === edge.from)
+        if (!loses) return node
+        const cleared = { ...node }
+        delete cleared.mainId
+        return cleared
+      })
+    }
+    writeNodes()
+    writeEdges()
+    try {
+      await deps.ensureConnected()
+      await edgeCollection().delete(id)
+    } catch {
+      offline.value = true
+    }
+  }
+
+  return { nodes, edges, loading, ready, offline, loadCache, fetchGraph, createNode, updateNode, deleteNode, createEdge, deleteEdge }
+})

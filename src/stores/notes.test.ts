@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeHarness, type Harness } from '../../test/stores/store-harness'
+import { resetStoreDeps } from './store-deps'
+import { useNotesStore, REORDER_PUSH_DELAY_MS } from './notes'
+import type { Note } from './types'
+
+let h: Harness
+beforeEach(() => {
+  h = makeHarness()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  resetStoreDeps()
+})
+
+const note = (fields: Partial<Note>): Note => ({ id: 'n', title: '', content: '', isFavorite: false, created: '', updated: '', ...fields })
+
+async function storeWith(...titles: string[]) {
+  const store = useNotesStore()
+  store.loadCache()
+  const made: Note[] = []
+  for (const title of titles) made.push(await store.createNote(title, `текст ${title}`))
+  h.reminders.length = 0
+  return { store, made }
+}
+
+describe('loadCache', () => {
+  it('keeps valid active entries in display order and valid trash newest deletion first', () => {
+    h.cache.write('notes', [
+      note({ id: 'b', created: '2026-01-01' }),
+      note({ id: 'gone', deletedAt: '2026-01-02T10:00' }),
+      'not a note',
+      note({ id: '' }),
+      note({ id: 'a', order: 0 }),
+      note({ id: 'c', created: '2026-02-01' }),
+    ])
+    h.cache.write('notes-trash', [note({ id: 't1', deletedAt: '2026-01-01T10:00' }), note({ id: 'no-moment' }), note({ id: 't2', deletedAt: '2026-01-03T10:00' })])
+    const store = useNotesStore()
+    expect(store.ready).toBe(false)
+    store.loadCache()
+    expect(store.notes.map((n) => n.id)).toEqual(['a', 'c', 'b'])
+    expect(store.trashed.map((n) => n.id)).toEqual(['t2', 't1'])
+    expect(store.trashCount).toBe(2)
+    expect(store.ready).toBe(true)
+  })
+
+  it('leaves the lists alone when the cache holds no list', async () => {
+    const { store } = await storeWith('Одна')
+    h.cache.write('notes', { broken: true })
+    store.loadCache()
+    expect(store.notes.map((n) => n.title)).toEqual(['Одна'])
+  })
+})
+
+describe('createNote', () => {
+  it('puts the note first, creates its file and clears the pending mark', async () => {
+    const { store } = await storeWith('Первая')
+    const made = await store.createNote('Вторая', '<p>x</p>')
+    expect(made).toMatchObject({ title: 'Вторая', content: '<p>x</p>', pendingSync: false })
+    expect(store.notes.map((n) => n.title)).toEqual(['Вторая', 'Первая'])
+    expect(await h.files('Notes')).toContain(`Notes/Без категории/Вторая-${made.id}.json`)
+    expect((h.cache.read('notes') as Note[])[0]).toMatchObject({ id: made.id, pendingSync: false })
+    expect(store.offline).toBe(false)
+  })
+
+  it('without a token keeps the note pending and raises offline; the next fetch creates it', async () => {
+    const store = useNotesStore()
+    h.connection.token = ''
+    const made = await store.createNote('Офлайн')
+    expect(made.pendingSync).toBe(true)
+    expect(store.offline).toBe(true)
+    expect(await h.onDisk('notes')).toEqual([])
+    h.connection.token = 'back'
+    await store.fetchNotes()
+    expect(store.offline).toBe(false)
+    expect(store.notes[0]).toMatchObject({ id: made.id, pendingSync: false })
+    expect((await h.onDisk('notes')).map((r) => r.title)).toEqual(['Офлайн'])
+  })
+})
+
+describe('updateNote', () => {
+  it.each([
+    { name: 'a new reminder schedules it', change: { reminderAt: '2026-03-11T09:00' }, start: undefined, calls: [{ op: 'schedule', title: 'План', moment: '2026-03-11T09:00' }] },
+    { name: 'an empty reminder cancels it', change: { reminderAt: '' }, start: '2026-03-11T09:00', calls: [{ op: 'cancel' }] },
+    { name: 'a null reminder cancels it', change: { reminderAt: null }, start: '2026-03-11T09:00', calls: [{ op: 'cancel' }] },
+    { name: 'a new title re-schedules under that title', change: { title: 'Итоги' }, start: '2026-03-11T09:00', calls: [{ op: 'schedule', title: 'Итоги', moment: '2026-03-11T09:00' }] },
+    { name: 'a new title without a reminder cancels', change: { title: 'Итоги' }, start: undefined, calls: [{ op: 'cancel' }] },
+    { name: 'a content change leaves the reminder alone', change: { content: 'новое' }, start: '2026-03-11T09:00', calls: [] },
+  ])('$name', async ({ change, start, calls }) => {
+    const { store, made } = await storeWith('План')
+    if (start) {
+      await store.updateNote(made[0].id, { reminderAt: start })
+      h.reminders.length = 0
+    }
+    await store.updateNote(made[0].id, change)
+    expect(h.reminders).toEqual(calls.map((call) => ({ key: made[0].id, ...call })))
+  })
+
+  it('changes the note locally and on the disk, the change winning over the disk answer', async () => {
+    const { store, made } = await storeWith('План')
+    const result = await store.updateNote(made[0].id, { content: 'новое', isFavorite: true, category: 'Работа' })
+    expect(result).toMatchObject({ id: made[0].id, content: 'новое', isFavorite: true, category: 'Работа', pendingSync: false })
+    expect(store.notes[0]).toBe(result)
+    const [record] = await h.onDisk('notes')
+    expect(record).toMatchObject({ content: 'новое', is_favorite: true, category: 'Работа' })
+    expect(await h.files('Notes')).toEqual([`Notes/Работа/План-${made[0].id}.json`])
+  })
+
+  it('pushes a change of a trashed note without changing it locally, and returns nothing', async () => {
+    const { store, made } = await storeWith('План')
+    await store.deleteNote(made[0].id)
+    expect(await store.updateNote(made[0].id, { title: 'Другой' })).toBeUndefined()
+    expect(store.trashed[0].title).toBe('План')
+    expect((await h.onDisk('notes'))[0].title).toBe('Другой')
+  })
+
+  it('offline marks the note dirty; the next fetch sends it whole even though the disk is older', async () => {
+    const { store, made } = await storeWith('План')
+    h.disk.down = true
+    await store.updateNote(made[0].id, { content: 'раз' })
+    await store.updateNote(made[0].id, { content: 'два', reminderAt: '2026-03-12T10:00' })
+    expect(store.offline).toBe(true)
+    expect(store.notes[0]).toMatchObject({ content: 'два', dirty: true })
+    h.disk.down = false
+    await store.fetchNotes()
+    expect(store.notes[0]).toMatchObject({ content: 'два', reminderAt: '2026-03-12T10:00', dirty: false })
+    expect((await h.onDisk('notes'))[0]).toMatchObject({ content: 'два', reminder_at: '2026-03-12T10:00' })
+    expect(store.offline).toBe(false)
+  })
+})
+
+describe('the trash', () => {
+  it('deleteNotes moves the notes with the local moment, cancels their reminders and pushes one batch', async () => {
+    const { store, made } = await storeWith('А', 'Б', 'В')
+    h.clock.now = new Date(2026, 2, 10, 14, 5)
+    h.disk.calls.length = 0
+    await store.deleteNotes([made[0].id, made[2].id, 'unknown'])
+    expect(store.notes.map((n) => n.title)).toEqual(['Б'])
+    expect(store.trashed.map((n) => [n.title, n.deletedAt])).toEqual([['В', '2026-03-10T14:05'], ['А', '2026-03-10T14:05']])
+    expect(h.reminders).toEqual([{ op: 'cancel', key: made[2].id }, { op: 'cancel', key: made[0].id }])
+    const onDisk = Object.fromEntries((await h.onDisk('notes')).map((r) => [r.title, r.deleted_at]))
+    expect(onDisk).toEqual({ А: '2026-03-10T14:05', Б: undefined, В: '2026-03-10T14:05' })
+    expect((h.cache.read('notes-trash') as Note[]).length).toBe(2)
+  })
+
+  it('deleteNotes with no active id does nothing at all', async () => {
+    const { store } = await storeWith('А')
+    h.disk.calls.length = 0
+    await store.deleteNotes(['unknown'])
+    expect(store.trashed).toEqual([])
+    expect(h.disk.calls).toEqual([])
+  })
+
+  it('restoreNote brings the note back in display order, schedules its reminder and clears the disk mark', async () => {
+    const { store, made } = await storeWith('А', 'Б')
+    await store.updateNote(made[0].id, { reminderAt: '2026-03-01T08:00' })
+    await store.deleteNote(made[0].id)
+    h.reminders.length = 0
+    await store.restoreNote(made[0].id)
+    expect(store.notes.map((n) => n.title)).toEqual(['Б', 'А'])
+    expect(store.notes[1].deletedAt).toBeUndefined()
+    expect(store.notes[1].reminderAt).toBe('2026-03-01T08:00')
+    expect(h.reminders).toEqual([{ op: 'schedule', key: made[0].id, title: 'А', moment: '2026-03-01T08:00' }])
+    expect((await h.onDisk('notes')).find((r) => r.id === made[0].id)?.deleted_at).toBe('')
+  })
+
+  it('destroyNote removes the file and cancels the reminder; a failure raises offline', async () => {
+    const { store, made } = await storeWith('А', 'Б')
+    await store.deleteNotes([made[0].id, made[1].id])
+    h.reminders.length = 0
+    await store.destroyNote(made[0].id)
+    expect(store.trashed.map((n) => n.id)).toEqual([made[1].id])
+    expect(h.reminders).toEqual([{ op: 'cancel', key: made[0].id }])
+    expect((await h.onDisk('notes')).map((r) => r.id)).toEqual([made[1].id])
+    h.disk.down = true
+    await store.destroyNote(made[1].id)
+    expect(store.trashed).toEqual([])
+    expect(store.offline).toBe(true)
+  })
+
+  it('purgeTrash destroys what expired at the given moment, emptyTrash everything', async () => {
+    const { store, made } = await storeWith('А', 'Б', 'В')
+    h.clock.now = new Date(2026, 0, 1, 10, 0)
+    await store.deleteNote(made[0].id)
+    h.clock.now = new Date(2026, 0, 20, 10, 0)
+    await store.deleteNote(made[1].id)
+    await store.deleteNote(made[2].id)
+    expect(await store.purgeTrash(new Date(2026, 0, 31, 9, 59))).toBe(0)
+    expect(await store.purgeTrash(new Date(2026, 0, 31, 10, 0))).toBe(1)
+    expect(store.trashed.map((n) => n.title)).toEqual(['В', 'Б'])
+    expect(await store.emptyTrash()).toBe(2)
+    expect(store.trashCount).toBe(0)
+    expect(await h.onDisk('notes')).toEqual([])
+  })
+
+  it('fetchNotes destroys the notes that have been in the trash for 30 days', async () => {
+    const { store, made } = await storeWith('Старая', 'Свежая')
+    h.clock.now = new Date(2026, 0, 1, 12, 0)
+    await store.deleteNote(made[0].id)
+    h.clock.now = new Date(2026, 0, 25, 12, 0)
+    await store.deleteNote(made[1].id)
+    h.clock.now = new Date(2026, 0, 31, 12, 0)
+    h.reminders.length = 0
+    await store.fetchNotes()
+    expect(store.trashed.map((n) => n.title)).toEqual(['Свежая'])
+    expect(h.reminders).toEqual([{ op: 'cancel', key: made[0].id }])
+    expect((await h.onDisk('notes')).map((r) => r.title)).toEqual(['Свежая'])
+  })
+})
+
+describe('fetchNotes', () => {
+  it('takes the disk version of notes not changed here, keeping the local marks, and adds new ones', async () => {
+    const { store, made } = await storeWith('А')
+    await store.fetchNotes()
+    await h.seed('Notes/Дом/Чужая-abc.json', [{ id: 'abc', title: 'Чужая', content: 'с другого', created: '2027-01-01T00:00:00.000Z', updated: '2027-01-01T00:00:00.000Z' }])
+    const path = (await h.files('Notes'))[0]
+    const [record] = JSON.parse(await h.mock.downloadText(path)).records
+    await h.seed(path, [{ ...record, title: 'А изменённая', updated: '2099-01-01T00:00:00.000Z' }])
+    await store.fetchNotes()
+    expect(store.notes.map((n) => n.title)).toEqual(['Чужая', 'А изменённая'])
+    expect(store.notes[1]).toMatchObject({ id: made[0].id, pendingSync: false })
+    expect(store.loading).toBe(false)
+  })
+
+  it('without a token stops before the merge, keeps the lists and raises offline', async () => {
+    const { store } = await storeWith('А')
+    h.connection.token = ''
+    await store.fetchNotes()
+    expect(store.offline).toBe(true)
+    expect(store.loading).toBe(false)
+    expect(store.notes.map((n) => n.title)).toEqual(['А'])
+  })
+
+  it('a note destroyed on another device comes back to the disk from here', async () => {
+    const { store, made } = await storeWith('А')
+    await h.disk.inner.delete(`Notes/Без категории/А-${made[0].id}.json`)
+    await store.fetchNotes()
+    expect(store.notes[0]).toMatchObject({ id: made[0].id, pendingSync: false })
+    expect((await h.onDisk('notes')).map((r) => r.id)).toEqual([made[0].id])
+  })
+
+  it('renames files whose title changed, after the fetch, without waiting', async () => {
+    const { store, made } = await storeWith('Старое')
+    await store.updateNote(made[0].id, { title: 'Новое' })
+    expect(await h.files('Notes')).toEqual([`Notes/Без категории/Старое-${made[0].id}.json`])
+    await store.fetchNotes()
+    await h.settle()
+    expect(await h.files('Notes')).toEqual([`Notes/Без категории/Новое-${made[0].id}.json`])
+  })
+
+  it('tidyNoteFile renames one note file after its title', async () => {
+    const { store, made } = await storeWith('Старое')
+    await store.updateNote(made[0].id, { title: 'Новое' })
+    await store.tidyNoteFile(made[0].id)
+    await h.settle()
+    expect(await h.files('Notes')).toEqual([`Notes/Без категории/Новое-${made[0].id}.json`])
+  })
+})
+
+describe('setNotesCategory', () => {
+  it('re-files active notes and pushes trashed ones without changing them here', async () => {
+    const { store, made } = await storeWith('А', 'Б')
+    await store.deleteNote(made[1].id)
+    await store.setNotesCategory([made[0].id, made[1].id], 'Работа')
+    expect(store.notes[0].category).toBe('Работа')
+    expect(store.trashed[0].category).toBeUndefined()
+    expect((await h.files('Notes')).sort()).toEqual([`Notes/Работа/А-${made[0].id}.json`, `Notes/Работа/Б-${made[1].id}.json`])
+    await store.setNotesCategory([made[0].id])
+    expect('category' in store.notes[0]).toBe(false)
+    expect((await h.files('Notes')).sort()).toEqual([`Notes/Без категории/А-${made[0].id}.json`, `Notes/Работа/Б-${made[1].id}.json`])
+  })
+})
+
+describe('reorderNotes', () => {
+  it('applies positions at once and sends one batch 600 ms after the last call, with the last positions of moved notes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, made } = await storeWith('А', 'Б', 'В', 'Г')
+    const [a, b, c, d] = made.map((n) => n.id)
+    await store.updateNote(c, { order: 0 })
+    await store.updateNote(d, { order: 3 })
+    h.disk.calls.length = 0
+    store.reorderNotes([b, a, c, d])
+    store.reorderNotes([a, b, c, d])
+    store.reorderNotes([c, a, b, d])
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS - 1)
+    store.reorderNotes([c, b, a, d])
+    store.reorderNotes([c, a, b, d])
+    expect(store.notes.map((n) => n.title)).toEqual(['В', 'А', 'Б', 'Г'])
+    expect(store.notes.map((n) => n.order)).toEqual([0, 1, 2, 3])
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS - 1)
+    expect(h.disk.writes()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await h.settle()
+    // Г never moved, so its file is not written; В moved away and back, so it is sent with its last position.
+    const uploads = h.disk.writes().map((w) => w.path).sort()
+    expect(uploads).toEqual([`Notes/Без категории/А-${a}.json`, `Notes/Без категории/Б-${b}.json`, `Notes/Без категории/В-${c}.json`])
+    const orders = Object.fromEntries((await h.onDisk('notes')).map((r) => [r.title, r.order]))
+    expect(orders).toEqual({ А: 1, Б: 2, В: 0, Г: 3 })
+  })
+
+  it('a reorder that changes nothing still sends nothing to the disk', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, made } = await storeWith('А')
+    await store.updateNote(made[0].id, { order: 0 })
+    h.disk.calls.length = 0
+    store.reorderNotes([made[0].id])
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS)
+    await h.settle()
+    expect(h.disk.calls).toEqual([])
+  })
+})

@@ -1,0 +1,235 @@
+// The notes store: active notes and the notes in the trash, offline-first. Every operation changes
+// the lists and the local cache first, then carries the change to the disk through the sync engine.
+
+import { computed, ref, toRaw } from 'vue'
+import { defineStore } from 'pinia'
+import { CollectionSync } from '@/storage/collection-sync'
+import { localStamp, purgeList, sortTrash } from './trash-rules'
+import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
+import { detached, replaceList, storeDeps } from './store-deps'
+import type { Note, NoteChange } from './types'
+
+export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
+
+/** How long reorders are gathered before their positions go to the disk in one batch. */
+export const REORDER_PUSH_DELAY_MS = 600
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+export const useNotesStore = defineStore('notes', () => {
+  const deps = storeDeps()
+  const notes = ref<Note[]>([])
+  const trashed = ref<Note[]>([])
+  const loading = ref(false)
+  const ready = ref(false)
+  const offline = ref(false)
+  const trashCount = computed(() => trashed.value.length)
+
+  const pendingOrder = new Map<string, number>()
+  let reorderTimer: ReturnType<typeof setTimeout> | null = null
+
+  const collection = () => deps.collection('notes')
+  const writeActive = () => deps.cache.write('notes', toRaw(notes.value))
+  const writeTrash = () => deps.cache.write('notes-trash', toRaw(trashed.value))
+  const save = () => {
+    writeActive()
+    writeTrash()
+  }
+
+  const sync = new CollectionSync<Note, NoteChange>({
+    // Looked up at every call, so the store may be made before the disk backend is chosen.
+    collection: {
+      getOne: (id) => collection().getOne(id),
+      create: (record) => collection().create(record),
+      updateMany: (items) => collection().updateMany(items),
+    },
+    active: notes,
+    trashed,
+    offline,
+    toApp: noteFromDisk,
+    toApi: notePatchToDisk,
+    toApiFull: noteToDiskFull,
+    merge: mergeNote,
+    persist: save,
+    ensureConnected: () => deps.ensureConnected(),
+  })
+
+  const activeIndex = (id: string) => notes.value.findIndex((note) => note.id === id)
+
+  /** Schedules the note's reminder when it has one, else cancels it; the key is the bare id. */
+  function replanReminder(note: Note): void {
+    if (note.reminderAt) detached(() => deps.scheduleReminder(note.id, note.title, note.reminderAt as string))
+    else detached(() => deps.cancelReminder(note.id))
+  }
+
+  function loadCache(): void {
+    const active = deps.cache.read('notes')
+    if (Array.isArray(active)) {
+      const kept = active.filter((entry): entry is Note => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && !entry.deletedAt)
+      replaceList(notes.value, sortNotes(kept))
+    }
+    const trash = deps.cache.read('notes-trash')
+    if (Array.isArray(trash)) {
+      const kept = trash.filter((entry): entry is Note => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && typeof entry.deletedAt === 'string' && entry.deletedAt !== '')
+      replaceList(trashed.value, sortTrash(kept))
+    }
+    ready.value = true
+  }
+
+  async function fetchNotes(): Promise<void> {
+    loading.value = true
+    try {
+      let records
+      try {
+        await deps.ensureConnected()
+        records = await collection().getFullList()
+      } catch {
+        offline.value = true
+        return
+      }
+      const found = sync.mergeFetched(records)
+      replaceList(notes.value, sortNotes(notes.value))
+      replaceList(trashed.value, sortTrash(trashed.value))
+      await sync.sendLocal(found)
+      for (const id of purgeList(trashed.value, deps.now())) await destroyNote(id)
+      save()
+      offline.value = false
+      collection().renameStale().catch(() => undefined)
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function createNote(title: string, content = ''): Promise<Note> {
+    const stamp = deps.now().toISOString()
+    const made: Note = { id: deps.newId(), title, content, isFavorite: false, created: stamp, updated: stamp, pendingSync: true }
+    notes.value.unshift(made)
+    writeActive()
+    try {
+      const record = await sync.createRecord({ id: made.id, title, content })
+      const index = activeIndex(made.id)
+      if (index >= 0) {
+        notes.value[index] = { ...notes.value[index], ...noteFromDisk(record), pendingSync: false }
+        writeActive()
+      }
+    } catch {
+      offline.value = true
+    }
+    return notes.value[activeIndex(made.id)] ?? made
+  }
+
+  async function updateNote(id: string, change: NoteChange): Promise<Note | undefined> {
+    const { id: _ignored, ...fields } = change
+    const index = activeIndex(id)
+    if (index >= 0) {
+      const changed = applyNoteChange(notes.value[index], fields)
+      notes.value[index] = changed
+      writeActive()
+      if ('reminderAt' in fields || 'title' in fields) replanReminder(changed)
+    }
+    const record = await sync.pushUpdate(id, fields)
+    const after = activeIndex(id)
+    if (record && after >= 0) {
+      notes.value[after] = applyNoteChange({ ...notes.value[after], ...noteFromDisk(record) }, fields)
+      writeActive()
+    }
+    return after >= 0 ? notes.value[after] : undefined
+  }
+
+  async function tidyNoteFile(id: string): Promise<void> {
+    try {
+      await deps.ensureConnected()
+      await collection().renameToTitle(id)
+    } catch {
+      // The file keeps its old name; the next sync renames it.
+    }
+  }
+
+  async function deleteNotes(ids: readonly string[]): Promise<void> {
+    const moment = localStamp(deps.now())
+    const wanted = new Set(ids)
+    const leaving = notes.value.filter((note) => wanted.has(note.id))
+    if (leaving.length === 0) return
+    replaceList(notes.value, notes.value.filter((note) => !wanted.has(note.id)))
+    replaceList(trashed.value, sortTrash([...leaving.map((note) => ({ ...note, deletedAt: moment })), ...trashed.value]))
+    save()
+    for (const note of leaving) detached(() => deps.cancelReminder(note.id))
+    await sync.pushMany(leaving.map((note) => ({ id: note.id, change: { deletedAt: moment } })))
+  }
+
+  const deleteNote = (id: string): Promise<void> => deleteNotes([id])
+
+  async function restoreNote(id: string): Promise<void> {
+    const index = trashed.value.findIndex((note) => note.id === id)
+    if (index < 0) return
+    const [note] = trashed.value.splice(index, 1)
+    const restored = { ...note }
+    delete restored.deletedAt
+    replaceList(notes.value, sortNotes([restored, ...notes.value]))
+    save()
+    if (restored.reminderAt) replanReminder(restored)
+    await sync.pushUpdate(id, { deletedAt: '' })
+  }
+
+  async function destroyNote(id: string): Promise<void> {
+    replaceList(trashed.value, trashed.value.filter((note) => note.id !== id))
+    writeTrash()
+    detached(() => deps.cancelReminder(id))
+    try {
+      await deps.ensureConnected()
+      await collection().delete(id)
+    } catch {
+      offline.value = true
+    }
+  }
+
+  async function purgeTrash(moment: Date = deps.now()): Promise<number> {
+    const ids = purgeList(trashed.value, moment)
+    for (const id of ids) await destroyNote(id)
+    return ids.length
+  }
+
+  async function emptyTrash(): Promise<number> {
+    const ids = trashed.value.map((note) => note.id)
+    for (const id of ids) await destroyNote(id)
+    return ids.length
+  }
+
+  async function setNotesCategory(ids: readonly string[], name?: string | null): Promise<void> {
+    const wanted = new Set(ids)
+    notes.value.forEach((note, index) => {
+      if (!wanted.has(note.id)) return
+      notes.value[index] = applyNoteChange(note, { category: name ? name : null })
+    })
+    writeActive()
+    await sync.pushMany(ids.map((id) => ({ id, change: { category: name ?? '' } })))
+  }
+
+  function reorderNotes(ids: readonly string[]): void {
+    const position = new Map<string, number>()
+    ids.forEach((id, index) => position.set(id, index))
+    notes.value.forEach((note, index) => {
+      const wanted = position.get(note.id)
+      if (wanted === undefined || note.order === wanted) return
+      notes.value[index] = { ...note, order: wanted }
+      pendingOrder.set(note.id, wanted)
+    })
+    replaceList(notes.value, sortNotes(notes.value))
+    writeActive()
+    if (reorderTimer !== null) clearTimeout(reorderTimer)
+    reorderTimer = setTimeout(pushPendingOrder, REORDER_PUSH_DELAY_MS)
+  }
+
+  function pushPendingOrder(): void {
+    reorderTimer = null
+    const batch = [...pendingOrder].map(([id, order]) => ({ id, change: { order } }))
+    pendingOrder.clear()
+    void sync.pushMany(batch)
+  }
+
+  return {
+    notes, trashed, trashCount, loading, ready, offline,
+    loadCache, fetchNotes, createNote, updateNote, tidyNoteFile, deleteNote, deleteNotes, restoreNote, destroyNote,
+    purgeTrash, emptyTrash, setNotesCategory, reorderNotes,
+  }
+})

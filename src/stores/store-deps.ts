@@ -1,0 +1,82 @@
+// What the stores reach outside themselves: the local cache, the disk collections, the connection
+// check, the reminder service, the clock and the id source. The app uses the defaults; tests swap
+// any of them with `configureStores` before they create a store.
+
+import { localCache } from '@/storage/local-cache'
+import { ensureConnected } from '@/storage/connection'
+import { collections } from '@/storage/disk'
+import { cancelReminder, scheduleReminder } from '@/reminders/reminders'
+import { newRecordId } from '@/lib/ids'
+import type { DiskFields } from './types'
+
+export type CollectionName = 'notes' | 'tasks' | 'categories' | 'graph_nodes' | 'graph_edges'
+
+/** The record operations of a disk collection that the stores call. */
+export interface RecordCollection {
+  getFullList(): Promise<DiskFields[]>
+  getOne(id: string): Promise<DiskFields>
+  create(record: DiskFields & { id: string }): Promise<DiskFields>
+  update(id: string, change: DiskFields): Promise<DiskFields>
+  updateMany(items: { id: string; change: DiskFields }[]): Promise<DiskFields[]>
+  delete(id: string): Promise<void>
+  renameToTitle(id: string): Promise<void>
+  renameStale(): Promise<void>
+}
+
+export interface StoreDeps {
+  cache: { read(key: string): unknown; write(key: string, value: unknown): void }
+  collection(name: CollectionName): RecordCollection
+  ensureConnected(): Promise<void>
+  scheduleReminder(key: string, title: string, moment: string): unknown
+  cancelReminder(key: string): unknown
+  now(): Date
+  newId(): string
+}
+
+const defaults: StoreDeps = {
+  cache: localCache,
+  collection: (name) => collections[name],
+  ensureConnected,
+  scheduleReminder,
+  cancelReminder,
+  now: () => new Date(),
+  newId: () => newRecordId(),
+}
+
+let current: StoreDeps = { ...defaults }
+
+/** Replaces some of the dependencies for the stores created from now on (a store keeps the ones it was made with). */
+export function configureStores(overrides: Partial<StoreDeps>): void {
+  current = { ...current, ...overrides }
+}
+
+/** Back to the app's own dependencies. */
+export function resetStoreDeps(): void {
+  current = { ...defaults }
+}
+
+export function storeDeps(): StoreDeps {
+  return current
+}
+
+/** Runs a background service call (reminders) so that nothing it does can reach the caller. */
+export function detached(call: () => unknown): void {
+  try {
+    const result = call()
+    if (result instanceof Promise) result.catch(() => undefined)
+  } catch {
+    // Background services never fail towards the stores.
+  }
+}
+
+/** Makes the list hold exactly these items, keeping the same array (the sync engine holds it too). */
+export function replaceList<T>(list: T[], items: readonly T[]): void {
+  const copy = [...items]
+  if (copy.length <= 30_000) {
+    list.splice(0, list.length, ...copy)
+    return
+  }
+  // Very long argument lists overflow the call stack; fill those one by one.
+  list.length = 0
+  for (const item of copy) list.push(item)
+}

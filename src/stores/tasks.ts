@@ -1,0 +1,208 @@
+// The tasks store: active tasks and the tasks in the trash, offline-first like the notes store.
+// On the disk the tasks of one category share one file; the collection takes care of that.
+
+import { computed, ref, toRaw } from 'vue'
+import { defineStore } from 'pinia'
+import { CollectionSync } from '@/storage/collection-sync'
+import { localStamp, purgeList, sortTrash } from './trash-rules'
+import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
+import { detached, replaceList, storeDeps } from './store-deps'
+import type { Task, TaskChange } from './types'
+
+export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** The reminder key of a task: "task-" and its id, so that it never meets a note's key. */
+export const taskReminderKey = (id: string): string => `task-${id}`
+
+export const useTasksStore = defineStore('tasks', () => {
+  const deps = storeDeps()
+  const tasks = ref<Task[]>([])
+  const trashed = ref<Task[]>([])
+  const loading = ref(false)
+  const ready = ref(false)
+  const offline = ref(false)
+  const trashCount = computed(() => trashed.value.length)
+
+  const collection = () => deps.collection('tasks')
+  const writeActive = () => deps.cache.write('tasks', toRaw(tasks.value))
+  const writeTrash = () => deps.cache.write('tasks-trash', toRaw(trashed.value))
+  const save = () => {
+    writeActive()
+    writeTrash()
+  }
+
+  const sync = new CollectionSync<Task, TaskChange>({
+    // Looked up at every call, so the store may be made before the disk backend is chosen.
+    collection: {
+      getOne: (id) => collection().getOne(id),
+      create: (record) => collection().create(record),
+      updateMany: (items) => collection().updateMany(items),
+    },
+    active: tasks,
+    trashed,
+    offline,
+    toApp: taskFromDisk,
+    toApi: taskPatchToDisk,
+    toApiFull: taskToDiskFull,
+    merge: mergeTask,
+    persist: save,
+    ensureConnected: () => deps.ensureConnected(),
+  })
+
+  const activeIndex = (id: string) => tasks.value.findIndex((task) => task.id === id)
+
+  function replanReminder(task: Task): void {
+    const key = taskReminderKey(task.id)
+    if (task.reminderAt) detached(() => deps.scheduleReminder(key, task.title, task.reminderAt as string))
+    else detached(() => deps.cancelReminder(key))
+  }
+
+  function loadCache(): void {
+    const active = deps.cache.read('tasks')
+    if (Array.isArray(active)) {
+      const kept = active.filter((entry): entry is Task => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && !entry.deletedAt)
+      replaceList(tasks.value, sortTasksByCreated(kept))
+    }
+    const trash = deps.cache.read('tasks-trash')
+    if (Array.isArray(trash)) {
+      const kept = trash.filter((entry): entry is Task => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && typeof entry.deletedAt === 'string' && entry.deletedAt !== '')
+      replaceList(trashed.value, sortTrash(kept))
+    }
+    ready.value = true
+  }
+
+  async function fetchTasks(): Promise<void> {
+    loading.value = true
+    try {
+      let records
+      try {
+        await deps.ensureConnected()
+        records = await collection().getFullList()
+      } catch {
+        offline.value = true
+        return
+      }
+      const found = sync.mergeFetched(records)
+      replaceList(trashed.value, sortTrash(trashed.value))
+      await sync.sendLocal(found)
+      for (const id of purgeList(trashed.value, deps.now())) await destroyTask(id)
+      save()
+      offline.value = false
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function createTask(title: string, due?: string | null, further: TaskChange = {}): Task {
+    const stamp = deps.now().toISOString()
+    const base: Task = { id: deps.newId(), title, done: false, created: '', updated: '' }
+    if (due) base.dueAt = due
+    const made: Task = { ...applyTaskChange(base, further), created: stamp, updated: stamp, pendingSync: true }
+    delete made.dirty
+    tasks.value.unshift(made)
+    writeActive()
+    if (made.reminderAt) replanReminder(made)
+    const record = { id: made.id, title, done: false, ...(due ? { due_at: due } : {}), ...taskPatchToDisk(further) }
+    void (async () => {
+      try {
+        const created = await sync.createRecord(record)
+        const index = activeIndex(made.id)
+        if (index >= 0) {
+          tasks.value[index] = { ...mergeTask(tasks.value[index], taskFromDisk(created)), pendingSync: false }
+          writeActive()
+        }
+      } catch {
+        offline.value = true
+      }
+    })()
+    return made
+  }
+
+  async function toggleTask(id: string, done: boolean): Promise<Task | undefined> {
+    const index = activeIndex(id)
+    if (index >= 0) {
+      tasks.value[index] = { ...tasks.value[index], done }
+      writeActive()
+    }
+    const record = await sync.pushUpdate(id, { done })
+    const after = activeIndex(id)
+    if (record && after >= 0) {
+      tasks.value[after] = mergeTask(tasks.value[after], taskFromDisk(record))
+      writeActive()
+    }
+    return after >= 0 ? tasks.value[after] : undefined
+  }
+
+  function updateTask(id: string, change: TaskChange): Task | undefined {
+    const { id: _ignored, ...fields } = change
+    const index = activeIndex(id)
+    let changed: Task | undefined
+    if (index >= 0) {
+      changed = applyTaskChange(tasks.value[index], fields)
+      tasks.value[index] = changed
+      writeActive()
+      if ('reminderAt' in fields || 'title' in fields) replanReminder(changed)
+    }
+    void sync.pushUpdate(id, fields).then((record) => {
+      const after = activeIndex(id)
+      if (!record || after < 0) return
+      tasks.value[after] = applyTaskChange(mergeTask(tasks.value[after], taskFromDisk(record)), fields)
+      writeActive()
+    })
+    return changed
+  }
+
+  async function deleteTask(id: string): Promise<void> {
+    const index = activeIndex(id)
+    if (index < 0) return
+    const moment = localStamp(deps.now())
+    const [task] = tasks.value.splice(index, 1)
+    replaceList(trashed.value, sortTrash([{ ...task, deletedAt: moment }, ...trashed.value]))
+    save()
+    detached(() => deps.cancelReminder(taskReminderKey(id)))
+    await sync.pushUpdate(id, { deletedAt: moment })
+  }
+
+  async function restoreTask(id: string): Promise<void> {
+    const index = trashed.value.findIndex((task) => task.id === id)
+    if (index < 0) return
+    const [task] = trashed.value.splice(index, 1)
+    const restored = { ...task }
+    delete restored.deletedAt
+    tasks.value.unshift(restored)
+    save()
+    if (restored.reminderAt) replanReminder(restored)
+    await sync.pushUpdate(id, { deletedAt: '' })
+  }
+
+  async function destroyTask(id: string): Promise<void> {
+    replaceList(trashed.value, trashed.value.filter((task) => task.id !== id))
+    writeTrash()
+    detached(() => deps.cancelReminder(taskReminderKey(id)))
+    try {
+      await deps.ensureConnected()
+      await collection().delete(id)
+    } catch {
+      offline.value = true
+    }
+  }
+
+  async function purgeTrash(moment: Date = deps.now()): Promise<number> {
+    const ids = purgeList(trashed.value, moment)
+    for (const id of ids) await destroyTask(id)
+    return ids.length
+  }
+
+  async function emptyTrash(): Promise<number> {
+    const ids = trashed.value.map((task) => task.id)
+    for (const id of ids) await destroyTask(id)
+    return ids.length
+  }
+
+  return {
+    tasks, trashed, trashCount, loading, ready, offline,
+    loadCache, fetchTasks, createTask, toggleTask, updateTask, deleteTask, restoreTask, destroyTask, purgeTrash, emptyTrash,
+  }
+})

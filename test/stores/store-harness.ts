@@ -1,0 +1,119 @@
+// The stores' surroundings for tests: a local cache over memory, the real disk collections over a
+// disk backend (the mock disk by default, or any other such as the Yandex.Disk client), a token
+// switch for the connection check, a settable clock and a record of reminder calls.
+
+import { createPinia, setActivePinia } from 'pinia'
+import { memoryCacheBackend } from '@/platform/cache-storage'
+import { LocalCache } from '@/storage/local-cache'
+import { MockDisk } from '@/storage/mock-disk'
+import { DiskCollection } from '@/storage/disk-collection'
+import type { DiskBackend, DiskEntry } from '@/storage/disk-backend'
+import { MISSING_TOKEN_MESSAGE } from '@/storage/connection'
+import { configureStores, type CollectionName, type RecordCollection } from '@/stores/store-deps'
+import type { DiskFields } from '@/stores/types'
+
+export type ReminderCall = { op: 'schedule'; key: string; title: string; moment: string } | { op: 'cancel'; key: string }
+
+/** A disk backend that can be switched off: every call then fails like an unreachable network. */
+export class SwitchableDisk implements DiskBackend {
+  down = false
+  /** Operations that fail while `down` is false ("upload", "download", "list", ...). */
+  failing: string[] = []
+  readonly calls: { op: string; path: string }[] = []
+
+  constructor(readonly inner: DiskBackend) {}
+
+  private async gate(op: string, path: string): Promise<void> {
+    this.calls.push({ op, path })
+    if (this.down || this.failing.includes(op)) throw new Error('Яндекс.Диск: операция не выполнена')
+  }
+
+  async ensureFolder(path: string): Promise<void> { await this.gate('ensureFolder', path); return this.inner.ensureFolder(path) }
+  async uploadText(path: string, text: string): Promise<void> { await this.gate('upload', path); return this.inner.uploadText(path, text) }
+  async downloadText(path: string): Promise<string> { await this.gate('download', path); return this.inner.downloadText(path) }
+  async list(path: string): Promise<DiskEntry[]> { await this.gate('list', path); return this.inner.list(path) }
+  async delete(path: string): Promise<void> { await this.gate('delete', path); return this.inner.delete(path) }
+  async move(from: string, to: string): Promise<void> { await this.gate('move', from); return this.inner.move(from, to) }
+
+  /** The calls that wrote or deleted files. */
+  writes(): { op: string; path: string }[] {
+    return this.calls.filter((call) => call.op === 'upload' || call.op === 'delete' || call.op === 'move')
+  }
+}
+
+function memoryStorage(): { getItem(key: string): string | null; setItem(key: string, value: string): void } {
+  const data = new Map<string, string>()
+  return { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => { data.set(key, value) } }
+}
+
+export interface HarnessOptions {
+  /** The disk under the collections; a fresh mock disk when absent. */
+  backend?: DiskBackend
+  start?: Date
+}
+
+export function makeHarness(options: HarnessOptions = {}) {
+  const clock = { now: options.start ?? new Date('2026-03-10T09:00:00.000Z') }
+  // The mock's own clock always moves on, so that every write gives the file a new listing stamp.
+  let tick = 0
+  const mock = new MockDisk({ storage: memoryStorage(), now: () => new Date(Date.UTC(2026, 0, 1) + (tick += 1) * 1000) })
+  const disk = new SwitchableDisk(options.backend ?? mock)
+  const cacheBackend = memoryCacheBackend()
+  const cache = new LocalCache({ backend: cacheBackend })
+  const names: CollectionName[] = ['notes', 'tasks', 'categories', 'graph_nodes', 'graph_edges']
+  // The collections stamp records a millisecond apart, so that "created" orders them as made.
+  let stamps = 0
+  const collectionClock = () => new Date(clock.now.getTime() + (stamps += 1))
+  const collections = {} as Record<CollectionName, RecordCollection>
+  for (const name of names) collections[name] = new DiskCollection(name, disk, { now: collectionClock })
+  const reminders: ReminderCall[] = []
+  const connection = { token: 'test-token' }
+  let ids = 0
+
+  configureStores({
+    cache,
+    collection: (name) => collections[name],
+    ensureConnected: async () => {
+      if (connection.token === '') throw new Error(MISSING_TOKEN_MESSAGE)
+    },
+    scheduleReminder: (key, title, moment) => { reminders.push({ op: 'schedule', key, title, moment }) },
+    cancelReminder: (key) => { reminders.push({ op: 'cancel', key }) },
+    now: () => clock.now,
+    newId: () => `${(++ids).toString(16).padStart(15, '0')}`,
+  })
+  setActivePinia(createPinia())
+
+  return {
+    clock,
+    mock,
+    disk,
+    cache,
+    cacheBackend,
+    collections,
+    reminders,
+    connection,
+    /** What the disk really holds now for a collection, read by a collection that remembers nothing. */
+    async onDisk(name: CollectionName): Promise<DiskFields[]> {
+      return (await new DiskCollection(name, disk.inner).getFullList()) as DiskFields[]
+    },
+    /** The files of the disk backend under a folder (recursively through one level of sub-folders). */
+    async files(folder: string): Promise<string[]> {
+      const out: string[] = []
+      for (const entry of await disk.inner.list(folder)) {
+        if (entry.type === 'file') out.push(`${folder}/${entry.name}`)
+        else for (const sub of await disk.inner.list(`${folder}/${entry.name}`)) if (sub.type === 'file') out.push(`${folder}/${entry.name}/${sub.name}`)
+      }
+      return out
+    },
+    /** Puts records straight into a disk file, as another device would. */
+    async seed(path: string, records: DiskFields[]): Promise<void> {
+      await disk.inner.uploadText(path, JSON.stringify({ version: 1, updated: clock.now.toISOString(), records }))
+    },
+    /** Lets every detached disk step (background creates, pushes) finish; works under fake timers. */
+    async settle(rounds = 20): Promise<void> {
+      for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve))
+    },
+  }
+}
+
+export type Harness = ReturnType<typeof makeHarness>
