@@ -50,6 +50,8 @@ export interface HarnessOptions {
   /** The disk under the collections; a fresh mock disk when absent. */
   backend?: DiskBackend
   start?: Date
+  /** The connection check; by default one that fails while `connection.token` is empty. */
+  ensureConnected?: () => Promise<void>
 }
 
 export function makeHarness(options: HarnessOptions = {}) {
@@ -73,9 +75,9 @@ export function makeHarness(options: HarnessOptions = {}) {
   configureStores({
     cache,
     collection: (name) => collections[name],
-    ensureConnected: async () => {
+    ensureConnected: options.ensureConnected ?? (async () => {
       if (connection.token === '') throw new Error(MISSING_TOKEN_MESSAGE)
-    },
+    }),
     scheduleReminder: (key, title, moment) => { reminders.push({ op: 'schedule', key, title, moment }) },
     cancelReminder: (key) => { reminders.push({ op: 'cancel', key }) },
     now: () => clock.now,
