@@ -24,11 +24,6 @@ export interface AuthorizeUrlOptions extends RedirectOptions {
   clientId?: string
 }
 
-function pageOrigin(): string | null {
-  const origin = currentPage()?.location.origin
-  // A page opened from a file or about:blank has the opaque origin "null".
-  return origin && origin !== 'null' ? origin : null
-}
 
 /** The address Yandex ID returns to: the app scheme on the phone, the page itself in a browser. */
 export function oauthRedirectUri(options: RedirectOptions = {}): string {
@@ -36,8 +31,9 @@ export function oauthRedirectUri(options: RedirectOptions = {}): string {
   if (isNative()) return APP_REDIRECT_URI
   const setting = (options.oauthRedirect ?? config.oauthRedirect).trim()
   if (setting !== '') return setting
-  const origin = options.origin === undefined ? pageOrigin() : options.origin
-  return origin ? `${origin}/` : FALLBACK_BROWSER_REDIRECT_URI
+  const origin = options.origin === undefined ? currentPage()?.location.origin : options.origin
+  // A page opened from a file or about:blank has the opaque origin "null".
+  return origin && origin !== 'null' ? `${origin}/` : FALLBACK_BROWSER_REDIRECT_URI
 }
 
 /** The authorize page address, its parameters in a fixed order and form-encoded. */

@@ -53,14 +53,15 @@ export async function applySignIn(token: string, profile: YandexProfile, options
  */
 export async function startSignIn(options: StartSignInOptions = {}): Promise<void> {
   const isNative = options.isNative ?? isNativeApp
+  const page = options.page === undefined ? currentPage() : options.page
   const state = newOauthState(options.random)
   rememberPendingState(state, options.storage ?? keyValue)
-  const url = buildAuthorizeUrl(state, options)
+  const origin = options.origin !== undefined ? options.origin : page ? page.location.origin : null
+  const url = buildAuthorizeUrl(state, { ...options, origin })
   if (isNative()) {
     await (options.openExternal ?? openInSystemBrowser)(url)
     return
   }
-  const page = options.page === undefined ? currentPage() : options.page
   if (!page) throw new Error('Не удалось открыть страницу входа Яндекс ID')
   page.location.assign(url)
 }

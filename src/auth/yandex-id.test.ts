@@ -72,6 +72,7 @@ describe('the authorize address', () => {
     { what: 'the page origin', isNative: browser, oauthRedirect: '', origin: 'https://page.example', expected: 'https://page.example/' },
     { what: 'a blank setting', isNative: browser, oauthRedirect: '   ', origin: 'http://127.0.0.1:4173', expected: 'http://127.0.0.1:4173/' },
     { what: 'no page', isNative: browser, oauthRedirect: '', origin: null, expected: FALLBACK_BROWSER_REDIRECT_URI },
+    { what: 'a page without an origin', isNative: browser, oauthRedirect: '', origin: 'null', expected: FALLBACK_BROWSER_REDIRECT_URI },
   ])('redirects to $what', ({ isNative, oauthRedirect, origin, expected }) => {
     expect(oauthRedirectUri({ isNative, oauthRedirect, origin })).toBe(expected)
   })
@@ -107,9 +108,9 @@ describe('parseTokenFromUrl', () => {
 describe('startSignIn', () => {
   it('remembers the state and sends the browser page to the authorize address', async () => {
     const { startSignIn } = await freshModule()
-    const page = fakePage('https://velmar.example/login')
+    const page = fakePage('https://velmar.example/login?x=1')
     const storage = memoryKeyValue()
-    await startSignIn({ isNative: browser, page, storage, oauthRedirect: '', origin: 'https://velmar.example' })
+    await startSignIn({ isNative: browser, page, storage, oauthRedirect: '' })
     expect(page.assigned).toHaveLength(1)
     const target = new URL(page.assigned[0])
     expect(`${target.origin}${target.pathname}`).toBe(config.yandexOauthUrl)
@@ -234,7 +235,7 @@ describe('the token in the page address', () => {
     const { startSignIn, consumeHashToken } = await freshModule()
     const storage = memoryKeyValue()
     const login = fakePage('http://127.0.0.1:4173/login')
-    await startSignIn({ isNative: browser, page: login, storage, authorizeUrl: id.authorizeUrl, oauthRedirect: '', origin: 'http://127.0.0.1:4173' })
+    await startSignIn({ isNative: browser, page: login, storage, authorizeUrl: id.authorizeUrl, oauthRedirect: '' })
     const answer = await fetch(login.assigned[0], { redirect: 'manual' })
     expect(answer.status).toBe(302)
     const back = fakePage(answer.headers.get('location') ?? '')
@@ -250,7 +251,7 @@ describe('the token in the page address', () => {
     id.setMode(mode)
     const storage = memoryKeyValue()
     const login = fakePage('http://127.0.0.1:4173/login')
-    await startSignIn({ isNative: browser, page: login, storage, authorizeUrl: id.authorizeUrl, oauthRedirect: '', origin: 'http://127.0.0.1:4173' })
+    await startSignIn({ isNative: browser, page: login, storage, authorizeUrl: id.authorizeUrl, oauthRedirect: '' })
     const answer = await fetch(login.assigned[0], { redirect: 'manual' })
     const sink = fakeSink()
     expect(consumeHashToken({ isNative: browser, page: fakePage(answer.headers.get('location') ?? ''), storage, sink })).toBe(false)
