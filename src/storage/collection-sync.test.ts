@@ -1,0 +1,516 @@
+import { describe, expect, it } from 'vitest'
+import { reactive, ref } from 'vue'
+import { ControlledDisk } from '../../test/fakes/controlled-disk'
+import { CollectionSync, type DiskFields, type RecordChange, type SyncRecord } from './collection-sync'
+import { DiskCollection } from './disk-collection'
+import { parseEnvelope } from './envelope'
+import { MockDisk } from './mock-disk'
+
+// A small task-like record, mapped the way the stores map theirs.
+interface Item extends SyncRecord {
+  id: string
+  title: string
+  category?: string
+  deletedAt?: string
+  created: string
+  updated: string
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+function toApp(record: DiskFields): Item {
+  const item: Item = { id: text(record.id), title: text(record.title), created: text(record.created || record.updated), updated: text(record.updated || record.created) }
+  if (text(record.category) !== '') item.category = text(record.category)
+  if (text(record.deleted_at) !== '') item.deletedAt = text(record.deleted_at)
+  return item
+}
+
+function toApi(change: RecordChange<Item>): DiskFields {
+  const out: DiskFields = {}
+  if ('title' in change) out.title = change.title ?? ''
+  if ('category' in change) out.category = change.category ?? ''
+  if ('deletedAt' in change) out.deleted_at = change.deletedAt ?? ''
+  return out
+}
+
+const toApiFull = (item: Item): DiskFields => toApi({ title: item.title, category: item.category ?? '', deletedAt: item.deletedAt ?? '' })
+const merge = (_local: Item, fetched: Item): Item => ({ ...fetched })
+
+const MISSING_TOKEN = 'Не задан токен Яндекс.Диска. Откройте Настройки → Подключение.'
+
+/** A clock that moves on by one millisecond at every reading, so stamps never tie by accident. */
+function tickingClock(start = Date.parse('2026-03-10T09:00:00.000Z')) {
+  let time = start
+  return () => new Date(time++)
+}
+
+function sharedDisk() {
+  const clock = tickingClock()
+  const mock = new MockDisk({ storage: { getItem: () => null, setItem: () => undefined }, now: clock })
+  return { mock, clock }
+}
+
+/** One device: a collection over the given disk, the store's two lists and a minimal store around the engine. */
+function device(backend: ControlledDisk, clock: () => Date) {
+  const collection = new DiskCollection('tasks', backend, { now: clock })
+  const active = reactive<Item[]>([])
+  const trashed = reactive<Item[]>([])
+  const offline = ref(false)
+  const state = { signedIn: true, persisted: 0, connectChecks: 0, nextId: 0 }
+  const ensureConnected = async () => {
+    state.connectChecks += 1
+    if (!state.signedIn) throw new Error(MISSING_TOKEN)
+  }
+  const sync = new CollectionSync<Item>({
+    collection, active, trashed, offline, toApp, toApi, toApiFull, merge,
+    persist: () => { state.persisted += 1 },
+    ensureConnected,
+  })
+
+  const find = (id: string) => sync.findAny(id)
+
+  async function fetch(): Promise<boolean> {
+    let records: DiskFields[]
+    try {
+      await ensureConnected()
+      records = await collection.getFullList()
+    } catch {
+      offline.value = true
+      return false
+    }
+    const found = sync.mergeFetched(records)
+    await sync.sendLocal(found)
+    offline.value = false
+    return true
+  }
+
+  async function create(title: string, category?: string): Promise<Item> {
+    const stamp = clock().toISOString()
+    const id = `id${String(state.nextId++).padStart(4, '0')}`
+    const item: Item = { id, title, created: stamp, updated: stamp, pendingSync: true, ...(category ? { category } : {}) }
+    active.unshift(item)
+    try {
+      const record = await sync.createRecord({ id, ...toApi({ title, category: category ?? '' }) })
+      const index = active.findIndex((entry) => entry.id === id)
+      if (index >= 0) active[index] = { ...active[index], ...toApp(record), pendingSync: false }
+    } catch {
+      offline.value = true
+    }
+    return find(id) ?? item
+  }
+
+  function applyLocal(id: string, change: RecordChange<Item>): void {
+    const record = find(id)
+    if (!record) return
+    if ('title' in change) record.title = change.title ?? ''
+    if ('category' in change) {
+      if (change.category) record.category = change.category
+      else delete record.category
+    }
+  }
+
+  async function update(id: string, change: RecordChange<Item>) {
+    applyLocal(id, change)
+    return sync.pushUpdate(id, change)
+  }
+
+  async function trash(id: string, moment: string) {
+    const index = active.findIndex((entry) => entry.id === id)
+    if (index < 0) return null
+    const [item] = active.splice(index, 1)
+    trashed.unshift({ ...item, deletedAt: moment })
+    return sync.pushMany([{ id, change: { deletedAt: moment } }])
+  }
+
+  return { backend, collection, active, trashed, offline, state, sync, find, fetch, create, update, trash, applyLocal }
+}
+
+/** Every record in every task file of the disk, with its file. */
+async function tasksOnDisk(mock: MockDisk): Promise<{ file: string; record: DiskFields }[]> {
+  const out: { file: string; record: DiskFields }[] = []
+  for (const entry of await mock.list('Tasks')) {
+    for (const record of parseEnvelope(await mock.downloadText(`Tasks/${entry.name}`)).records) out.push({ file: entry.name, record })
+  }
+  return out
+}
+
+const snapshot = (d: ReturnType<typeof device>) => JSON.parse(JSON.stringify({ active: d.active, trashed: d.trashed }))
+
+function setup() {
+  const { mock, clock } = sharedDisk()
+  const d = device(new ControlledDisk(mock), clock)
+  return { mock, clock, d }
+}
+
+describe('pushMany and pushUpdate', () => {
+  it('send nothing and check no token for an empty batch', async () => {
+    const { d } = setup()
+    d.state.signedIn = false
+    expect(await d.sync.pushMany([])).toEqual([])
+    expect(d.backend.calls).toEqual([])
+    expect(d.state.connectChecks).toBe(0)
+    expect(d.offline.value).toBe(false)
+  })
+
+  it('return the record as the disk holds it after a successful push', async () => {
+    const { d, mock } = setup()
+    const item = await d.create('Купить хлеб', 'Дом')
+    const record = await d.update(item.id, { title: 'Купить хлеб и молоко' })
+    expect(record).toMatchObject({ id: item.id, title: 'Купить хлеб и молоко', category: 'Дом' })
+    expect(d.find(item.id)?.dirty).toBeFalsy()
+    expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.title])).toEqual([['Дом.json', 'Купить хлеб и молоко']])
+  })
+
+  it('mark the record dirty, save and raise offline when the network is gone', async () => {
+    const { d, mock } = setup()
+    const item = await d.create('Отчёт', 'Работа')
+    d.backend.offline = true
+    const before = d.state.persisted
+    expect(await d.update(item.id, { title: 'Отчёт за март' })).toBeNull()
+    expect(d.find(item.id)).toMatchObject({ title: 'Отчёт за март', dirty: true })
+    expect(d.offline.value).toBe(true)
+    expect(d.state.persisted).toBe(before + 1)
+    expect((await tasksOnDisk(mock))[0].record.title).toBe('Отчёт')
+  })
+
+  it('mark the batch dirty when there is no token, without touching the disk', async () => {
+    const { d } = setup()
+    const item = await d.create('Отчёт')
+    d.state.signedIn = false
+    const writes = d.backend.count('uploadText')
+    expect(await d.update(item.id, { title: 'Новый' })).toBeNull()
+    expect(d.find(item.id)?.dirty).toBe(true)
+    expect(d.backend.count('uploadText')).toBe(writes)
+  })
+
+  it('send a dirty record whole, ignoring the change, and clear the mark', async () => {
+    const { d, mock } = setup()
+    const item = await d.create('Старое', 'Дом')
+    d.backend.offline = true
+    await d.update(item.id, { title: 'Новое' })
+    await d.update(item.id, { category: 'Работа' })
+    expect(d.find(item.id)).toMatchObject({ title: 'Новое', category: 'Работа', dirty: true })
+    d.backend.offline = false
+    // The change only names the title; the whole record goes, category included.
+    await d.sync.pushUpdate(item.id, { title: 'Новое' })
+    expect(d.find(item.id)?.dirty).toBe(false)
+    expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.title])).toEqual([['Работа.json', 'Новое']])
+  })
+
+  it('mark all three of a batch dirty when one of them was never created, keeping the local changes', async () => {
+    const { d, mock } = setup()
+    const a = await d.create('A', 'Дом')
+    const b = await d.create('B', 'Дом')
+    d.backend.failNext('uploadText')
+    const c = await d.create('C', 'Дом')
+    expect(d.find(c.id)?.pendingSync).toBe(true)
+    d.offline.value = false
+    for (const item of [a, b, c]) d.applyLocal(item.id, { category: 'Работа' })
+    const result = await d.sync.pushMany([a, b, c].map((item) => ({ id: item.id, change: { category: 'Работа' } })))
+    expect(result).toBeNull()
+    expect(d.offline.value).toBe(true)
+    expect([a, b, c].map((item) => [d.find(item.id)?.dirty, d.find(item.id)?.category])).toEqual([[true, 'Работа'], [true, 'Работа'], [true, 'Работа']])
+    expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.title])).toEqual([['Дом.json', 'A'], ['Дом.json', 'B']])
+  })
+})
+
+describe('push counters', () => {
+  it('let only the newest push clear dirty', async () => {
+    const { d } = setup()
+    const item = await d.create('Задача', 'Дом')
+    d.backend.offline = true
+    await d.update(item.id, { title: 'v1' })
+    d.backend.offline = false
+
+    const firstUpload = d.backend.hold('uploadText')
+    const first = d.update(item.id, { title: 'v2' })
+    await firstUpload.reached
+    const secondUpload = d.backend.hold('uploadText')
+    const second = d.update(item.id, { title: 'v3' })
+    firstUpload.release()
+    await first
+    // The older push succeeded, but a newer one has started since: the mark stays.
+    expect(d.find(item.id)?.dirty).toBe(true)
+    await secondUpload.reached
+    secondUpload.release()
+    await second
+    expect(d.find(item.id)?.dirty).toBe(false)
+    expect(d.sync.pushCount(item.id)).toBe(3)
+  })
+
+  it('let an older push that fails after a newer success mark the record again', async () => {
+    const { d, mock } = setup()
+    const item = await d.create('Задача', 'Дом')
+    const firstUpload = d.backend.hold('uploadText')
+    const first = d.update(item.id, { title: 'v1' })
+    await firstUpload.reached
+    const second = d.update(item.id, { title: 'v2' })
+    firstUpload.fail(new Error('Failed to fetch'))
+    await Promise.all([first, second])
+    expect(d.find(item.id)).toMatchObject({ title: 'v2', dirty: true })
+    // Harmless: the next sync sends it whole again.
+    await d.fetch()
+    expect(d.find(item.id)?.dirty).toBe(false)
+    expect((await tasksOnDisk(mock))[0].record.title).toBe('v2')
+  })
+})
+
+describe('fetch: mergeFetched and sendLocal', () => {
+  it('leaves everything untouched when the fetch cannot read the disk', async () => {
+    const { d } = setup()
+    await d.create('A', 'Дом')
+    const b = await d.create('B', 'Работа')
+    d.backend.offline = true
+    await d.update(b.id, { title: 'B2' })
+    const before = snapshot(d)
+    expect(await d.fetch()).toBe(false)
+    expect(snapshot(d)).toEqual(before)
+    expect(d.offline.value).toBe(true)
+  })
+
+  it('creates records made offline at the next fetch and clears their mark', async () => {
+    const { d, mock } = setup()
+    d.backend.offline = true
+    const made = await d.create('Офлайн', 'Дом')
+    expect(made.pendingSync).toBe(true)
+    expect(d.offline.value).toBe(true)
+    d.backend.offline = false
+    const saves = d.state.persisted
+    await d.fetch()
+    expect(d.find(made.id)).toMatchObject({ title: 'Офлайн', pendingSync: false, dirty: false })
+    expect(d.state.persisted).toBeGreaterThan(saves)
+    expect((await tasksOnDisk(mock)).map((r) => r.record.id)).toEqual([made.id])
+    expect(d.offline.value).toBe(false)
+  })
+
+  it('keeps a record the disk lost, marks it pending and creates it again', async () => {
+    const { d, mock } = setup()
+    const item = await d.create('Уцелевшая', 'Дом')
+    await mock.delete('Tasks/Дом.json')
+    const fresh = device(d.backend, tickingClock(Date.parse('2026-03-11T00:00:00Z')))
+    fresh.active.push({ ...item })
+    await fresh.fetch()
+    expect(fresh.find(item.id)).toMatchObject({ title: 'Уцелевшая', pendingSync: false })
+    expect((await tasksOnDisk(mock)).map((r) => r.record.id)).toEqual([item.id])
+  })
+
+  it('after a failed creation that did reach the disk clears only pendingSync', async () => {
+    const { d, mock } = setup()
+    const item: Item = { id: 'lost-answer', title: 'Дошла', category: 'Дом', created: '', updated: '', pendingSync: true, dirty: true }
+    d.active.push(item)
+    await mock.uploadText('Tasks/Дом.json', JSON.stringify({ version: 1, updated: '', records: [{ id: 'lost-answer', title: 'Дошла' }] }))
+    d.backend.failNext('uploadText')
+    await d.sync.createPending([d.active[0]])
+    expect(d.find('lost-answer')).toMatchObject({ pendingSync: false, dirty: true })
+    expect(d.offline.value).toBe(false)
+  })
+
+  it('raises offline when a failed creation cannot be found either, and goes on with the next', async () => {
+    const { d, mock } = setup()
+    d.active.push(
+      { id: 'one', title: 'Первая', created: '', updated: '', pendingSync: true },
+      { id: 'two', title: 'Вторая', created: '', updated: '', pendingSync: true },
+    )
+    d.backend.failNext('uploadText')
+    await d.sync.createPending([...d.active])
+    expect(d.find('one')?.pendingSync).toBe(true)
+    expect(d.find('two')?.pendingSync).toBe(false)
+    expect(d.offline.value).toBe(true)
+    expect((await tasksOnDisk(mock)).map((r) => r.record.id)).toEqual(['two'])
+  })
+
+  it('keeps a dirty local version over the disk, then sends it whole', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock)
+    const tablet = device(new ControlledDisk(mock), clock)
+    const item = await phone.create('Исходное', 'Дом')
+    await phone.fetch()
+    await tablet.fetch()
+    phone.backend.offline = true
+    await phone.update(item.id, { title: 'С телефона 1' })
+    await phone.update(item.id, { title: 'С телефона 2' })
+    await tablet.update(item.id, { title: 'С планшета' })
+    phone.backend.offline = false
+    await phone.fetch()
+    expect(phone.find(item.id)).toMatchObject({ title: 'С телефона 2', dirty: false })
+    expect((await tasksOnDisk(mock)).map((r) => r.record.title)).toEqual(['С телефона 2'])
+  })
+
+  it('takes a version changed elsewhere when the local one is clean', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock)
+    const tablet = device(new ControlledDisk(mock), clock)
+    const item = await phone.create('Исходное', 'Дом')
+    await phone.fetch()
+    await tablet.fetch()
+    await tablet.update(item.id, { title: 'С планшета' })
+    await phone.fetch()
+    const [onDisk] = await tasksOnDisk(mock)
+    expect(phone.find(item.id)).toMatchObject({ title: 'С планшета', updated: onDisk.record.updated })
+  })
+
+  it('moves a record trashed on another device into the trash here, with its deletion moment', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock)
+    const tablet = device(new ControlledDisk(mock), clock)
+    const item = await phone.create('Выбросить', 'Дом')
+    await phone.fetch()
+    await tablet.fetch()
+    await tablet.trash(item.id, '2026-03-10T12:30')
+    await phone.fetch()
+    expect(phone.active.map((r) => r.id)).toEqual([])
+    expect(phone.trashed).toEqual([expect.objectContaining({ id: item.id, deletedAt: '2026-03-10T12:30' })])
+  })
+
+  it('brings back from the trash a record restored elsewhere', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock)
+    const tablet = device(new ControlledDisk(mock), clock)
+    const item = await phone.create('Вернуть', 'Дом')
+    await phone.trash(item.id, '2026-03-10T12:30')
+    await phone.fetch()
+    await tablet.fetch()
+    const trashedThere = tablet.trashed.splice(0, 1)[0]
+    tablet.active.push({ ...trashedThere, deletedAt: undefined })
+    delete tablet.active[0].deletedAt
+    await tablet.sync.pushUpdate(item.id, { deletedAt: '' })
+    await phone.fetch()
+    expect(phone.trashed).toEqual([])
+    expect(phone.active.map((r) => r.id)).toEqual([item.id])
+  })
+
+  it('keeps a record destroyed on another device and puts it on the disk again', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock)
+    const tablet = device(new ControlledDisk(mock), clock)
+    const item = await phone.create('Нужная', 'Дом')
+    await phone.fetch()
+    await tablet.fetch()
+    await tablet.collection.delete(item.id)
+    expect(await tasksOnDisk(mock)).toEqual([])
+    const before = snapshot(phone)
+    await phone.fetch()
+    expect(snapshot(phone).active.map((r: Item) => [r.id, r.title])).toEqual(before.active.map((r: Item) => [r.id, r.title]))
+    const reader = new DiskCollection('tasks', mock)
+    expect((await reader.getFullList()).map((r) => [r.id, r.title])).toEqual([[item.id, 'Нужная']])
+    expect(new Set((await tasksOnDisk(mock)).map((r) => r.file))).toEqual(new Set(['Дом.json']))
+  })
+
+  it('lets a dirty local record overwrite the deletion state the disk holds', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock)
+    const tablet = device(new ControlledDisk(mock), clock)
+    const item = await phone.create('Спорная', 'Дом')
+    await phone.fetch()
+    await tablet.fetch()
+    await tablet.trash(item.id, '2026-03-10T12:30')
+    phone.backend.offline = true
+    await phone.update(item.id, { title: 'Правка с телефона' })
+    phone.backend.offline = false
+    await phone.fetch()
+    expect(phone.active.map((r) => [r.id, r.title, r.dirty])).toEqual([[item.id, 'Правка с телефона', false]])
+    expect(phone.trashed).toEqual([])
+    const [onDisk] = await tasksOnDisk(mock)
+    expect(onDisk.record).toMatchObject({ title: 'Правка с телефона', deleted_at: '' })
+  })
+
+  it('reads the newest version of a record held in two files', async () => {
+    const { mock, d } = setup()
+    const doc = (title: string, updated: string) => JSON.stringify({ version: 1, updated, records: [{ id: 'twice', title, category: 'x', created: '2026-01-01T00:00:00.000Z', updated }] })
+    await mock.uploadText('Tasks/Дом.json', doc('новая', '2026-03-02T00:00:00.000Z'))
+    await mock.uploadText('Tasks/Работа.json', doc('старая', '2026-03-01T00:00:00.000Z'))
+    await d.fetch()
+    expect(d.active.map((r) => [r.id, r.title])).toEqual([['twice', 'новая']])
+  })
+
+  it('appends records only the disk has, and drops clean local records the disk lacks only when pending is absent', () => {
+    const { d } = setup()
+    d.active.push(
+      { id: 'clean', title: 'чистая', created: '', updated: '' },
+      { id: 'dirty', title: 'грязная', created: '', updated: '', dirty: true },
+      { id: 'pending', title: 'ждёт', created: '', updated: '', pendingSync: true },
+    )
+    const merged = d.sync.mergeList(d.active, new Map([['new', { id: 'new', title: 'новая', created: '', updated: '' }]]))
+    expect(merged.map((r) => r.id)).toEqual(['dirty', 'pending', 'new'])
+  })
+
+  it('replaces a local record by the merge in its place, clearing pendingSync', () => {
+    const { d } = setup()
+    d.active.push(
+      { id: 'a', title: 'a', created: '', updated: '' },
+      { id: 'b', title: 'b', created: '', updated: '', pendingSync: true },
+      { id: 'c', title: 'c', created: '', updated: '' },
+    )
+    const fetched = new Map([['b', { id: 'b', title: 'b с диска', created: '', updated: '' }], ['a', { id: 'a', title: 'a с диска', created: '', updated: '' }]])
+    const merged = d.sync.mergeList(d.active, fetched)
+    expect(merged.map((r) => [r.id, r.title, r.pendingSync])).toEqual([['a', 'a с диска', false], ['b', 'b с диска', false]])
+  })
+
+  it('skips disk records without an id and keeps the last of two versions of one id', () => {
+    const { d } = setup()
+    const found = d.sync.mergeFetched([
+      { id: '', title: 'без id' },
+      { id: 'x', title: 'первая' },
+      { id: 'x', title: 'вторая', deleted_at: '2026-03-01T10:00' },
+    ])
+    expect([...found]).toEqual(['x'])
+    expect(d.active).toEqual([])
+    expect(d.trashed.map((r) => [r.id, r.title])).toEqual([['x', 'вторая']])
+  })
+
+  it('does not undo a change whose push is still under way when a fetch lands, and loses nothing if that push fails', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock)
+    const tablet = device(new ControlledDisk(mock), clock)
+    const item = await phone.create('Старое', 'Дом')
+    await phone.fetch()
+    await tablet.fetch()
+    await tablet.create('Другая задача', 'Дом') // changes the file the phone holds
+
+    const download = phone.backend.hold('downloadText')
+    const fetching = phone.fetch()
+    await download.reached
+    const upload = phone.backend.hold('uploadText')
+    const pushing = phone.update(item.id, { title: 'Новое' })
+    await upload.reached
+    download.release()
+    await fetching
+    expect(phone.find(item.id)?.title).toBe('Новое')
+
+    upload.fail(new Error('Failed to fetch'))
+    await pushing
+    expect(phone.find(item.id)).toMatchObject({ title: 'Новое', dirty: true })
+    await phone.fetch()
+    expect(phone.find(item.id)).toMatchObject({ title: 'Новое', dirty: false })
+    const titles = (await tasksOnDisk(mock)).map((r) => r.record.title).sort()
+    expect(titles).toContain('Новое')
+  })
+
+  it('does not create a record twice when a fetch runs while the store is creating it', async () => {
+    const { d, mock } = setup()
+    const upload = d.backend.hold('uploadText')
+    const creating = d.create('Одна', 'Дом')
+    await upload.reached
+    await d.fetch()
+    upload.release()
+    await creating
+    await d.fetch()
+    expect((await tasksOnDisk(mock)).map((r) => r.record.title)).toEqual(['Одна'])
+    expect(d.find(d.active[0].id)?.pendingSync).toBe(false)
+  })
+
+  it('does not bring back a pending record removed locally while the sync was creating others', async () => {
+    const { d, mock } = setup()
+    d.active.push(
+      { id: 'first', title: 'Первая', created: '', updated: '', pendingSync: true },
+      { id: 'gone', title: 'Удалённая', created: '', updated: '', pendingSync: true },
+    )
+    const upload = d.backend.hold('uploadText')
+    const syncing = d.fetch()
+    await upload.reached
+    d.active.splice(d.active.findIndex((r) => r.id === 'gone'), 1)
+    upload.release()
+    await syncing
+    expect((await tasksOnDisk(mock)).map((r) => r.record.id)).toEqual(['first'])
+  })
+})

@@ -1,0 +1,293 @@
+// The offline-first sync engine shared by the notes and tasks stores. It works in place on the
+// store's two lists, sends changes to the store's disk collection, and remembers with two marks
+// what has not reached the disk: `pendingSync` (the record may not exist there yet) and `dirty`
+// (a change failed; the next push sends the whole record, and a fetch does not overwrite it).
+// Nothing here throws towards the store: every failure ends in `offline` and the marks.
+
+import { isRef, type Ref } from 'vue'
+import { ensureConnected as connectionCheck } from './connection'
+import { collections } from './disk'
+
+export type DiskFields = Record<string, unknown>
+
+/** The marks and keys the engine reads on every record. */
+export interface SyncRecord {
+  id: string
+  deletedAt?: string
+  pendingSync?: boolean
+  dirty?: boolean
+}
+
+/** The record operations of a disk collection that the engine uses. */
+export interface SyncCollection {
+  getOne(id: string): Promise<DiskFields>
+  create(record: DiskFields & { id: string }): Promise<DiskFields>
+  updateMany(items: { id: string; change: DiskFields }[]): Promise<DiskFields[]>
+}
+
+/** A change: any subset of the record's fields, where null may clear an optional one. */
+export type RecordChange<T> = { [K in keyof T]?: T[K] | null }
+
+export interface PushItem<C> {
+  id: string
+  change: C
+}
+
+export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
+  /** The disk collection, or its name among the app's collections ("notes", "tasks"). */
+  collection: SyncCollection | 'notes' | 'tasks'
+  /** The store's lists; the engine changes them in place (a ref is read afresh at every use). */
+  active: T[] | Ref<T[]>
+  trashed: T[] | Ref<T[]>
+  offline: Ref<boolean> | { value: boolean }
+  toApp(record: DiskFields): T
+  toApi(change: C): DiskFields
+  toApiFull(record: T): DiskFields
+  merge(local: T, fetched: T): T
+  persist(): void
+  ensureConnected?: () => void | Promise<void>
+}
+
+export class CollectionSync<T extends SyncRecord, C extends object = RecordChange<T>> {
+  private readonly options: CollectionSyncOptions<T, C>
+  private readonly ensureConnected: () => void | Promise<void>
+  /** Per record id: how many pushes of it have started in this process. */
+  private readonly pushCounts = new Map<string, number>()
+  /** Per record id: pushes and creations now under way; a fetch must not overwrite such a record. */
+  private readonly busy = new Map<string, number>()
+  private readonly creating = new Set<string>()
+
+  constructor(options: CollectionSyncOptions<T, C>) {
+    this.options = options
+    this.ensureConnected = options.ensureConnected ?? connectionCheck
+  }
+
+  get active(): T[] {
+    const { active } = this.options
+    return isRef(active) ? active.value : active
+  }
+
+  get trashed(): T[] {
+    const { trashed } = this.options
+    return isRef(trashed) ? trashed.value : trashed
+  }
+
+  private get collection(): SyncCollection {
+    const { collection } = this.options
+    return typeof collection === 'string' ? collections[collection] : collection
+  }
+
+  private setOffline(): void {
+    this.options.offline.value = true
+  }
+
+  /** How many pushes of the record have started; only the newest may clear `dirty`. */
+  pushCount(id: string): number {
+    return this.pushCounts.get(id) ?? 0
+  }
+
+  /** The record from the active list, else from the trash. */
+  findAny(id: string): T | undefined {
+    return this.active.find((record) => record.id === id) ?? this.trashed.find((record) => record.id === id)
+  }
+
+  /** Pushes one change; the record as the disk now holds it, or null when the push failed. */
+  async pushUpdate(id: string, change: C): Promise<DiskFields | null> {
+    const result = await this.pushMany([{ id, change }])
+    return result?.[0] ?? null
+  }
+
+  /** Pushes a batch in one collection call; the disk records in the given order, or null on failure. */
+  async pushMany(items: readonly PushItem<C>[]): Promise<DiskFields[] | null> {
+    if (items.length === 0) return []
+    const ids = [...new Set(items.map((item) => item.id))]
+    for (const id of ids) this.enter(id)
+    const sentWhole: { id: string; count: number }[] = []
+    try {
+      const payloads = items.map((item) => {
+        const count = this.pushCount(item.id) + 1
+        this.pushCounts.set(item.id, count)
+        const record = this.findAny(item.id)
+        if (record?.dirty) {
+          // The store already applied the change to the record; send all of it.
+          sentWhole.push({ id: item.id, count })
+          return { id: item.id, change: this.options.toApiFull(record) }
+        }
+        return { id: item.id, change: this.options.toApi(item.change) }
+      })
+      await this.ensureConnected()
+      const result = await this.collection.updateMany(payloads)
+      for (const { id, count } of sentWhole) {
+        const record = this.findAny(id)
+        if (record && this.pushCount(id) === count) record.dirty = false
+      }
+      return result
+    } catch {
+      for (const id of ids) {
+        const record = this.findAny(id)
+        if (record) record.dirty = true
+      }
+      this.options.persist()
+      this.setOffline()
+      return null
+    } finally {
+      for (const id of ids) this.leave(id)
+    }
+  }
+
+  /**
+   * Merges what a fetch read from the disk into the lists, and returns the ids the disk holds.
+   * Local records the disk lacks become `pendingSync`; `dirty` records (and records with a push
+   * or creation under way) keep their local version.
+   */
+  mergeFetched(records: readonly DiskFields[]): Set<string> {
+    const local = [...this.active, ...this.trashed]
+    const held = new Set(local.filter((record) => record.dirty || this.busy.has(record.id)).map((record) => record.id))
+    const found = new Set<string>()
+    const fetchedActive = new Map<string, T>()
+    const fetchedTrash = new Map<string, T>()
+    for (const diskRecord of records) {
+      const record = this.options.toApp(diskRecord)
+      if (!record.id) continue
+      found.add(record.id)
+      if (held.has(record.id)) continue
+      // A later version of an id replaces an earlier one, in whichever list it belongs.
+      fetchedActive.delete(record.id)
+      fetchedTrash.delete(record.id)
+      if (record.deletedAt) fetchedTrash.set(record.id, record)
+      else fetchedActive.set(record.id, record)
+    }
+    for (const record of local) {
+      if (found.has(record.id)) {
+        // The disk has it, so it no longer waits to be created.
+        if (record.pendingSync) record.pendingSync = false
+      } else if (!record.pendingSync) {
+        record.pendingSync = true
+      }
+    }
+    replaceItems(this.active, this.mergeList(this.active, fetchedActive))
+    replaceItems(this.trashed, this.mergeList(this.trashed, fetchedTrash))
+    return found
+  }
+
+  /**
+   * One list merged with its fetched records: a local record with a fetched partner becomes their
+   * merge in its place; one without stays only when `pendingSync` or `dirty`; fetched records
+   * without a local partner follow, in their order.
+   */
+  mergeList(local: readonly T[], fetched: ReadonlyMap<string, T>): T[] {
+    const merged: T[] = []
+    const partnered = new Set<string>()
+    for (const record of local) {
+      const partner = fetched.get(record.id)
+      if (partner) {
+        partnered.add(record.id)
+        merged.push({ ...this.options.merge(record, partner), pendingSync: false })
+      } else if (record.pendingSync || record.dirty || this.busy.has(record.id)) {
+        merged.push(record)
+      }
+    }
+    for (const [id, record] of fetched) {
+      if (!partnered.has(id)) merged.push(record)
+    }
+    return merged
+  }
+
+  /** After a merge: creates what the disk lacks, then sends every `dirty` record whole. */
+  async sendLocal(found: ReadonlySet<string>): Promise<void> {
+    const missing = [...this.active, ...this.trashed].filter((record) => record.pendingSync && !found.has(record.id))
+    await this.createPending(missing)
+    const dirty = [...this.active, ...this.trashed].filter((record) => record.dirty && !record.pendingSync)
+    await this.pushMany(dirty.map((record) => ({ id: record.id, change: {} as C })))
+  }
+
+  /** Creates each record on the disk in turn; a failure is checked against the disk and skipped. */
+  async createPending(records: readonly T[]): Promise<void> {
+    for (const pending of records) {
+      const id = pending.id
+      // Not twice at once, and not a record removed or found on the disk since the list was made.
+      const current = this.findAny(id)
+      if (this.creating.has(id) || !current?.pendingSync) continue
+      const countBefore = this.pushCount(id)
+      this.creating.add(id)
+      this.enter(id)
+      try {
+        await this.ensureConnected()
+        const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C) })
+        this.takeCreated(id, created, countBefore)
+      } catch {
+        await this.checkCreated(id)
+      } finally {
+        this.creating.delete(id)
+        this.leave(id)
+      }
+    }
+  }
+
+  /**
+   * Creates one record on the disk for the store (its own create call), so that a sync running
+   * meanwhile does not create the same record a second time. Fails like the collection does.
+   */
+  async createRecord(record: DiskFields & { id: string }): Promise<DiskFields> {
+    this.creating.add(record.id)
+    this.enter(record.id)
+    try {
+      await this.ensureConnected()
+      return await this.collection.create(record)
+    } finally {
+      this.creating.delete(record.id)
+      this.leave(record.id)
+    }
+  }
+
+  private takeCreated(id: string, created: DiskFields, countBefore: number): void {
+    const place = this.locate(id)
+    if (!place) return
+    const record = place.list[place.index]
+    if (this.pushCount(id) !== countBefore) {
+      // A newer change was pushed while the creation ran: keep it, only the creation is settled.
+      record.pendingSync = false
+    } else {
+      place.list[place.index] = { ...this.options.merge(record, this.options.toApp(created)), pendingSync: false, dirty: false }
+    }
+    this.options.persist()
+  }
+
+  private async checkCreated(id: string): Promise<void> {
+    try {
+      await this.ensureConnected()
+      await this.collection.getOne(id)
+    } catch {
+      this.setOffline()
+      return
+    }
+    // The creation reached the disk after all; a change that failed stays marked.
+    const record = this.findAny(id)
+    if (record) {
+      record.pendingSync = false
+      this.options.persist()
+    }
+  }
+
+  private locate(id: string): { list: T[]; index: number } | undefined {
+    for (const list of [this.active, this.trashed]) {
+      const index = list.findIndex((record) => record.id === id)
+      if (index >= 0) return { list, index }
+    }
+    return undefined
+  }
+
+  private enter(id: string): void {
+    this.busy.set(id, (this.busy.get(id) ?? 0) + 1)
+  }
+
+  private leave(id: string): void {
+    const left = (this.busy.get(id) ?? 1) - 1
+    if (left > 0) this.busy.set(id, left)
+    else this.busy.delete(id)
+  }
+}
+
+function replaceItems<T>(list: T[], items: readonly T[]): void {
+  list.splice(0, list.length, ...items)
+}

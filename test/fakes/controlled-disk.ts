@@ -1,0 +1,125 @@
+// A disk backend wrapper for tests: passes every call to a real backend (usually a MockDisk) and
+// lets the test cut the network, fail chosen calls, or hold calls until it releases them.
+
+import type { DiskBackend, DiskEntry } from '../../src/storage/disk-backend'
+
+export type DiskOperation = keyof DiskBackend
+
+export interface DiskCall {
+  op: DiskOperation
+  path: string
+}
+
+interface Rule {
+  op: DiskOperation | '*'
+  path?: RegExp
+  left: number
+}
+
+interface Fault extends Rule {
+  error: () => Error
+}
+
+interface Hold extends Rule {
+  gate: Gate
+}
+
+export interface Gate {
+  /** Resolves when a held call has arrived at the gate. */
+  reached: Promise<void>
+  /** Lets the held calls go on. */
+  release(): void
+  /** Makes the held calls fail with this error. */
+  fail(error: Error): void
+}
+
+function makeGate(): Gate & { wait(): Promise<void> } {
+  let arrived: () => void = () => undefined
+  let open: () => void = () => undefined
+  let shut: (error: Error) => void = () => undefined
+  const reached = new Promise<void>((resolve) => { arrived = resolve })
+  const opened = new Promise<void>((resolve, reject) => { open = resolve; shut = reject })
+  opened.catch(() => undefined)
+  return {
+    reached,
+    release: () => open(),
+    fail: (error) => shut(error),
+    wait: () => {
+      arrived()
+      return opened
+    },
+  }
+}
+
+export const networkError = (): Error => new Error('Failed to fetch')
+
+export class ControlledDisk implements DiskBackend {
+  readonly calls: DiskCall[] = []
+  /** When true, every call fails as if the network were gone. */
+  offline = false
+  private faults: Fault[] = []
+  private holds: Hold[] = []
+
+  constructor(readonly inner: DiskBackend) {}
+
+  /** The next `count` calls matching op (and path) fail with the error. */
+  failNext(op: DiskOperation | '*', count = 1, error: () => Error = networkError, path?: RegExp): void {
+    this.faults.push({ op, path, left: count, error })
+  }
+
+  /** The next call matching op (and path) waits at the returned gate. */
+  hold(op: DiskOperation | '*', path?: RegExp): Gate {
+    const gate = makeGate()
+    this.holds.push({ op, path, left: 1, gate })
+    return gate
+  }
+
+  clearFaults(): void {
+    this.faults = []
+    this.offline = false
+  }
+
+  count(op: DiskOperation): number {
+    return this.calls.filter((call) => call.op === op).length
+  }
+
+  ensureFolder(path: string): Promise<void> {
+    return this.run('ensureFolder', path, () => this.inner.ensureFolder(path))
+  }
+
+  uploadText(path: string, text: string): Promise<void> {
+    return this.run('uploadText', path, () => this.inner.uploadText(path, text))
+  }
+
+  downloadText(path: string): Promise<string> {
+    return this.run('downloadText', path, () => this.inner.downloadText(path))
+  }
+
+  list(path: string): Promise<DiskEntry[]> {
+    return this.run('list', path, () => this.inner.list(path))
+  }
+
+  delete(path: string): Promise<void> {
+    return this.run('delete', path, () => this.inner.delete(path))
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return this.run('move', `${from} -> ${to}`, () => this.inner.move(from, to))
+  }
+
+  private take<R extends Rule>(rules: R[], op: DiskOperation, path: string): R | undefined {
+    const rule = rules.find((r) => r.left > 0 && (r.op === '*' || r.op === op) && (!r.path || r.path.test(path)))
+    if (rule) rule.left -= 1
+    return rule
+  }
+
+  private async run<T>(op: DiskOperation, path: string, call: () => Promise<T>): Promise<T> {
+    this.calls.push({ op, path })
+    const hold = this.take(this.holds, op, path)
+    if (hold) await (hold.gate as ReturnType<typeof makeGate>).wait()
+    if (this.offline) throw networkError()
+    const fault = this.take(this.faults, op, path)
+    if (fault) throw fault.error()
+    return call()
+  }
+}
