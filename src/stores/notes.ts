@@ -88,8 +88,8 @@ export const useNotesStore = defineStore('notes', () => {
         return
       }
       const found = sync.mergeFetched(records)
-      replaceList(notes.value, sortNotes(notes.value))
-      replaceList(trashed.value, sortTrash(trashed.value))
+      replaceList(notes.value, sortNotes(toRaw(notes.value)))
+      replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
       for (const id of purgeList(trashed.value, deps.now())) await destroyNote(id)
       save()
@@ -208,13 +208,14 @@ export const useNotesStore = defineStore('notes', () => {
   function reorderNotes(ids: readonly string[]): void {
     const position = new Map<string, number>()
     ids.forEach((id, index) => position.set(id, index))
-    notes.value.forEach((note, index) => {
+    // Read through the plain array: this runs many times a second during a drag.
+    const moved = toRaw(notes.value).map((note) => {
       const wanted = position.get(note.id)
-      if (wanted === undefined || note.order === wanted) return
-      notes.value[index] = { ...note, order: wanted }
+      if (wanted === undefined || note.order === wanted) return note
       pendingOrder.set(note.id, wanted)
+      return { ...note, order: wanted }
     })
-    replaceList(notes.value, sortNotes(notes.value))
+    replaceList(notes.value, sortNotes(moved))
     writeActive()
     if (reorderTimer !== null) clearTimeout(reorderTimer)
     reorderTimer = setTimeout(pushPendingOrder, REORDER_PUSH_DELAY_MS)

@@ -2,6 +2,7 @@
 // check, the reminder service, the clock and the id source. The app uses the defaults; tests swap
 // any of them with `configureStores` before they create a store.
 
+import { toRaw } from 'vue'
 import { localCache } from '@/storage/local-cache'
 import { ensureConnected } from '@/storage/connection'
 import { collections } from '@/storage/disk'
@@ -69,14 +70,16 @@ export function detached(call: () => unknown): void {
   }
 }
 
-/** Makes the list hold exactly these items, keeping the same array (the sync engine holds it too). */
+/**
+ * Makes the list hold exactly these items, keeping the same array (the sync engine holds it too).
+ * Only the places that change are written: on a reactive list that is far cheaper than a splice,
+ * which matters while a drag reorders a long list many times a second.
+ */
 export function replaceList<T>(list: T[], items: readonly T[]): void {
-  const copy = [...items]
-  if (copy.length <= 30_000) {
-    list.splice(0, list.length, ...copy)
-    return
+  const next = items.map((item) => toRaw(item))
+  const held = toRaw(list)
+  for (let i = 0; i < next.length; i += 1) {
+    if (held[i] !== next[i]) list[i] = next[i]
   }
-  // Very long argument lists overflow the call stack; fill those one by one.
-  list.length = 0
-  for (const item of copy) list.push(item)
+  if (list.length !== next.length) list.length = next.length
 }
