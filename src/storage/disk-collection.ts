@@ -1,0 +1,370 @@
+// One kind of record mapped to JSON files in the user's disk folder: which file holds a record,
+// files kept in memory once read, whole-file writes queued per file, moves between files.
+import { isNotFound, type DiskBackend } from './disk-backend'
+import { emptyEnvelope, parseEnvelope, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import { categoryFolderName, collectionLayouts, layoutFile, singleFileName, type CollectionName } from './disk-layout'
+import { findRecord, latestVersions, recordId, settleAll } from './disk-records'
+import { WriteQueue } from './write-queue'
+
+export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
+export type { CollectionName } from './disk-layout'
+export { migrateNoteFiles } from './note-migration'
+
+/** `memo` holds this for a file that is to be deleted, or is known to be gone. */
+const deletionMark = Symbol('deleted')
+type MemoEntry = RecordEnvelope | typeof deletionMark
+
+interface Located {
+  record: DiskRecord
+  file: string
+}
+
+interface Applied {
+  record: DiskRecord
+  target: string
+  source: string
+}
+
+export interface DiskCollectionOptions {
+  now?: () => Date
+}
+
+const readGroup = 8
+
+function folderOf(path: string): string {
+  const cut = path.lastIndexOf('/')
+  return cut < 0 ? '' : path.slice(0, cut)
+}
+
+export class DiskCollection {
+  readonly name: CollectionName
+  private readonly disk: DiskBackend
+  private readonly now: () => Date
+  private readonly folder: string
+  private readonly kind: 'per-record' | 'per-category' | 'single'
+  private memo = new Map<string, MemoEntry>()
+  private seen = new Map<string, string>()
+  private reading = new Map<string, Promise<RecordEnvelope>>()
+  private readonly writes = new WriteQueue((file) => this.writeNow(file))
+  private index = new Map<string, string>()
+  /** Counts local changes per file, so that a download finishing later does not undo them. */
+  private readonly changes = new Map<string, number>()
+  /** Bumped by `invalidate`; a download begun before it is not kept. */
+  private epoch = 0
+
+  constructor(name: CollectionName, disk: DiskBackend, options: DiskCollectionOptions = {}) {
+    if (!(name in collectionLayouts)) throw new Error(`Неизвестная коллекция ${String(name)}`)
+    this.name = name
+    this.disk = disk
+    this.now = options.now ?? (() => new Date())
+    this.folder = collectionLayouts[name].folder
+    this.kind = collectionLayouts[name].kind
+  }
+
+  // ——— record operations ———
+
+  async getFullList(): Promise<DiskRecord[]> {
+    return (await this.allRecords(true)).map((record) => ({ ...record }))
+  }
+
+  async getOne(id: string): Promise<DiskRecord> {
+    const found = await this.locate(id)
+    if (!found) throw this.missing(id)
+    return { ...found.record }
+  }
+
+  async create(record: DiskRecord): Promise<DiskRecord> {
+    const copy: DiskRecord = { ...record }
+    if (typeof copy.created !== 'string' || copy.created === '') copy.created = this.stamp()
+    if (typeof copy.updated !== 'string' || copy.updated === '') copy.updated = copy.created
+    const file = layoutFile(this.name, copy)
+    const doc = await this.readDoc(file)
+    doc.records.push(copy)
+    this.index.set(String(copy.id), file)
+    await this.save(file, doc)
+    return { ...copy }
+  }
+
+  async update(id: string, change: Record<string, unknown>): Promise<DiskRecord> {
+    const applied = await this.applyUpdate(id, change)
+    await this.commitMove(applied.target, applied.source)
+    return { ...applied.record }
+  }
+
+  async updateMany(items: { id: string; change: Record<string, unknown> }[]): Promise<DiskRecord[]> {
+    const merged: DiskRecord[] = []
+    const targets = new Set<string>()
+    const left = new Set<string>()
+    try {
+      for (const { id, change } of items) {
+        const applied = await this.applyUpdate(id, change)
+        merged.push(applied.record)
+        targets.add(applied.target)
+        if (applied.source !== applied.target) left.add(applied.source)
+      }
+    } catch (error) {
+      // Nothing of a failed batch is written: the files it changed in memory are read again, so
+      // that memory does not hold changes that no write will send (the caller resends the batch).
+      for (const file of [...targets, ...left]) if (!this.writes.has(file)) this.forget(file)
+      throw error
+    }
+    await this.commitMany(targets, left)
+    return merged.map((record) => ({ ...record }))
+  }
+
+  async delete(id: string): Promise<void> {
+    const found = await this.locate(id)
+    if (!found) return
+    await this.removeLocal(found.file, id)
+    this.index.delete(id)
+    await this.writes.flush(found.file)
+  }
+
+  /** Moves a note's file to the name its current title and category give. */
+  async renameToTitle(id: string): Promise<void> {
+    if (this.kind !== 'per-record') return
+    const found = await this.locate(id)
+    if (!found) return
+    const current = found.file
+    const wanted = layoutFile(this.name, found.record)
+    if (wanted === current || this.memo.has(wanted)) return
+    await this.writes.chain(current, async () => {
+      const entry = this.memo.get(current)
+      if (entry === undefined || entry === deletionMark) return
+      await this.disk.move(this.fullPath(current), this.fullPath(wanted))
+      this.memo.delete(current)
+      this.seen.delete(current)
+      this.memo.set(wanted, entry)
+      this.touch(current)
+      this.touch(wanted)
+      if (this.index.get(id) === current) this.index.set(id, wanted)
+    })
+  }
+
+  /** Renames every note file held in the index, one after another; fails with the first failure. */
+  async renameStale(): Promise<void> {
+    if (this.kind !== 'per-record') return
+    let first: unknown = null
+    for (const id of [...this.index.keys()]) {
+      try {
+        await this.renameToTitle(id)
+      } catch (error) {
+        first ??= error
+      }
+    }
+    if (first !== null) throw first
+  }
+
+  /** Forgets every file read (a new account). */
+  invalidate(): void {
+    this.memo = new Map()
+    this.seen = new Map()
+    this.index = new Map()
+    this.reading = new Map()
+    this.epoch += 1
+  }
+
+  // ——— file-level steps ———
+
+  private fullPath(file: string): string {
+    return `${this.folder}/${file}`
+  }
+
+  private stamp(): string {
+    return this.now().toISOString()
+  }
+
+  private missing(id: string): Error {
+    return new Error(`Запись ${this.name}/${id} не найдена`)
+  }
+
+  private touch(file: string): void {
+    this.changes.set(file, (this.changes.get(file) ?? 0) + 1)
+  }
+
+  private async listFiles(): Promise<{ file: string; stamp?: string }[]> {
+    const found: { file: string; stamp?: string }[] = []
+    if (this.kind === 'per-record') {
+      const dirs = (await this.disk.list(this.folder)).filter((entry) => entry.type === 'dir')
+      const listings = await Promise.all(dirs.map((dir) => this.disk.list(`${this.folder}/${dir.name}`)))
+      dirs.forEach((dir, i) => {
+        for (const entry of listings[i]) {
+          if (entry.name.endsWith('.json')) found.push({ file: `${dir.name}/${entry.name}`, stamp: entry.modified })
+        }
+      })
+    } else {
+      const single = this.kind === 'single' ? singleFileName(this.name) : null
+      for (const entry of await this.disk.list(this.folder)) {
+        if (single === null ? entry.name.endsWith('.json') : entry.name === single) {
+          found.push({ file: entry.name, stamp: entry.modified })
+        }
+      }
+    }
+    const files = found.filter(({ file }) => this.memo.get(file) !== deletionMark)
+    const listed = new Set(files.map(({ file }) => file))
+    for (const file of this.writes.files()) {
+      const entry = this.memo.get(file)
+      if (!listed.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
+    }
+    return files
+  }
+
+  private isStale(file: string, stamp?: string): boolean {
+    if (stamp === undefined || this.writes.has(file)) return false
+    const known = this.seen.get(file)
+    if (known === undefined) {
+      this.seen.set(file, stamp)
+      return false
+    }
+    return known !== stamp
+  }
+
+  private readDoc(file: string, stamp?: string): Promise<RecordEnvelope> {
+    const entry = this.memo.get(file)
+    if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
+    if (entry !== undefined && !this.isStale(file, stamp)) return Promise.resolve(entry)
+    const running = this.reading.get(file)
+    if (running) return running
+    const reading = this.reading
+    const download = this.download(file, stamp).finally(() => {
+      if (reading.get(file) === download) reading.delete(file)
+    })
+    reading.set(file, download)
+    return download
+  }
+
+  private async download(file: string, stamp?: string): Promise<RecordEnvelope> {
+    const epoch = this.epoch
+    const changes = this.changes.get(file)
+    let doc: RecordEnvelope
+    try {
+      doc = parseEnvelope(await this.disk.downloadText(this.fullPath(file)))
+    } catch (error) {
+      if (!isNotFound(error)) throw error
+      doc = emptyEnvelope()
+    }
+    if (epoch !== this.epoch) return doc
+    if (this.changes.get(file) !== changes) {
+      // Changed here while the download ran: what this process holds is what its next write sends.
+      const entry = this.memo.get(file)
+      if (entry !== undefined) return entry === deletionMark ? emptyEnvelope() : entry
+    }
+    this.memo.set(file, doc)
+    if (stamp !== undefined) this.seen.set(file, stamp)
+    else this.seen.delete(file)
+    return doc
+  }
+
+  private async allRecords(withStamps: boolean): Promise<DiskRecord[]> {
+    const files = this.kind === 'single' && !withStamps ? [{ file: singleFileName(this.name) }] : await this.listFiles()
+    const docs: RecordEnvelope[] = []
+    for (let i = 0; i < files.length; i += readGroup) {
+      const group = files.slice(i, i + readGroup)
+      docs.push(...(await Promise.all(group.map(({ file, stamp }) => this.readDoc(file, withStamps ? stamp : undefined)))))
+    }
+    const kept = latestVersions(docs.map((doc, i) => ({ file: files[i].file, doc })))
+    this.index = new Map([...kept].map(([id, { file }]) => [id, file]))
+    return [...kept.values()].map(({ record }) => record)
+  }
+
+  private async locate(id: string): Promise<Located | null> {
+    const known = this.index.get(id)
+    if (known !== undefined) {
+      const record = findRecord(await this.readDoc(known), id)
+      if (record) return { record, file: known }
+    }
+    await this.allRecords(false)
+    const file = this.index.get(id)
+    if (file === undefined) return null
+    const record = findRecord(await this.readDoc(file), id)
+    return record ? { record, file } : null
+  }
+
+  private async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
+    const found = await this.locate(id)
+    if (!found) throw this.missing(id)
+    const record: DiskRecord = { ...found.record, ...change, id, updated: this.stamp() }
+    const target = categoryFolderName(record) === categoryFolderName(found.record) ? found.file : layoutFile(this.name, record)
+    // The target is read before the record leaves its source, so a failed read changes nothing.
+    const doc = await this.readDoc(target)
+    if (target !== found.file) await this.removeLocal(found.file, id)
+    const at = doc.records.findIndex((held) => recordId(held) === id)
+    if (at >= 0) doc.records[at] = record
+    else doc.records.push(record)
+    doc.updated = String(record.updated)
+    this.memo.set(target, doc)
+    this.touch(target)
+    this.index.set(id, target)
+    return { record, target, source: found.file }
+  }
+
+  private async removeLocal(file: string, id: string): Promise<void> {
+    if (this.kind === 'per-record') {
+      this.memo.set(file, deletionMark)
+      this.touch(file)
+      return
+    }
+    const doc = await this.readDoc(file)
+    const rest = doc.records.filter((record) => recordId(record) !== id)
+    doc.records.splice(0, doc.records.length, ...rest)
+    this.memo.set(file, rest.length === 0 ? deletionMark : doc)
+    this.touch(file)
+  }
+
+  private async commitMove(target: string, source: string): Promise<void> {
+    try {
+      await this.writes.flush(target)
+    } catch (error) {
+      if (target !== source) this.forget(source)
+      throw error
+    }
+    if (target !== source) await this.writes.flush(source)
+  }
+
+  /** Writes all targets at once; when they are written, the left source files that are not targets. */
+  private async commitMany(targets: Set<string>, left: Set<string>): Promise<void> {
+    try {
+      await settleAll([...targets].map((file) => this.writes.flush(file)))
+    } catch (error) {
+      for (const file of left) this.forget(file)
+      throw error
+    }
+    await settleAll([...left].filter((file) => !targets.has(file)).map((file) => this.writes.flush(file)))
+  }
+
+  private forget(file: string): void {
+    this.memo.delete(file)
+    this.seen.delete(file)
+  }
+
+  private save(file: string, doc: RecordEnvelope): Promise<void> {
+    doc.updated = this.stamp()
+    this.memo.set(file, doc)
+    this.touch(file)
+    return this.writes.flush(file)
+  }
+
+  private async writeNow(file: string): Promise<void> {
+    const entry = this.memo.get(file)
+    if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    const full = this.fullPath(file)
+    try {
+      if (entry === deletionMark) {
+        try {
+          await this.disk.delete(full)
+        } catch (error) {
+          if (!isNotFound(error)) throw error
+        }
+        if (this.memo.get(file) === deletionMark) this.memo.delete(file)
+      } else {
+        const text = serializeEnvelope(entry)
+        await this.disk.ensureFolder(folderOf(full))
+        await this.disk.uploadText(full, text)
+      }
+      this.seen.delete(file)
+    } catch (error) {
+      this.forget(file)
+      throw error
+    }
+  }
+}

@@ -1,0 +1,42 @@
+// Small rules about records read from disk files.
+import type { DiskRecord, RecordEnvelope } from './envelope'
+
+/** A record's id as text; nothing for a record that is not an object or has no usable id. */
+export function recordId(record: unknown): string | null {
+  if (record === null || typeof record !== 'object') return null
+  const id = (record as { id?: unknown }).id
+  if (typeof id === 'string') return id === '' ? null : id
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : null
+}
+
+function updatedText(record: DiskRecord): string {
+  return typeof record.updated === 'string' ? record.updated : ''
+}
+
+export function findRecord(doc: RecordEnvelope, id: string): DiskRecord | undefined {
+  return doc.records.find((record) => recordId(record) === id)
+}
+
+/**
+ * One version per id across files read in order: the greatest "updated" text wins, and on equal
+ * texts the one met first. Ids keep the order in which they were first met.
+ */
+export function latestVersions(docs: { file: string; doc: RecordEnvelope }[]): Map<string, { record: DiskRecord; file: string }> {
+  const kept = new Map<string, { record: DiskRecord; file: string }>()
+  for (const { file, doc } of docs) {
+    for (const record of doc.records) {
+      const id = recordId(record)
+      if (id === null) continue
+      const held = kept.get(id)
+      if (!held || updatedText(record) > updatedText(held.record)) kept.set(id, { record, file })
+    }
+  }
+  return kept
+}
+
+/** Waits for every promise, then fails with the first failure, if any. */
+export async function settleAll(promises: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(promises)
+  const failed = results.find((result) => result.status === 'rejected')
+  if (failed) throw (failed as PromiseRejectedResult).reason
+}

@@ -1,0 +1,57 @@
+// Helpers for tests that run the disk client and the collections against the fake Yandex.Disk.
+import { fetchRequest, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { YandexDiskClient } from '@/storage/yandex-disk'
+import type { DiskRecord } from '@/storage/envelope'
+import type { DiskRequest, YandexDiskServer } from './yandex-disk-server'
+
+export const rootFolder = 'Вельмар'
+
+/** A client of the fake server; `inFlight` tracks the greatest number of parallel requests by kind. */
+export function fakeDiskClient(disk: YandexDiskServer, token: () => string = () => disk.token) {
+  const peak = new Map<string, number>()
+  const running = new Map<string, number>()
+  const http = async (req: HttpRequest): Promise<HttpResponse> => {
+    const kind = req.url.includes('/disk/resources/download') ? 'download-link' : req.method ?? 'GET'
+    running.set(kind, (running.get(kind) ?? 0) + 1)
+    peak.set(kind, Math.max(peak.get(kind) ?? 0, running.get(kind)!))
+    try {
+      return await fetchRequest(req)
+    } finally {
+      running.set(kind, running.get(kind)! - 1)
+    }
+  }
+  const client = new YandexDiskClient({ apiBase: disk.url, http, getToken: token, getRootFolder: () => rootFolder, pollIntervalMs: 1 })
+  return { client, peak }
+}
+
+/** A clock that moves 1 ms at every reading, from a fixed moment. */
+export function steppingClock(start = '2026-03-01T10:00:00.000Z'): () => Date {
+  let at = Date.parse(start)
+  return () => new Date(at++)
+}
+
+export function seedEnvelope(disk: YandexDiskServer, path: string, records: Partial<DiskRecord>[], modified?: Date): void {
+  disk.files.seed(`${rootFolder}/${path}`, JSON.stringify({ version: 1, updated: '', records }), modified)
+}
+
+export function diskEnvelope(disk: YandexDiskServer, path: string): { version: number; updated: string; records: DiskRecord[] } | undefined {
+  const text = disk.files.read(`${rootFolder}/${path}`)
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
+export function diskIds(disk: YandexDiskServer, path: string): string[] {
+  return (diskEnvelope(disk, path)?.records ?? []).map((record) => record.id)
+}
+
+/** Requests that changed or read a file, as "upload Tasks/Дом.json", "delete …", "download …", "move a → b". */
+export function fileTraffic(disk: YandexDiskServer): string[] {
+  const rel = (path: string | undefined) => (path ?? '').slice(rootFolder.length + 1)
+  const out: string[] = []
+  for (const r of disk.log as DiskRequest[]) {
+    if (r.kind === 'upload') out.push(`upload ${rel(r.diskPath)}`)
+    else if (r.kind === 'api' && r.method === 'DELETE') out.push(`delete ${rel(r.diskPath)}`)
+    else if (r.kind === 'api' && r.target.includes('/disk/resources/download')) out.push(`download ${rel(r.diskPath)}`)
+    else if (r.kind === 'api' && r.method === 'POST') out.push(`move ${rel(r.query.from)} → ${rel(r.query.path)}`)
+  }
+  return out
+}
