@@ -122,11 +122,12 @@ describe('renaming note files after their titles', () => {
 
 describe('migrateNoteFiles', () => {
   const hexId = '5f0c2a9e41d7b3c'
+  const connected = { isConnected: () => true }
 
   it('renames a file named by its record id to the title slug name', async () => {
     seedEnvelope(disk, `Notes/Личное/${hexId}.json`, [{ id: hexId, title: 'Список', category: 'Личное' }])
     const before = disk.files.read(`${rootFolder}/Notes/Личное/${hexId}.json`)
-    await migrateNoteFiles(fakeDiskClient(disk).client)
+    await migrateNoteFiles(fakeDiskClient(disk).client, connected)
     expect(files()).toEqual([`Notes/Личное/Список-${hexId}.json`])
     expect(disk.files.read(`${rootFolder}/Notes/Личное/Список-${hexId}.json`)).toBe(before)
   })
@@ -138,7 +139,7 @@ describe('migrateNoteFiles', () => {
     seedEnvelope(disk, 'Notes/Личное/eeeeeeeeeeeeeee.json', [])
     seedEnvelope(disk, 'Notes/Личное/12345.json', [{ id: '12345', title: 'Короткий' }])
     seedEnvelope(disk, `Notes/Работа/${upper}.json`, [{ id: upper, title: 'Верхний' }])
-    await migrateNoteFiles(fakeDiskClient(disk).client)
+    await migrateNoteFiles(fakeDiskClient(disk).client, connected)
     expect(files()).toEqual([
       'Notes/Личное/12345.json', `Notes/Личное/${hexId}.json`, 'Notes/Личное/abcabcabcabcabc.json',
       'Notes/Личное/eeeeeeeeeeeeeee.json', `Notes/Работа/Верхний-${upper}.json`,
@@ -149,7 +150,7 @@ describe('migrateNoteFiles', () => {
     seedEnvelope(disk, 'Notes/notes__all.json', [{ id: 'x' }])
     seedEnvelope(disk, 'Notes/notes__2024.json', [{ id: 'y' }])
     seedEnvelope(disk, 'Notes/other.json', [{ id: 'z' }])
-    await migrateNoteFiles(fakeDiskClient(disk).client)
+    await migrateNoteFiles(fakeDiskClient(disk).client, connected)
     expect(files()).toEqual(['Notes/other.json'])
   })
 
@@ -158,7 +159,7 @@ describe('migrateNoteFiles', () => {
     seedEnvelope(disk, `Notes/А/${hexId}.json`, [{ id: hexId, title: 'Один' }])
     seedEnvelope(disk, `Notes/Б/${other}.json`, [{ id: other, title: 'Два' }])
     disk.fail(500, { match: `${hexId}.json` })
-    await migrateNoteFiles(fakeDiskClient(disk).client)
+    await migrateNoteFiles(fakeDiskClient(disk).client, connected)
     expect(files()).toEqual([`Notes/А/${hexId}.json`, `Notes/Б/Два-${other}.json`])
   })
 
@@ -166,15 +167,17 @@ describe('migrateNoteFiles', () => {
     seedEnvelope(disk, 'Notes/notes__all.json', [{ id: 'x' }])
     seedEnvelope(disk, `Notes/А/${hexId}.json`, [{ id: hexId, title: 'Один' }])
     disk.fail(500, { match: 'DELETE' })
-    expect(await failure(migrateNoteFiles(fakeDiskClient(disk).client))).toHaveProperty('status', 500)
+    expect(await failure(migrateNoteFiles(fakeDiskClient(disk).client, connected))).toHaveProperty('status', 500)
     expect(files()).toEqual([`Notes/notes__all.json`, `Notes/А/${hexId}.json`].sort())
     disk.fail(503, { match: /resources\?path=Вельмар\/Notes&/ })
-    expect(await failure(migrateNoteFiles(fakeDiskClient(disk).client))).toHaveProperty('status', 503)
+    expect(await failure(migrateNoteFiles(fakeDiskClient(disk).client, connected))).toHaveProperty('status', 503)
   })
 
   it('does nothing without a connection', async () => {
     seedEnvelope(disk, `Notes/Личное/${hexId}.json`, [{ id: hexId, title: 'Список' }])
     await migrateNoteFiles(fakeDiskClient(disk).client, { isConnected: () => false })
+    // By default it follows the connection's flag, false until a token is loaded.
+    await migrateNoteFiles(fakeDiskClient(disk).client)
     expect(disk.log).toEqual([])
   })
 })

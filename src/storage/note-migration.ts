@@ -1,11 +1,12 @@
 // The note-file migration run at the start of every sync: note files of earlier layouts are
 // deleted ("Notes/notes__*.json") or renamed from their bare id to the title slug name.
+import { connection } from './connection'
 import type { DiskBackend } from './disk-backend'
 import { noteFileName } from './disk-layout'
 import { parseEnvelope } from './envelope'
 
 export interface NoteMigrationOptions {
-  /** Whether a disk account is in use; nothing is done without one. */
+  /** Whether a disk account is in use (the connection's flag by default); nothing is done without one. */
   isConnected?: () => boolean
 }
 
@@ -16,7 +17,8 @@ const bareIdName = /^[0-9a-f]{15}\.json$/i
  * a failure to list a folder, or to delete a file of the old layout, ends the migration.
  */
 export async function migrateNoteFiles(disk: DiskBackend, options: NoteMigrationOptions = {}): Promise<void> {
-  if (options.isConnected && !options.isConnected()) return
+  const isConnected = options.isConnected ?? (() => connection.isConnected)
+  if (!isConnected()) return
   const entries = await disk.list('Notes')
   for (const entry of entries) {
     if (entry.name.startsWith('notes__') && entry.name.endsWith('.json')) await disk.delete(`Notes/${entry.name}`)
