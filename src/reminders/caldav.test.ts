@@ -263,6 +263,12 @@ describe('CalDavClient over HTTP', () => {
     await expect(client().deleteEvent('x')).rejects.toThrow(new Error(`CalDAV: DELETE события → ${status}`))
   })
 
+  it('sends through the platform HTTP client when none is given', async () => {
+    const before = dav.requests.length
+    await expect(new CalDavClient(dav.url, 'me@example.com', 'app-pass').check()).resolves.toBe(true)
+    expect(since(before)).toEqual(['PROPFIND /', 'PROPFIND /calendars'])
+  })
+
   it('check is true after a discovery and fails as the discovery does', async () => {
     await expect(client().check()).resolves.toBe(true)
     await expect(client('wrong').check()).rejects.toThrow('CalDAV: авторизация 401')
