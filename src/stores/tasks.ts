@@ -150,7 +150,7 @@ export const useTasksStore = defineStore('tasks', () => {
       if (!record || after < 0) return
       tasks.value[after] = applyTaskChange(mergeTask(tasks.value[after], taskFromDisk(record)), fields)
       writeActive()
-    })
+    }).catch(() => undefined)
     return changed
   }
 

@@ -52,6 +52,8 @@ export interface HarnessOptions {
   start?: Date
   /** The connection check; by default one that fails while `connection.token` is empty. */
   ensureConnected?: () => Promise<void>
+  /** Leave the app's own reminder service in place instead of recording the calls. */
+  realReminders?: boolean
 }
 
 export function makeHarness(options: HarnessOptions = {}) {
@@ -72,14 +74,17 @@ export function makeHarness(options: HarnessOptions = {}) {
   const connection = { token: 'test-token' }
   let ids = 0
 
+  const recording = {
+    scheduleReminder: (key: string, title: string, moment: string) => { reminders.push({ op: 'schedule', key, title, moment }) },
+    cancelReminder: (key: string) => { reminders.push({ op: 'cancel', key }) },
+  }
   configureStores({
+    ...(options.realReminders ? {} : recording),
     cache,
     collection: (name) => collections[name],
     ensureConnected: options.ensureConnected ?? (async () => {
       if (connection.token === '') throw new Error(MISSING_TOKEN_MESSAGE)
     }),
-    scheduleReminder: (key, title, moment) => { reminders.push({ op: 'schedule', key, title, moment }) },
-    cancelReminder: (key) => { reminders.push({ op: 'cancel', key }) },
     now: () => clock.now,
     newId: () => `${(++ids).toString(16).padStart(15, '0')}`,
   })
