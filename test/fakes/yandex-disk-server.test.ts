@@ -12,7 +12,7 @@ async function call(method: string, path: string, init: { auth?: string | null; 
   const url = path.startsWith('http') ? path : `${disk.url}${path}`
   const response = await fetch(url, { method, headers, body: init.body, redirect: init.redirect })
   const text = await response.text()
-  let json: Record<string, unknown> | null = null
+  let json: Record<string, unknown> | null
   try {
     json = JSON.parse(text)
   } catch {
