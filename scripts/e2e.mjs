@@ -1,7 +1,7 @@
 // Browser tests: build the app for them (every outside service on a local fake), then run
 // Playwright in Debian's Chromium. Extra arguments go to Playwright (a file, -g "name").
 import { spawnSync } from 'node:child_process'
-import { ensureChromium } from './chromium.mjs'
+import { ensureChromium } from './test-tools.mjs'
 
 const run = (args, env = process.env) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1
 

@@ -2,6 +2,7 @@
 // browser tests in Chromium. Ends with one total line, "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { ensureRadicale } from './test-tools.mjs'
 
 const results = 'test-results'
 mkdirSync(results, { recursive: true })
@@ -35,6 +36,9 @@ function playwrightRun() {
   console.log(`Browser tests: ${stats.expected} passed, ${failed} failed, ${stats.skipped} skipped`)
   return { passed: stats.expected, failed: failed + (status !== 0 && failed === 0 ? 1 : 0), skipped: stats.skipped, status }
 }
+
+// The calendar tests run against Debian's Radicale; install it first where we can.
+ensureRadicale()
 
 const runs = [
   vitestRun('unit and component tests (TZ=Europe/Moscow)', `${results}/vitest-moscow.json`, { TZ: 'Europe/Moscow' }),
