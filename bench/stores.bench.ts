@@ -1,0 +1,105 @@
+// The notes store under a large collection: a fetch that merges 5,000 fetched notes into 5,000
+// local ones (half of them changed elsewhere), against a plain Map build over the same records;
+// and a drag that reorders 1,000 notes 60 times within a second, per call, with the batches that
+// reach the disk counted.
+import { performance } from 'node:perf_hooks'
+import { useNotesStore } from '@/stores/notes'
+import { resetStoreDeps } from '@/stores/store-deps'
+import type { RecordCollection } from '@/stores/store-deps'
+import type { DiskFields } from '@/stores/types'
+import { makeHarness } from '../test/stores/store-harness'
+import { median, report, timeOnce } from './measure'
+
+const NOTES = 5000
+const RUNS = 9
+
+function localNotes(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i.toString(16).padStart(15, '0'),
+    title: `Заметка ${i}`,
+    content: `<p>Текст заметки номер ${i}</p>`,
+    category: i % 3 === 0 ? 'Работа' : 'Личное',
+    isFavorite: i % 7 === 0,
+    created: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+    updated: '2026-12-01T10:00:00.000Z',
+  }))
+}
+
+function diskRecords(notes: Record<string, unknown>[]): DiskFields[] {
+  return notes.map((note, i) => ({
+    id: note.id,
+    title: i % 2 === 0 ? `${String(note.title)} (изменена)` : note.title,
+    content: note.content,
+    category: note.category,
+    is_favorite: note.isFavorite,
+    created: note.created,
+    updated: i % 2 === 0 ? '2026-12-20T10:00:00.000Z' : note.updated,
+  }))
+}
+
+/** The notes collection with its listing replaced by records held in memory, so only the store's merge is timed. */
+function inMemoryCollection(real: RecordCollection, records: DiskFields[]): RecordCollection {
+  return {
+    getFullList: async () => records.map((record) => ({ ...record })),
+    getOne: (id) => real.getOne(id),
+    create: (record) => real.create(record),
+    update: (id, change) => real.update(id, change),
+    updateMany: (items) => real.updateMany(items),
+    delete: (id) => real.delete(id),
+    renameToTitle: async () => undefined,
+    renameStale: async () => undefined,
+  }
+}
+
+async function benchFetch(): Promise<void> {
+  const local = localNotes(NOTES)
+  const records = diskRecords(local)
+  const floor: number[] = []
+  const fetch: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const h = makeHarness()
+    h.collections.notes = inMemoryCollection(h.collections.notes, records)
+    h.cache.write('notes', local.map((note) => ({ ...note })))
+    const store = useNotesStore()
+    store.loadCache()
+    floor.push(timeOnce(() => new Map(records.map((record) => [record.id, record]))))
+    const start = performance.now()
+    await store.fetchNotes()
+    fetch.push(performance.now() - start)
+    resetStoreDeps()
+  }
+  const floorMs = median(floor)
+  report('notes store: Map of 5,000 fetched records by id (floor)', floorMs, floorMs)
+  report('notes store: fetchNotes, 5,000 into 5,000, half changed', median(fetch), floorMs)
+}
+
+async function benchReorder(): Promise<void> {
+  const h = makeHarness()
+  let batches = 0
+  const real = h.collections.notes
+  h.collections.notes = { ...inMemoryCollection(real, []), updateMany: (items) => { batches += 1; return real.updateMany(items) } }
+  const store = useNotesStore()
+  store.loadCache()
+  for (let i = 0; i < 1000; i++) await store.createNote(`Заметка ${i}`)
+  const ids = store.notes.map((note) => note.id)
+  const perCall: number[] = []
+  for (let call = 0; call < 60; call++) {
+    // A drag moves one note one place further each time.
+    const from = call % (ids.length - 1)
+    ;[ids[from], ids[from + 1]] = [ids[from + 1], ids[from]]
+    const order = [...ids]
+    perCall.push(timeOnce(() => store.reorderNotes(order)))
+    await new Promise((resolve) => setTimeout(resolve, 1000 / 60))
+  }
+  await new Promise((resolve) => setTimeout(resolve, 700))
+  const floor = median(Array.from({ length: 25 }, () => timeOnce(() => [...ids].sort())))
+  report('notes store: sort of 1,000 ids (floor)', floor, floor)
+  report('notes store: one reorderNotes call of 1,000 notes', median(perCall), floor)
+  console.log(`notes store: batches sent to the disk after 60 reorders: ${batches}`)
+  resetStoreDeps()
+}
+
+export async function benchStores(): Promise<void> {
+  await benchFetch()
+  await benchReorder()
+}
