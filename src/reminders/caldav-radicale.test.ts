@@ -1,4 +1,5 @@
 // The CalDAV client and the calendar mirror against a real CalDAV server (Debian's Radicale).
+import ICAL from 'ical.js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fetchRequest } from '@/platform/http'
 import { radicaleInstalled, startRadicale, type RadicaleServer } from '../../test/fakes/radicale'
@@ -13,34 +14,22 @@ function inZone<T>(values: { 'Europe/Moscow': T; UTC: T }): T {
   return values[zone]
 }
 
-interface IcsProperty {
-  /** The components around the property, outermost first: "VCALENDAR/VEVENT/VALARM". */
-  path: string
-  name: string
-  value: string
-}
-
-/** Reads iCalendar text as the server stored it: unfolds lines and keeps each property with its components. */
-function readIcs(text: string): IcsProperty[] {
-  const stack: string[] = []
-  const out: IcsProperty[] = []
-  for (const line of text.replace(/\r\n[ \t]/g, '').split('\r\n')) {
-    if (line === '') continue
-    const colon = line.indexOf(':')
-    const name = line.slice(0, colon).split(';')[0].toUpperCase()
-    const value = line.slice(colon + 1)
-    if (name === 'BEGIN') stack.push(value)
-    else if (name === 'END') stack.pop()
-    else out.push({ path: stack.join('/'), name, value })
+/** The event the server stored, read with ical.js: text values unescaped, times and durations as text. */
+function readEvent(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text))
+  const event = calendar.getFirstSubcomponent('vevent')
+  if (!event) throw new Error('no VEVENT in the stored calendar')
+  const alarm = event.getFirstSubcomponent('valarm')
+  const value = (component: InstanceType<typeof ICAL.Component> | null, name: string) => {
+    const found = component?.getFirstPropertyValue(name)
+    return found === null || found === undefined ? undefined : String(found)
   }
-  return out
+  return {
+    event: (name: string) => value(event, name),
+    alarm: alarm ? (name: string) => value(alarm, name) : null,
+    eventProperties: event.getAllProperties().map((p) => p.name.toUpperCase()).sort(),
+  }
 }
-
-const unescapeText = (value: string): string =>
-  value.replace(/\\([\\;,nN])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c))
-
-const property = (props: IcsProperty[], path: string, name: string): string | undefined =>
-  props.find((p) => p.path === path && p.name === name)?.value
 
 describe.skipIf(!radicaleInstalled())('CalDAV against Radicale', () => {
   let server: RadicaleServer
@@ -72,26 +61,26 @@ describe.skipIf(!radicaleInstalled())('CalDAV against Radicale', () => {
     await client().putEvent({ uid: 'task-abc', summary, start: '2025-03-10T09:00', reminderMinutes: 15 })
     const answer = await readBack('/calendars/events/task-abc.ics')
     expect(answer.status).toBe(200)
-    const props = readIcs(await answer.text())
-    const stamp = inZone({ 'Europe/Moscow': '20250310T060000Z', UTC: '20250310T090000Z' })
-    expect(property(props, 'VCALENDAR/VEVENT', 'UID')).toBe('task-abc')
-    expect(property(props, 'VCALENDAR/VEVENT', 'DTSTART')).toBe(stamp)
-    expect(property(props, 'VCALENDAR/VEVENT', 'DTEND')).toBe(stamp)
-    expect(unescapeText(property(props, 'VCALENDAR/VEVENT', 'SUMMARY') ?? '')).toBe('Купить хлеб, молоко; сыр\\масло\nи ещё\nстрока\nконец')
-    expect(property(props, 'VCALENDAR/VEVENT/VALARM', 'ACTION')).toBe('DISPLAY')
-    expect(property(props, 'VCALENDAR/VEVENT/VALARM', 'TRIGGER')).toBe('-PT15M')
-    expect(unescapeText(property(props, 'VCALENDAR/VEVENT/VALARM', 'DESCRIPTION') ?? '')).toBe('Купить хлеб, молоко; сыр\\масло\nи ещё\nстрока\nконец')
+    const stored = readEvent(await answer.text())
+    const stamp = inZone({ 'Europe/Moscow': '2025-03-10T06:00:00Z', UTC: '2025-03-10T09:00:00Z' })
+    expect(stored.event('uid')).toBe('task-abc')
+    expect(stored.event('dtstart')).toBe(stamp)
+    expect(stored.event('dtend')).toBe(stamp)
+    expect(stored.event('summary')).toBe('Купить хлеб, молоко; сыр\\масло\nи ещё\nстрока\nконец')
+    expect(stored.alarm?.('action')).toBe('DISPLAY')
+    expect(stored.alarm?.('trigger')).toBe('-PT15M')
+    expect(stored.alarm?.('description')).toBe('Купить хлеб, молоко; сыр\\масло\nи ещё\nстрока\nконец')
     // The line breaks of the title did not become properties of their own.
-    expect(props.filter((p) => p.path === 'VCALENDAR/VEVENT').map((p) => p.name).sort()).toEqual(['DTEND', 'DTSTAMP', 'DTSTART', 'SUMMARY', 'UID'])
+    expect(stored.eventProperties).toEqual(['DTEND', 'DTSTAMP', 'DTSTART', 'SUMMARY', 'UID'])
   })
 
   it('overwrites an event under the same UID, and names files by the encoded UID', async () => {
     await client().putEvent({ uid: 'n 1ц', summary: 'первый', start: '2025-03-10T09:00', reminderMinutes: 15 })
     await client().putEvent({ uid: 'n 1ц', summary: 'второй', start: '2025-03-11T10:30' })
-    const props = readIcs(await (await readBack(`/calendars/events/${encodeURIComponent('n 1ц')}.ics`)).text())
-    expect(property(props, 'VCALENDAR/VEVENT', 'SUMMARY')).toBe('второй')
-    expect(property(props, 'VCALENDAR/VEVENT', 'DTSTART')).toBe(inZone({ 'Europe/Moscow': '20250311T073000Z', UTC: '20250311T103000Z' }))
-    expect(props.some((p) => p.path === 'VCALENDAR/VEVENT/VALARM')).toBe(false)
+    const stored = readEvent(await (await readBack(`/calendars/events/${encodeURIComponent('n 1ц')}.ics`)).text())
+    expect(stored.event('summary')).toBe('второй')
+    expect(stored.event('dtstart')).toBe(inZone({ 'Europe/Moscow': '2025-03-11T07:30:00Z', UTC: '2025-03-11T10:30:00Z' }))
+    expect(stored.alarm).toBeNull()
   })
 
   it('deletes an event, and deleting it again succeeds', async () => {
@@ -113,9 +102,9 @@ describe.skipIf(!radicaleInstalled())('CalDAV against Radicale', () => {
     try {
       await scheduleReminder('task-mirror', 'Позвонить маме', '2025-03-12T18:00')
       await vi.waitFor(async () => expect((await readBack('/calendars/events/task-mirror.ics')).status).toBe(200))
-      const props = readIcs(await (await readBack('/calendars/events/task-mirror.ics')).text())
-      expect(property(props, 'VCALENDAR/VEVENT', 'SUMMARY')).toBe('Позвонить маме')
-      expect(property(props, 'VCALENDAR/VEVENT/VALARM', 'TRIGGER')).toBe('-PT15M')
+      const stored = readEvent(await (await readBack('/calendars/events/task-mirror.ics')).text())
+      expect(stored.event('summary')).toBe('Позвонить маме')
+      expect(stored.alarm?.('trigger')).toBe('-PT15M')
       await cancelReminder('task-mirror')
       await vi.waitFor(async () => expect((await readBack('/calendars/events/task-mirror.ics')).status).toBe(404))
     } finally {
