@@ -37,11 +37,16 @@ export interface NotificationService {
   cancel(id: number): Promise<void>
 }
 
+const NO_SERVICE = 'Local notifications are available in the phone app only'
+
 function permission(display: string): PermissionState {
   return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt'
 }
 
-/** The phone's local notifications; in a browser every call is a no-op and permission is "denied". */
+/**
+ * The phone's local notifications. In a browser scheduling and cancelling do nothing, and the
+ * permission calls fail: there is no phone service to ask.
+ */
 export const notifications: NotificationService = {
   async createChannel(channel) {
     if (!isNativeApp()) return
@@ -54,11 +59,11 @@ export const notifications: NotificationService = {
     })
   },
   async checkPermission() {
-    if (!isNativeApp()) return 'denied'
+    if (!isNativeApp()) throw new Error(NO_SERVICE)
     return permission((await LocalNotifications.checkPermissions()).display)
   },
   async requestPermission() {
-    if (!isNativeApp()) return 'denied'
+    if (!isNativeApp()) throw new Error(NO_SERVICE)
     return permission((await LocalNotifications.requestPermissions()).display)
   },
   async schedule(notification) {
