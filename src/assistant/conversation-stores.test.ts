@@ -1,0 +1,58 @@
+// The conversation end to end over the real recogniser, the actions and the stores on a mock disk.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeHarness, type Harness } from '../../test/stores/store-harness'
+import { resetStoreDeps } from '@/stores/store-deps'
+import { useCategoriesStore } from '@/stores/categories'
+import { useNotesStore } from '@/stores/notes'
+import { useTasksStore } from '@/stores/tasks'
+import { chatHistory, conversationServices, createPanelState, sendMessage } from './conversation'
+
+const original = { ...conversationServices }
+let h: Harness
+
+beforeEach(() => {
+  h = makeHarness({ start: new Date(2026, 2, 18, 10, 30) })
+  chatHistory.clear()
+  Object.assign(conversationServices, {
+    online: async () => false,
+    instructions: () => '',
+    now: () => new Date(2026, 2, 18, 10, 30),
+  })
+})
+afterEach(() => {
+  Object.assign(conversationServices, original)
+  resetStoreDeps()
+})
+
+describe('a message end to end', () => {
+  it('sets a reminder on the task a phrase names, offline', async () => {
+    const tasks = useTasksStore()
+    const task = tasks.createTask('Позвонить маме')
+    await h.settle()
+    h.reminders.length = 0
+
+    await sendMessage('напомни позвонить маме завтра в 9', createPanelState())
+    await h.settle()
+
+    expect(tasks.tasks.find((t) => t.id === task.id)?.reminderAt).toBe('2026-03-19T09:00')
+    expect(h.reminders).toEqual([{ op: 'schedule', key: `task-${task.id}`, title: 'Позвонить маме', moment: '2026-03-19T09:00' }])
+    expect(chatHistory.messages.at(-1)).toMatchObject({
+      role: 'assistant',
+      mode: 'Офлайн-режим',
+      content: 'Напомню про задачу «Позвонить маме» — 2026-03-19T09:00',
+      result: ['Напоминание: 2026-03-19T09:00'],
+    })
+    expect((await h.onDisk('tasks')).find((r) => r.id === task.id)).toMatchObject({ reminder_at: '2026-03-19T09:00' })
+  })
+
+  it('creates a task in the stores and on the disk from a command', async () => {
+    useNotesStore()
+    useCategoriesStore()
+    const tasks = useTasksStore()
+    await sendMessage('создай задачу купить хлеб', createPanelState())
+    await h.settle()
+    expect(tasks.tasks.map((t) => t.title)).toEqual(['купить хлеб'])
+    expect(chatHistory.messages.at(-1)?.actions).toEqual([{ label: 'Открыть задачу', kind: 'open', value: `/task/${tasks.tasks[0].id}` }])
+    expect((await h.onDisk('tasks')).map((r) => r.title)).toEqual(['купить хлеб'])
+  })
+})
