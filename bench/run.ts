@@ -1,4 +1,6 @@
 // `npm run bench`: prints figures; nothing here passes or fails on time.
+import { benchDiskCollections } from './disk-collection.bench'
 import { benchLocalCache } from './local-cache.bench'
 
 benchLocalCache()
+await benchDiskCollections()

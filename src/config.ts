@@ -6,7 +6,8 @@ function setting(value: string | undefined, fallback: string): string {
   return text === '' ? fallback : text
 }
 
-const env = import.meta.env
+// Outside Vite (the benchmark runner under tsx) there is no env object: every default applies.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 export interface AppConfig {
   /** Demo mode is on by default: the demo build, or any development build. */

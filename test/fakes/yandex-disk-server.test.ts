@@ -151,9 +151,17 @@ describe('fake Yandex.Disk', () => {
     expect(disk.log.at(-1)?.dropped).toBe(true)
 
     disk.slowNext(60)
-    const started = Date.now()
+    let started = Date.now()
     await call('GET', `/disk/resources?path=${q('A')}`)
     expect(Date.now() - started).toBeGreaterThanOrEqual(55)
+
+    disk.files.seed('A/x.json', 'x')
+    const link = String((await call('GET', `/disk/resources/download?path=${q('A/x.json')}`)).json?.href)
+    disk.setLinkLatency(40)
+    started = Date.now()
+    await call('GET', link, { auth: null })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(75)
+    disk.setLinkLatency(0)
 
     const held = disk.hold({ match: 'DELETE' })
     let done = false

@@ -3,7 +3,7 @@
  * (../shared/guide/wire.md), for unit, browser and benchmark runs. It listens on 127.0.0.1.
  *
  *   const disk = await startYandexDiskServer({ latencyMs: 20 })   // also: token, now, port, moveMode,
- *                                                                  //   operationSteps
+ *                                                                  //   operationSteps, linkLatencyMs
  *   disk.url          // the API base, http://127.0.0.1:PORT/v1 (for VITE_YANDEX_DISK_API / apiBase)
  *   disk.token        // the only token accepted ("Authorization: OAuth {token}"); setToken(t) changes it
  *   disk.files        // the in-memory tree, paths from the disk root without "disk:/":
@@ -13,7 +13,9 @@
  *   disk.log          // every request, in arrival order (DiskRequest: method, kind, url, target,
  *                     //   query, diskPath, authorization, body, status, dropped); clearLog() empties it
  *   disk.requests(match?)          // the log entries that match
- *   disk.setLatency(ms)            // delay before every request is handled
+ *   disk.setLatency(ms)            // delay before every API request (and preflight) is handled
+ *   disk.setLinkLatency(ms)        // delay before every upload/download link hop (default 0: the
+ *                                  //   round trip of a file read or write is counted once, at the API)
  *   disk.fail(status, { match, times, body })   // answer that status (a JSON error) to the next N matches
  *   disk.dropNext({ match, times, when })       // close the connection without an answer, before the
  *                                               //   request has any effect or ('after') once it had it
@@ -77,6 +79,7 @@ export type DiskMatch = string | RegExp | ((request: DiskRequest) => boolean)
 export interface YandexDiskServerOptions {
   token?: string
   latencyMs?: number
+  linkLatencyMs?: number
   /** The clock of the tree's stamps. */
   now?: () => Date
   moveMode?: 'auto' | 'sync' | 'async'
@@ -114,6 +117,7 @@ export interface YandexDiskServer {
   requests(match?: DiskMatch): DiskRequest[]
   setToken(token: string): void
   setLatency(ms: number): void
+  setLinkLatency(ms: number): void
   setMoveMode(mode: 'auto' | 'sync' | 'async'): void
   setOperations(settings: { steps?: number; result?: 'success' | 'failed' | 'never' }): void
   fail(status: number, rule?: { match?: DiskMatch; times?: number; body?: unknown }): void
@@ -227,6 +231,7 @@ export async function startYandexDiskServer(options: YandexDiskServerOptions = {
   let rules: Rule[] = []
   let token = options.token ?? `y0_fake-${randomBytes(12).toString('hex')}`
   let latencyMs = options.latencyMs ?? 0
+  let linkLatencyMs = options.linkLatencyMs ?? 0
   let moveMode = options.moveMode ?? 'auto'
   let operationSettings: { steps: number; result: 'success' | 'failed' | 'never' } = {
     steps: options.operationSteps ?? 1,
@@ -445,7 +450,8 @@ export async function startYandexDiskServer(options: YandexDiskServerOptions = {
     else if (query.path !== undefined) request.diskPath = normalizeDiskPath(query.path)
     log.push(request)
 
-    if (latencyMs > 0) await sleep(latencyMs)
+    const delay = kind === 'api' || kind === 'preflight' ? latencyMs : linkLatencyMs
+    if (delay > 0) await sleep(delay)
     const rule = kind === 'preflight' ? undefined : rules.find((r) => r.times > 0 && matches(r.match, request))
     if (rule) rule.times -= 1
     rules = rules.filter((r) => r.times > 0)
@@ -523,6 +529,7 @@ export async function startYandexDiskServer(options: YandexDiskServerOptions = {
     requests: (match) => log.filter((request) => matches(match, request)),
     setToken: (value) => { token = value },
     setLatency: (ms) => { latencyMs = ms },
+    setLinkLatency: (ms) => { linkLatencyMs = ms },
     setMoveMode: (mode) => { moveMode = mode },
     setOperations: (settings) => { operationSettings = { ...operationSettings, ...settings } },
     fail: (status, rule = {}) => { rules.push({ match: rule.match, times: rule.times ?? 1, status, body: rule.body }) },
