@@ -7,7 +7,7 @@ import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 import { detached, replaceList, storeDeps } from './store-deps'
-import type { Note, NoteChange } from './types'
+import type { DiskFields, Note, NoteChange } from './types'
 
 export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 
@@ -36,13 +36,16 @@ export const useNotesStore = defineStore('notes', () => {
     writeTrash()
   }
 
+  // Looked up at every call, so the store may be made before the disk backend is chosen.
+  const syncedCollection = {
+    getOne: (id: string) => collection().getOne(id),
+    create: (record: DiskFields & { id: string }) => collection().create(record),
+    updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
+    invalidate: () => collection().invalidate?.(),
+  }
+
   const sync = new CollectionSync<Note, NoteChange>({
-    // Looked up at every call, so the store may be made before the disk backend is chosen.
-    collection: {
-      getOne: (id) => collection().getOne(id),
-      create: (record) => collection().create(record),
-      updateMany: (items) => collection().updateMany(items),
-    },
+    collection: syncedCollection,
     active: notes,
     trashed,
     offline,
@@ -105,16 +108,9 @@ export const useNotesStore = defineStore('notes', () => {
     const made: Note = { id: deps.newId(), title, content, isFavorite: false, created: stamp, updated: stamp, pendingSync: true }
     notes.value.unshift(made)
     writeActive()
-    try {
-      const record = await sync.createRecord({ id: made.id, title, content })
-      const index = activeIndex(made.id)
-      if (index >= 0) {
-        notes.value[index] = { ...notes.value[index], ...noteFromDisk(record), pendingSync: false }
-        writeActive()
-      }
-    } catch {
-      offline.value = true
-    }
+    // The sync engine takes the disk's fields into the note and clears its mark, or raises offline
+    // and leaves the note pending for the next fetch; it does not undo a change pushed meanwhile.
+    await sync.createRecord({ id: made.id, title, content })
     return notes.value[activeIndex(made.id)] ?? made
   }
 

@@ -22,6 +22,8 @@ export interface RecordCollection {
   delete(id: string): Promise<void>
   renameToTitle(id: string): Promise<void>
   renameStale(): Promise<void>
+  /** Forgets the files held in memory. */
+  invalidate?(): void
 }
 
 export interface StoreDeps {

@@ -105,12 +105,15 @@ describe('toggleTask and updateTask', () => {
     expect(store.tasks[0]).toMatchObject({ description: 'к пятнице', subtasks })
   })
 
-  it('moving a task to another category offline: dirty, then sent whole and held only in the new file', async () => {
+  it.each([
+    { fault: 'the whole disk unreachable', failing: ['list', 'download', 'upload', 'delete', 'ensureFolder'] },
+    { fault: 'only uploads failing', failing: ['upload'] },
+  ])('moving a task to another category with $fault: dirty, then sent whole and held only in the new file', async ({ failing }) => {
     const { store, made } = await storeWith('Отчёт')
     store.updateTask(made[0].id, { category: 'Дом' })
     await h.settle()
     expect(await h.files('Tasks')).toEqual(['Tasks/Дом.json'])
-    h.disk.failing = ['upload']
+    h.disk.failing = failing
     store.updateTask(made[0].id, { category: 'Работа' })
     await h.settle()
     expect(store.tasks[0]).toMatchObject({ category: 'Работа', dirty: true })

@@ -7,7 +7,7 @@ import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { detached, replaceList, storeDeps } from './store-deps'
-import type { Task, TaskChange } from './types'
+import type { DiskFields, Task, TaskChange } from './types'
 
 export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 
@@ -33,13 +33,16 @@ export const useTasksStore = defineStore('tasks', () => {
     writeTrash()
   }
 
+  // Looked up at every call, so the store may be made before the disk backend is chosen.
+  const syncedCollection = {
+    getOne: (id: string) => collection().getOne(id),
+    create: (record: DiskFields & { id: string }) => collection().create(record),
+    updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
+    invalidate: () => collection().invalidate?.(),
+  }
+
   const sync = new CollectionSync<Task, TaskChange>({
-    // Looked up at every call, so the store may be made before the disk backend is chosen.
-    collection: {
-      getOne: (id) => collection().getOne(id),
-      create: (record) => collection().create(record),
-      updateMany: (items) => collection().updateMany(items),
-    },
+    collection: syncedCollection,
     active: tasks,
     trashed,
     offline,
@@ -105,18 +108,9 @@ export const useTasksStore = defineStore('tasks', () => {
     writeActive()
     if (made.reminderAt) replanReminder(made)
     const record = { id: made.id, title, done: false, ...(due ? { due_at: due } : {}), ...taskPatchToDisk(further) }
-    void (async () => {
-      try {
-        const created = await sync.createRecord(record)
-        const index = activeIndex(made.id)
-        if (index >= 0) {
-          tasks.value[index] = { ...mergeTask(tasks.value[index], taskFromDisk(created)), pendingSync: false }
-          writeActive()
-        }
-      } catch {
-        offline.value = true
-      }
-    })()
+    // In the background: the sync engine merges the created record into the task and clears its
+    // mark, or raises offline and leaves the task pending for the next fetch.
+    void sync.createRecord(record)
     return made
   }
 
