@@ -155,8 +155,8 @@ describe('fake Yandex.Disk', () => {
     await call('GET', `/disk/resources?path=${q('A')}`)
     expect(Date.now() - started).toBeGreaterThanOrEqual(55)
 
-    disk.files.seed('A/x.json', 'x')
-    const link = String((await call('GET', `/disk/resources/download?path=${q('A/x.json')}`)).json?.href)
+    disk.files.seed('C/x.json', 'x')
+    const link = String((await call('GET', `/disk/resources/download?path=${q('C/x.json')}`)).json?.href)
     disk.setLinkLatency(40)
     started = Date.now()
     await call('GET', link, { auth: null })
