@@ -1,6 +1,8 @@
 // `npm run bench`: prints figures; nothing here passes or fails on time.
 import { benchDiskCollections } from './disk-collection.bench'
+import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
 
 benchLocalCache()
 await benchDiskCollections()
+benchInitialBundle()
