@@ -59,7 +59,8 @@ type Titled = { id: string; title: string }
 
 /**
  * The significant words of every title of one list, indexed by stem so that a query looks up the
- * few titles it can match instead of comparing itself with every title. Built once per list.
+ * few titles it can match instead of comparing itself with every title. Rebuilt only when the
+ * ids or titles of the list change.
  */
 interface TitleIndex {
   ids: string[]
@@ -70,11 +71,11 @@ interface TitleIndex {
   wordItem: Int32Array
   /** Stem → indexed words with exactly that stem. */
   exact: Map<string, number[]>
-  /** Proper prefix of a stem → indexed words whose stem is longer and begins with it. */
+  /** Three-letter prefix → indexed words whose four-letter stem begins with it. */
   longer: Map<string, number[]>
+  /** Title → its significant words, carried into the next index so that one edit re-reads one title. */
+  wordsOfTitle: Map<string, string[]>
 }
-
-const indexCache = new WeakMap<readonly Titled[], TitleIndex>()
 
 function push(map: Map<string, number[]>, key: string, value: number): void {
   const list = map.get(key)
@@ -82,20 +83,25 @@ function push(map: Map<string, number[]>, key: string, value: number): void {
   else map.set(key, [value])
 }
 
-function buildIndex(items: readonly Titled[]): TitleIndex {
+function buildIndex(items: readonly Titled[], previous: TitleIndex | null): TitleIndex {
+  const wordsOfTitle = new Map<string, string[]>()
   const wordCounts = new Int32Array(items.length)
   const wordItem: number[] = []
   const exact = new Map<string, number[]>()
   const longer = new Map<string, number[]>()
   items.forEach((item, itemIndex) => {
-    const words = significantWords(item.title)
+    let words = wordsOfTitle.get(item.title) ?? previous?.wordsOfTitle.get(item.title)
+    if (!words) words = significantWords(item.title)
+    wordsOfTitle.set(item.title, words)
     wordCounts[itemIndex] = words.length
     for (const word of words) {
       const wordIndex = wordItem.length
       wordItem.push(itemIndex)
       const stem = stemOf(word)
       push(exact, stem, wordIndex)
-      for (let end = 1; end < stem.length; end++) push(longer, stem.slice(0, end), wordIndex)
+      // Significant words are longer than two letters, so every stem, of a title or of a query, has
+      // three or four characters: only the three-letter prefix of a four-letter stem can be asked for.
+      if (stem.length === 4) push(longer, stem.slice(0, 3), wordIndex)
     }
   })
   return {
@@ -105,17 +111,28 @@ function buildIndex(items: readonly Titled[]): TitleIndex {
     wordItem: Int32Array.from(wordItem),
     exact,
     longer,
+    wordsOfTitle,
   }
 }
 
-/** The index of a list, rebuilt when the list has changed since it was indexed. */
-function indexOf(items: readonly Titled[]): TitleIndex {
-  const cached = indexCache.get(items)
-  if (cached && cached.titles.length === items.length && items.every((item, i) => item.title === cached.titles[i] && item.id === cached.ids[i])) {
-    return cached
+// The last index of each kind. The panel builds a fresh context for every message from the same
+// store lists, so an index is reused whenever the ids and titles are still the same.
+const lastIndex: Record<TargetKind, TitleIndex | null> = { task: null, note: null }
+
+function sameItems(index: TitleIndex, items: readonly Titled[]): boolean {
+  if (index.titles.length !== items.length) return false
+  for (let i = 0; i < items.length; i++) {
+    if (items[i].title !== index.titles[i] || items[i].id !== index.ids[i]) return false
   }
-  const index = buildIndex(items)
-  indexCache.set(items, index)
+  return true
+}
+
+/** The index of a list, rebuilt when its ids or titles have changed since it was built. */
+function indexOf(kind: TargetKind, items: readonly Titled[]): TitleIndex {
+  const last = lastIndex[kind]
+  if (last && sameItems(last, items)) return last
+  const index = buildIndex(items, last)
+  lastIndex[kind] = index
   return index
 }
 
@@ -140,8 +157,8 @@ function bestIn(index: TitleIndex, queryStems: readonly string[]): Best | null {
   }
   for (const stem of queryStems) {
     cover(index.exact.get(stem))
-    cover(index.longer.get(stem))
-    for (let end = 1; end < stem.length; end++) cover(index.exact.get(stem.slice(0, end)))
+    if (stem.length === 3) cover(index.longer.get(stem))
+    else cover(index.exact.get(stem.slice(0, 3)))
   }
   let best: Best | null = null
   for (const item of touched) {
@@ -162,8 +179,8 @@ export function findTarget(text: string, ctx: RecognitionContext): Target | null
   const query = significantWords(text)
   if (query.length === 0) return null
   const stems = [...new Set(query.map(stemOf))]
-  const taskIndex = indexOf(ctx.tasks)
-  const noteIndex = indexOf(ctx.notes)
+  const taskIndex = indexOf('task', ctx.tasks)
+  const noteIndex = indexOf('note', ctx.notes)
   const task = bestIn(taskIndex, stems)
   const note = bestIn(noteIndex, stems)
   if (task && (!note || task.score >= note.score)) {

@@ -415,6 +415,11 @@ describe('words and titles', () => {
     tasks[1] = { id: 'y', title: 'Купить сыр' }
     expect(findTarget('купить молоко', live)).toBeNull()
     expect(findTarget('купить сыр', live)?.id).toBe('y')
+    // A fresh context of the same titles under other ids, then the first one again.
+    const other: RecognitionContext = { tasks: [{ id: 'x2', title: 'Полить цветы' }, { id: 'y2', title: 'Купить сыр' }], notes: [], categories: [] }
+    expect(findTarget('купить сыр', other)?.id).toBe('y2')
+    expect(findTarget('купить сыр', live)?.id).toBe('y')
+    expect(findTarget('полить цветы', { ...live, tasks: [...tasks] })?.id).toBe('x')
   })
 
   it('finds what a title-by-title comparison finds', () => {
