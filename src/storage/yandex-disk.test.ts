@@ -105,6 +105,15 @@ describe('requests', () => {
     expect(sent[0]).toMatchObject({ connectTimeoutMs: 30_000, readTimeoutMs: 60_000 })
   })
 
+  it('accepts an API base written with a trailing slash', async () => {
+    disk.setMoveMode('async')
+    disk.files.seed('Вельмар/Notes/a.json', 'a')
+    const c = new YandexDiskClient({ apiBase: `${disk.url}/`, http: fetchRequest, getToken: () => token, pollIntervalMs: 1 })
+    await c.move('Notes/a.json', 'Notes/b.json')
+    expect(disk.files.has('Вельмар/Notes/b.json')).toBe(true)
+    expect(disk.log.every((r) => !r.url.includes('//'))).toBe(true)
+  })
+
   it('reads the token and the root folder afresh at every request', async () => {
     const c = client()
     disk.files.seed('Вельмар/Tasks/a.json', 'one')

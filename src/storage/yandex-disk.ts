@@ -63,7 +63,7 @@ export class YandexDiskClient implements DiskBackend {
   private readonly knownFolders = new Set<string>()
 
   constructor(options: YandexDiskOptions = {}) {
-    this.apiBase = options.apiBase ?? config.yandexDiskApi
+    this.apiBase = (options.apiBase ?? config.yandexDiskApi).replace(/\/+$/, '')
     this.http = options.http ?? request
     this.getToken = options.getToken ?? (() => '')
     this.getRootFolder = options.getRootFolder ?? (() => defaultRootFolder)
