@@ -107,7 +107,10 @@ afterEach(() => {
 describe('AuthView', () => {
   it('shows the brand, the greeting and the sign-in button, without an error', async () => {
     const { wrapper } = await mountAuthView({ native: false })
-    expect(wrapper.get('[role="img"]').attributes('aria-label')).toBe('Вельмар')
+    const logo = wrapper.get('[role="img"]')
+    expect(logo.attributes('aria-label')).toBe('Вельмар')
+    expect(logo.attributes('width')).toBe('108')
+    expect(wrapper.findComponent({ name: 'BrandLogo' }).props('glow')).toBe(true)
     const texts = wrapper.findAll('p, h1, button').map((el) => el.text())
     expect(texts).toEqual(['Вельмар', 'Фокус на важном', 'Добро пожаловать', 'Войдите в аккаунт Вельмар', 'Войти с Яндекс ID'])
     expect(button(wrapper).element.textContent).toBe(' Войти с Яндекс ID ')
