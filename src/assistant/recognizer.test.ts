@@ -382,6 +382,8 @@ describe('words and titles', () => {
       { id: 'n', title: 'Отчёт' },
       { id: 'm', title: 'Борщ' },
       { id: 'k', title: 'Сад огород' },
+      { id: 'h', title: 'Котлеты' },
+      { id: 'l', title: 'Лес' },
     ],
     categories: [],
   }
@@ -395,6 +397,9 @@ describe('words and titles', () => {
     { text: 'борща', expected: 'm' },
     { text: 'сад огород лес', expected: 'f' },
     { text: 'сад огород лес поле', expected: 'e' },
+    { text: 'кот', expected: 'h' },
+    { text: 'лесной', expected: 'l' },
+    { text: 'котлета', expected: 'h' },
     { text: 'в и на', expected: null },
     { text: '', expected: null },
   ])('findTarget($text) is $expected', ({ text, expected }) => {
@@ -432,7 +437,7 @@ describe('words and titles', () => {
     }
     const phrase = (most: number): string =>
       Array.from({ length: 1 + random(most) }, () => vocabulary[random(vocabulary.length)]).join(' ')
-    const items = (prefix: string) => Array.from({ length: 60 }, (_, i) => ({ id: `${prefix}${i}`, title: phrase(6) }))
+    const items = (prefix: string) => Array.from({ length: 60 }, (_, i) => ({ id: `${prefix}${i}`, title: phrase(i % 2 ? 3 : 6) }))
     const randomCtx: RecognitionContext = { tasks: items('t'), notes: items('n'), categories: [] }
 
     const reference = (text: string) => {
@@ -450,13 +455,13 @@ describe('words and titles', () => {
     }
 
     let found = 0
-    for (let i = 0; i < 400; i++) {
+    for (let i = 0; i < 1000; i++) {
       const query = phrase(4)
       const expected = reference(query)
       if (expected) found++
       expect(findTarget(query, randomCtx)?.id ?? null, query).toBe(expected)
     }
-    expect(found).toBeGreaterThan(50)
+    expect(found).toBeGreaterThan(200)
   })
 })
 
