@@ -40,6 +40,7 @@ export const useGraphStore = defineStore('graph', () => {
   const nodes = ref<GraphNode[]>([])
   const edges = ref<GraphEdge[]>([])
   const loading = ref(false)
+  let fetching = 0
   const ready = ref(false)
   const offline = ref(false)
 
@@ -89,6 +90,7 @@ export const useGraphStore = defineStore('graph', () => {
   }
 
   async function fetchGraph(): Promise<void> {
+    fetching += 1
     loading.value = true
     try {
       let fetchedNodes: Map<string, GraphNode>
@@ -110,7 +112,9 @@ export const useGraphStore = defineStore('graph', () => {
       writeEdges()
       offline.value = false
     } finally {
-      loading.value = false
+      // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
+      fetching -= 1
+      loading.value = fetching > 0
     }
   }
 

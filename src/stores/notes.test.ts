@@ -309,3 +309,20 @@ describe('reorderNotes', () => {
     expect(h.disk.calls).toEqual([])
   })
 })
+
+describe('loading', () => {
+  it('stays true until the last of two overlapping fetches ends', async () => {
+    const { store } = await storeWith('А')
+    // The first fails at once (no token); the second waits at the disk meanwhile.
+    h.connection.token = ''
+    const first = store.fetchNotes()
+    h.connection.token = 'back'
+    const release = h.disk.hold()
+    const second = store.fetchNotes()
+    await first
+    expect(store.loading).toBe(true)
+    release()
+    await second
+    expect(store.loading).toBe(false)
+  })
+})

@@ -21,6 +21,7 @@ export const useNotesStore = defineStore('notes', () => {
   const notes = ref<Note[]>([])
   const trashed = ref<Note[]>([])
   const loading = ref(false)
+  let fetching = 0
   const ready = ref(false)
   const offline = ref(false)
   const trashCount = computed(() => trashed.value.length)
@@ -80,6 +81,7 @@ export const useNotesStore = defineStore('notes', () => {
   }
 
   async function fetchNotes(): Promise<void> {
+    fetching += 1
     loading.value = true
     try {
       let records
@@ -99,7 +101,9 @@ export const useNotesStore = defineStore('notes', () => {
       offline.value = false
       collection().renameStale().catch(() => undefined)
     } finally {
-      loading.value = false
+      // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
+      fetching -= 1
+      loading.value = fetching > 0
     }
   }
 

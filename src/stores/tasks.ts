@@ -21,6 +21,7 @@ export const useTasksStore = defineStore('tasks', () => {
   const tasks = ref<Task[]>([])
   const trashed = ref<Task[]>([])
   const loading = ref(false)
+  let fetching = 0
   const ready = ref(false)
   const offline = ref(false)
   const trashCount = computed(() => trashed.value.length)
@@ -77,6 +78,7 @@ export const useTasksStore = defineStore('tasks', () => {
   }
 
   async function fetchTasks(): Promise<void> {
+    fetching += 1
     loading.value = true
     try {
       let records
@@ -94,7 +96,9 @@ export const useTasksStore = defineStore('tasks', () => {
       save()
       offline.value = false
     } finally {
-      loading.value = false
+      // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
+      fetching -= 1
+      loading.value = fetching > 0
     }
   }
 

@@ -23,8 +23,21 @@ export class SwitchableDisk implements DiskBackend {
 
   constructor(readonly inner: DiskBackend) {}
 
+  private held: Promise<void> | null = null
+
+  /** Parks every call from now on until the returned function is called. */
+  hold(): () => void {
+    let release = () => {}
+    this.held = new Promise((resolve) => { release = resolve })
+    return () => {
+      this.held = null
+      release()
+    }
+  }
+
   private async gate(op: string, path: string): Promise<void> {
     this.calls.push({ op, path })
+    if (this.held) await this.held
     if (this.down || this.failing.includes(op)) throw new Error('Яндекс.Диск: операция не выполнена')
   }
 
