@@ -1,0 +1,75 @@
+// The route table, the sign-in guard and the router the app runs on.
+import {
+  createRouter,
+  createWebHistory,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import { authStore } from '@/storage/connection'
+import { isDemoMode } from '@/storage/demo-mode'
+
+export type RouteName =
+  | 'login' | 'home' | 'notes' | 'note' | 'tasks' | 'task' | 'graph' | 'trash' | 'settings' | 'uikit'
+
+/** Every screen is loaded on first navigation to it. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: () => import('@/auth/AuthView.vue') },
+  {
+    path: '/',
+    component: () => import('@/ui/MobileLayout.vue'),
+    children: [
+      { path: '', name: 'home', component: () => import('@/assistant/AiView.vue') },
+      { path: 'notes', name: 'notes', component: () => import('@/screens/notes/NotesView.vue') },
+      { path: 'note/:id', name: 'note', component: () => import('@/screens/notes/NoteView.vue') },
+      { path: 'tasks', name: 'tasks', component: () => import('@/screens/tasks/TasksView.vue') },
+      { path: 'task/:id', name: 'task', component: () => import('@/screens/tasks/TaskDetailView.vue') },
+      { path: 'graph', name: 'graph', component: () => import('@/screens/graph/GraphView.vue') },
+      { path: 'trash', name: 'trash', component: () => import('@/screens/settings/TrashView.vue') },
+      { path: 'settings', name: 'settings', component: () => import('@/screens/settings/SettingsView.vue') },
+      { path: 'uikit', name: 'uikit', component: () => import('@/ui/showcase/UikitView.vue') },
+    ],
+  },
+  // An address the table does not know opens the home screen (the guard still applies).
+  { path: '/:unknown(.*)*', redirect: { name: 'home' } },
+]
+
+/** What the guard needs to know about the app besides the target. */
+export interface GuardState {
+  demo: boolean
+  signedIn: boolean
+}
+
+/** The live state: the demo-mode decision and the validity of the sign-in record. */
+export function currentGuardState(): GuardState {
+  return { demo: isDemoMode(), signedIn: authStore.isValid }
+}
+
+export type GuardResult = true | { name: RouteName }
+
+/** Decides a navigation to `to`: allowed (true) or redirected to the named route. */
+export function routeGuard(to: Pick<RouteLocationNormalized, 'name'>, state: GuardState = currentGuardState()): GuardResult {
+  const name = to.name
+  if (name === 'uikit') return true
+  if (state.demo) return name === 'login' ? { name: 'home' } : true
+  if (!state.signedIn) return name === 'login' ? true : { name: 'login' }
+  if (name === 'login') return { name: 'home' }
+  return true
+}
+
+export interface AppRouterOptions {
+  history?: RouterHistory
+  /** Replaces the live guard state (tests). */
+  guardState?: () => GuardState
+}
+
+export function createAppRouter(options: AppRouterOptions = {}): Router {
+  const router = createRouter({
+    history: options.history ?? createWebHistory(import.meta.env.BASE_URL),
+    routes,
+  })
+  const state = options.guardState ?? currentGuardState
+  router.beforeEach((to) => routeGuard(to, state()))
+  return router
+}
