@@ -1,4 +1,5 @@
 // `npm run bench`: prints figures; nothing here passes or fails on time.
+import { benchAssistant } from './assistant.bench'
 import { benchDiskCollections } from './disk-collection.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
@@ -6,3 +7,4 @@ import { benchLocalCache } from './local-cache.bench'
 benchLocalCache()
 await benchDiskCollections()
 benchInitialBundle()
+benchAssistant()
