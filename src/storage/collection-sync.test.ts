@@ -1,140 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { reactive, ref } from 'vue'
 import { ControlledDisk } from '../../test/fakes/controlled-disk'
-import { CollectionSync, type DiskFields, type RecordChange, type SyncRecord } from './collection-sync'
+import { device, sharedDisk, snapshot, tasksOnDisk, tickingClock, type Item } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
-import { parseEnvelope } from './envelope'
-import { MockDisk } from './mock-disk'
-
-// A small task-like record, mapped the way the stores map theirs.
-interface Item extends SyncRecord {
-  id: string
-  title: string
-  category?: string
-  deletedAt?: string
-  created: string
-  updated: string
-}
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
-function toApp(record: DiskFields): Item {
-  const item: Item = { id: text(record.id), title: text(record.title), created: text(record.created || record.updated), updated: text(record.updated || record.created) }
-  if (text(record.category) !== '') item.category = text(record.category)
-  if (text(record.deleted_at) !== '') item.deletedAt = text(record.deleted_at)
-  return item
-}
-
-function toApi(change: RecordChange<Item>): DiskFields {
-  const out: DiskFields = {}
-  if ('title' in change) out.title = change.title ?? ''
-  if ('category' in change) out.category = change.category ?? ''
-  if ('deletedAt' in change) out.deleted_at = change.deletedAt ?? ''
-  return out
-}
-
-const toApiFull = (item: Item): DiskFields => toApi({ title: item.title, category: item.category ?? '', deletedAt: item.deletedAt ?? '' })
-const merge = (_local: Item, fetched: Item): Item => ({ ...fetched })
-
-const MISSING_TOKEN = 'Не задан токен Яндекс.Диска. Откройте Настройки → Подключение.'
-
-/** A clock that moves on by one millisecond at every reading, so stamps never tie by accident. */
-function tickingClock(start = Date.parse('2026-03-10T09:00:00.000Z')) {
-  let time = start
-  return () => new Date(time++)
-}
-
-function sharedDisk() {
-  const clock = tickingClock()
-  const mock = new MockDisk({ storage: { getItem: () => null, setItem: () => undefined }, now: clock })
-  return { mock, clock }
-}
-
-/** One device: a collection over the given disk, the store's two lists and a minimal store around the engine. */
-function device(backend: ControlledDisk, clock: () => Date) {
-  const collection = new DiskCollection('tasks', backend, { now: clock })
-  const active = reactive<Item[]>([])
-  const trashed = reactive<Item[]>([])
-  const offline = ref(false)
-  const state = { signedIn: true, persisted: 0, connectChecks: 0, nextId: 0 }
-  const ensureConnected = async () => {
-    state.connectChecks += 1
-    if (!state.signedIn) throw new Error(MISSING_TOKEN)
-  }
-  const sync = new CollectionSync<Item>({
-    collection, active, trashed, offline, toApp, toApi, toApiFull, merge,
-    persist: () => { state.persisted += 1 },
-    ensureConnected,
-  })
-
-  const find = (id: string) => sync.findAny(id)
-
-  async function fetch(): Promise<boolean> {
-    let records: DiskFields[]
-    try {
-      await ensureConnected()
-      records = await collection.getFullList()
-    } catch {
-      offline.value = true
-      return false
-    }
-    const found = sync.mergeFetched(records)
-    await sync.sendLocal(found)
-    offline.value = false
-    return true
-  }
-
-  async function create(title: string, category?: string): Promise<Item> {
-    const stamp = clock().toISOString()
-    const id = `id${String(state.nextId++).padStart(4, '0')}`
-    const item: Item = { id, title, created: stamp, updated: stamp, pendingSync: true, ...(category ? { category } : {}) }
-    active.unshift(item)
-    try {
-      const record = await sync.createRecord({ id, ...toApi({ title, category: category ?? '' }) })
-      const index = active.findIndex((entry) => entry.id === id)
-      if (index >= 0) active[index] = { ...active[index], ...toApp(record), pendingSync: false }
-    } catch {
-      offline.value = true
-    }
-    return find(id) ?? item
-  }
-
-  function applyLocal(id: string, change: RecordChange<Item>): void {
-    const record = find(id)
-    if (!record) return
-    if ('title' in change) record.title = change.title ?? ''
-    if ('category' in change) {
-      if (change.category) record.category = change.category
-      else delete record.category
-    }
-  }
-
-  async function update(id: string, change: RecordChange<Item>) {
-    applyLocal(id, change)
-    return sync.pushUpdate(id, change)
-  }
-
-  async function trash(id: string, moment: string) {
-    const index = active.findIndex((entry) => entry.id === id)
-    if (index < 0) return null
-    const [item] = active.splice(index, 1)
-    trashed.unshift({ ...item, deletedAt: moment })
-    return sync.pushMany([{ id, change: { deletedAt: moment } }])
-  }
-
-  return { backend, collection, active, trashed, offline, state, sync, find, fetch, create, update, trash, applyLocal }
-}
-
-/** Every record in every task file of the disk, with its file. */
-async function tasksOnDisk(mock: MockDisk): Promise<{ file: string; record: DiskFields }[]> {
-  const out: { file: string; record: DiskFields }[] = []
-  for (const entry of await mock.list('Tasks')) {
-    for (const record of parseEnvelope(await mock.downloadText(`Tasks/${entry.name}`)).records) out.push({ file: entry.name, record })
-  }
-  return out
-}
-
-const snapshot = (d: ReturnType<typeof device>) => JSON.parse(JSON.stringify({ active: d.active, trashed: d.trashed }))
 
 function setup() {
   const { mock, clock } = sharedDisk()
@@ -212,9 +79,44 @@ describe('pushMany and pushUpdate', () => {
     expect([a, b, c].map((item) => [d.find(item.id)?.dirty, d.find(item.id)?.category])).toEqual([[true, 'Работа'], [true, 'Работа'], [true, 'Работа']])
     expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.title])).toEqual([['Дом.json', 'A'], ['Дом.json', 'B']])
   })
+
+  it('recovers a batch that failed on a never-created record at the next fetch', async () => {
+    const { d, mock } = setup()
+    const a = await d.create('A', 'Дом')
+    const b = await d.create('B', 'Дом')
+    d.backend.failNext('uploadText')
+    const c = await d.create('C', 'Дом')
+    for (const item of [a, b, c]) d.applyLocal(item.id, { category: 'Работа' })
+    await d.sync.pushMany([a, b, c].map((item) => ({ id: item.id, change: { category: 'Работа' } })))
+
+    // The next fetch creates the missing one and sends the others whole.
+    expect(await d.fetch()).toBe(true)
+    expect([a, b, c].map((item) => [d.find(item.id)?.dirty, d.find(item.id)?.pendingSync])).toEqual([[false, false], [false, false], [false, false]])
+    const onDisk = await tasksOnDisk(mock)
+    expect(onDisk.map((r) => [r.file, r.record.title]).sort()).toEqual([['Работа.json', 'A'], ['Работа.json', 'B'], ['Работа.json', 'C']])
+  })
 })
 
 describe('push counters', () => {
+  it('keeps a change made while the store was creating the record, even when its push fails', async () => {
+    const { d, mock } = setup()
+    const upload = d.backend.hold('uploadText')
+    const creating = d.create('Черновик', 'Дом')
+    await upload.reached
+    const id = d.active[0].id
+    const renaming = d.update(id, { title: 'Итог' })
+    const renameUpload = d.backend.hold('uploadText')
+    upload.release()
+    await creating
+    await renameUpload.reached
+    renameUpload.fail(new Error('Failed to fetch'))
+    await renaming
+    expect(d.find(id)).toMatchObject({ title: 'Итог', pendingSync: false, dirty: true })
+    await d.fetch()
+    expect(d.find(id)).toMatchObject({ title: 'Итог', dirty: false })
+    expect((await tasksOnDisk(mock)).map((r) => r.record.title)).toEqual(['Итог'])
+  })
+
   it('let only the newest push clear dirty', async () => {
     const { d } = setup()
     const item = await d.create('Задача', 'Дом')

@@ -55,7 +55,6 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private readonly pushCounts = new Map<string, number>()
   /** Per record id: pushes and creations now under way; a fetch must not overwrite such a record. */
   private readonly busy = new Map<string, number>()
-  private readonly creating = new Set<string>()
 
   constructor(options: CollectionSyncOptions<T, C>) {
     this.options = options
@@ -147,7 +146,13 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     const fetchedActive = new Map<string, T>()
     const fetchedTrash = new Map<string, T>()
     for (const diskRecord of records) {
-      const record = this.options.toApp(diskRecord)
+      let record: T
+      try {
+        record = this.options.toApp(diskRecord)
+      } catch {
+        // A record this app cannot read is treated as absent; the local version, if any, is sent again.
+        continue
+      }
       if (!record.id) continue
       found.add(record.id)
       if (held.has(record.id)) continue
@@ -158,6 +163,9 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       else fetchedActive.set(record.id, record)
     }
     for (const record of local) {
+      // A record with a push or creation under way is settled by that push, not by this fetch:
+      // what this fetch read may predate it.
+      if (this.busy.has(record.id)) continue
       if (found.has(record.id)) {
         // The disk has it, so it no longer waits to be created.
         if (record.pendingSync) record.pendingSync = false
@@ -207,9 +215,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       const id = pending.id
       // Not twice at once, and not a record removed or found on the disk since the list was made.
       const current = this.findAny(id)
-      if (this.creating.has(id) || !current?.pendingSync) continue
+      if (this.busy.has(id) || !current?.pendingSync) continue
       const countBefore = this.pushCount(id)
-      this.creating.add(id)
       this.enter(id)
       try {
         await this.ensureConnected()
@@ -218,25 +225,32 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       } catch {
         await this.checkCreated(id)
       } finally {
-        this.creating.delete(id)
         this.leave(id)
       }
     }
   }
 
   /**
-   * Creates one record on the disk for the store (its own create call), so that a sync running
-   * meanwhile does not create the same record a second time. Fails like the collection does.
+   * The store's own creation of a record it has just made (marked `pendingSync`): creates it on
+   * the disk, then takes the disk's fields into the local record and clears the mark, unless the
+   * record was changed and pushed meanwhile, in which case only the mark is cleared, so the newer
+   * change is not undone. A sync running meanwhile does not create the same record a second time.
+   * Returns the created disk record, or null after raising `offline` (the record stays pending).
    */
-  async createRecord(record: DiskFields & { id: string }): Promise<DiskFields> {
-    this.creating.add(record.id)
-    this.enter(record.id)
+  async createRecord(record: DiskFields & { id: string }): Promise<DiskFields | null> {
+    const id = record.id
+    const countBefore = this.pushCount(id)
+    this.enter(id)
     try {
       await this.ensureConnected()
-      return await this.collection.create(record)
+      const created = await this.collection.create(record)
+      this.takeCreated(id, created, countBefore)
+      return created
+    } catch {
+      this.setOffline()
+      return null
     } finally {
-      this.creating.delete(record.id)
-      this.leave(record.id)
+      this.leave(id)
     }
   }
 

@@ -57,6 +57,8 @@ export class ControlledDisk implements DiskBackend {
   readonly calls: DiskCall[] = []
   /** When true, every call fails as if the network were gone. */
   offline = false
+  /** Awaited before every call: lets a test vary how calls interleave. */
+  delay: (() => Promise<void>) | null = null
   private faults: Fault[] = []
   private holds: Hold[] = []
 
@@ -115,6 +117,7 @@ export class ControlledDisk implements DiskBackend {
 
   private async run<T>(op: DiskOperation, path: string, call: () => Promise<T>): Promise<T> {
     this.calls.push({ op, path })
+    if (this.delay) await this.delay()
     const hold = this.take(this.holds, op, path)
     if (hold) await (hold.gate as ReturnType<typeof makeGate>).wait()
     if (this.offline) throw networkError()

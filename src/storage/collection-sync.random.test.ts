@@ -1,0 +1,165 @@
+// Random sequences of what a user does (create, rename, move between categories, trash, restore,
+// destroy, sync), interleaved and run while the disk fails in random ways. Afterwards the faults
+// are cleared and two syncs run; then the disk and the device must agree, and nothing the user
+// made or changed may be lost.
+
+import { describe, expect, it } from 'vitest'
+import { ControlledDisk, networkError, type DiskOperation } from '../../test/fakes/controlled-disk'
+import { device, sharedDisk, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
+import { DiskError } from './disk-backend'
+import { DiskCollection } from './disk-collection'
+
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const CATEGORIES = ['Дом', 'Работа', 'Личное', '']
+const OPS: DiskOperation[] = ['uploadText', 'downloadText', 'list', 'delete', 'ensureFolder']
+const ERRORS = [networkError, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), () => new DiskError(409, 'Яндекс.Диск: 409 — Conflict'), () => new DiskError(503, 'Яндекс.Диск: 503 — ')]
+
+interface Expected {
+  title: string
+  category: string
+  trashed: boolean
+  destroyed: boolean
+}
+
+async function scenario(seed: number): Promise<{ d: Device; expected: Map<string, Expected>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock'] }> {
+  const rnd = random(seed)
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
+  const { mock, clock } = sharedDisk()
+  const backend = new ControlledDisk(mock)
+  backend.delay = async () => {
+    for (let i = Math.floor(rnd() * 4); i > 0; i--) await Promise.resolve()
+  }
+  const d = device(backend, clock)
+  const expected = new Map<string, Expected>()
+  const running: Promise<unknown>[] = []
+  const log: string[] = []
+  // Operations overlap freely, except that a record's next change waits for its previous one
+  // (two unfinished pushes of one record are the disk collection's concern, covered there).
+  const lastOf = new Map<string, Promise<unknown>>()
+  const settle = (id: string) => (lastOf.get(id) ?? Promise.resolve()).catch(() => undefined)
+  const run = (label: string, work: Promise<unknown>, id?: string) => {
+    log.push(label)
+    if (id) lastOf.set(id, work)
+    running.push(work)
+    return rnd() < 0.5 ? work : Promise.resolve()
+  }
+
+  const steps = 10 + Math.floor(rnd() * 25)
+  for (let step = 0; step < steps; step++) {
+    const roll = rnd()
+    const active = [...d.active]
+    const trashed = [...d.trashed]
+    if (roll < 0.2 || active.length + trashed.length === 0) {
+      const title = `t${step}`
+      const category = pick(CATEGORIES)
+      const made = d.create(title, category || undefined)
+      // The store puts the record in its list at once.
+      const id = d.active[0].id
+      expected.set(id, { title, category, trashed: false, destroyed: false })
+      await run(`create ${id} ${category}`, made, id)
+    } else if (roll < 0.4) {
+      const target = pick([...active, ...trashed])
+      await settle(target.id)
+      if (!d.find(target.id)) continue
+      const title = `${d.find(target.id)!.title}+${step}`
+      expected.get(target.id)!.title = title
+      await run(`rename ${target.id}`, d.update(target.id, { title }), target.id)
+    } else if (roll < 0.55 && active.length > 0) {
+      const target = pick(active)
+      await settle(target.id)
+      if (!d.active.some((r) => r.id === target.id)) continue
+      const category = pick(CATEGORIES)
+      expected.get(target.id)!.category = category
+      await run(`move ${target.id} ${category}`, d.update(target.id, { category }), target.id)
+    } else if (roll < 0.65 && active.length > 0) {
+      const target = pick(active)
+      await settle(target.id)
+      if (!d.active.some((r) => r.id === target.id)) continue
+      expected.get(target.id)!.trashed = true
+      await run(`trash ${target.id}`, d.trash(target.id, `2026-03-10T12:${String(step).padStart(2, '0')}`), target.id)
+    } else if (roll < 0.72 && trashed.length > 0) {
+      const target = pick(trashed)
+      await settle(target.id)
+      if (!d.trashed.some((r) => r.id === target.id)) continue
+      expected.get(target.id)!.trashed = false
+      await run(`restore ${target.id}`, d.restore(target.id), target.id)
+    } else if (roll < 0.77 && trashed.length > 0) {
+      const target = pick(trashed)
+      await settle(target.id)
+      if (!d.trashed.some((r) => r.id === target.id)) continue
+      expected.get(target.id)!.destroyed = true
+      await run(`destroy ${target.id}`, d.destroy(target.id), target.id)
+    } else if (roll < 0.87) {
+      await run('fetch', d.fetch())
+    } else if (roll < 0.92) {
+      backend.offline = !backend.offline
+      log.push(`offline ${backend.offline}`)
+    } else {
+      const op = pick(OPS)
+      backend.failNext(op, 1 + Math.floor(rnd() * 3), pick(ERRORS))
+      log.push(`fail ${op}`)
+    }
+  }
+  await Promise.allSettled(running)
+  backend.clearFaults()
+  backend.delay = null
+  await d.fetch()
+  await d.fetch()
+  return { d, expected, log, mock }
+}
+
+describe('the sync engine under random use and random disk faults', () => {
+  it('loses nothing and ends with the device and the disk in agreement', async () => {
+    const started = Date.now()
+    let cases = 0
+    for (let seed = 1; seed <= 400; seed++) {
+      const { d, expected, log, mock } = await scenario(seed)
+      const where = `seed ${seed}: ${log.join(', ')}`
+      const local = [...d.active, ...d.trashed]
+      expect(new Set(local.map((r) => r.id)).size, where).toBe(local.length)
+      for (const record of local) expect([record.id, record.pendingSync ?? false, record.dirty ?? false], where).toEqual([record.id, false, false])
+
+      for (const [id, want] of expected) {
+        const record = d.find(id)
+        if (want.destroyed) {
+          // A destroyed record may come back only where the disk still had it; it must then agree with the disk (below).
+          continue
+        }
+        expect(record, `${where} — ${id} lost`).toBeDefined()
+        expect([id, record?.title, record?.category ?? '', d.trashed.includes(record!)], where).toEqual([id, want.title, want.category, want.trashed])
+      }
+
+      // What any device reads from the disk now is exactly what this device holds.
+      const read = await new DiskCollection('tasks', mock).getFullList()
+      expect(read.map((r) => r.id).sort(), `${where} — disk and device hold the same records`).toEqual(local.map((r) => r.id).sort())
+      for (const record of read) {
+        const mine = d.find(String(record.id))!
+        expect([record.id, record.title, String(record.category ?? ''), String(record.deleted_at ?? '') !== ''], where).toEqual([
+          mine.id, mine.title, mine.category ?? '', d.trashed.includes(mine),
+        ])
+      }
+      // That version lives once in the file of its category. (An older copy may stay behind in the
+      // file a record left when the second write of a move failed; reads never pick it.)
+      const copies = await tasksOnDisk(mock)
+      for (const mine of local) {
+        const inRightFile = copies.filter((c) => c.record.id === mine.id && c.file === `${mine.category || 'Без категории'}.json`)
+        expect([mine.id, inRightFile.length], where).toEqual([mine.id, 1])
+        const newest = copies.filter((c) => c.record.id === mine.id).sort((a, b) => String(b.record.updated).localeCompare(String(a.record.updated)))[0]
+        expect([mine.id, newest.file], where).toEqual([mine.id, inRightFile[0].file])
+      }
+      cases += 1
+    }
+    expect(cases).toBe(400)
+    expect(Date.now() - started).toBeLessThan(20_000)
+  }, 60_000)
+})
