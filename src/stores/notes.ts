@@ -223,7 +223,8 @@ export const useNotesStore = defineStore('notes', () => {
 
   function pushPendingOrder(): void {
     reorderTimer = null
-    const batch = [...pendingOrder].map(([id, order]) => ({ id, change: { order } }))
+    // A note destroyed since its reorder is not on the disk any more; its push would fail the batch.
+    const batch = [...pendingOrder].filter(([id]) => sync.findAny(id)).map(([id, order]) => ({ id, change: { order } }))
     pendingOrder.clear()
     void sync.pushMany(batch)
   }
