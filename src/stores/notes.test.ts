@@ -298,6 +298,21 @@ describe('reorderNotes', () => {
     expect(orders).toEqual({ А: 1, Б: 2, В: 0, Г: 3 })
   })
 
+  it('a note destroyed before the batch goes out does not fail the batch for the others', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, made } = await storeWith('А', 'Б')
+    const [a, b] = made.map((n) => n.id)
+    store.reorderNotes([a, b])
+    await store.deleteNote(b)
+    await store.destroyNote(b)
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS)
+    await h.settle()
+    expect(store.offline).toBe(false)
+    expect(store.notes[0]).toMatchObject({ id: a, order: 0 })
+    expect(store.notes[0].dirty).toBeFalsy()
+    expect((await h.onDisk('notes')).map((r) => [r.id, r.order])).toEqual([[a, 0]])
+  })
+
   it('a reorder that changes nothing still sends nothing to the disk', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { store, made } = await storeWith('А')
