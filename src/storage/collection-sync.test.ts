@@ -415,4 +415,38 @@ describe('fetch: mergeFetched and sendLocal', () => {
     await syncing
     expect((await tasksOnDisk(mock)).map((r) => r.record.id)).toEqual(['first'])
   })
+
+  it('loses nothing made or changed on two devices that were both offline, each in its own files', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock, 'phone')
+    const tablet = device(new ControlledDisk(mock), clock, 'tablet')
+    const shared = await phone.create('Общая на телефоне', 'Дом')
+    const other = await phone.create('Общая на планшете', 'Работа')
+    await phone.fetch()
+    await tablet.fetch()
+
+    phone.backend.offline = true
+    tablet.backend.offline = true
+    const fromPhone = await phone.create('Новая с телефона', 'Дом')
+    await phone.update(shared.id, { title: 'Правка с телефона' })
+    const fromTablet = await tablet.create('Новая с планшета', 'Личное')
+    await tablet.update(other.id, { title: 'Правка с планшета' })
+    await tablet.trash(fromTablet.id, '2026-03-10T15:00')
+
+    phone.backend.offline = false
+    tablet.backend.offline = false
+    for (const d of [phone, tablet, phone, tablet]) expect(await d.fetch()).toBe(true)
+
+    const want = [
+      [shared.id, 'Правка с телефона', false],
+      [other.id, 'Правка с планшета', false],
+      [fromPhone.id, 'Новая с телефона', false],
+      [fromTablet.id, 'Новая с планшета', true],
+    ].sort()
+    for (const d of [phone, tablet]) {
+      expect([...d.active, ...d.trashed].map((r) => [r.id, r.title, d.trashed.includes(r)]).sort()).toEqual(want)
+    }
+    const read = await new DiskCollection('tasks', mock).getFullList()
+    expect(read.map((r) => [r.id, r.title, String(r.deleted_at ?? '') !== '']).sort()).toEqual(want)
+  })
 })

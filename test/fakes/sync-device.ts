@@ -53,7 +53,7 @@ export function sharedDisk() {
 }
 
 /** One device: a collection over the given disk, the store's two lists and a minimal store around the engine. */
-export function device(backend: ControlledDisk, clock: () => Date) {
+export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'id') {
   const collection = new DiskCollection('tasks', backend, { now: clock })
   const active = reactive<Item[]>([])
   const trashed = reactive<Item[]>([])
@@ -88,7 +88,7 @@ export function device(backend: ControlledDisk, clock: () => Date) {
 
   async function create(title: string, category?: string): Promise<Item> {
     const stamp = clock().toISOString()
-    const id = `id${String(state.nextId++).padStart(4, '0')}`
+    const id = `${idPrefix}${String(state.nextId++).padStart(4, '0')}`
     const item: Item = { id, title, created: stamp, updated: stamp, pendingSync: true, ...(category ? { category } : {}) }
     active.unshift(item)
     await sync.createRecord({ id, ...toApi({ title, category: category ?? '' }) })
