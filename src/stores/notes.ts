@@ -42,7 +42,6 @@ export const useNotesStore = defineStore('notes', () => {
     getOne: (id: string) => collection().getOne(id),
     create: (record: DiskFields & { id: string }) => collection().create(record),
     updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
-    invalidate: () => collection().invalidate?.(),
   }
 
   const sync = new CollectionSync<Note, NoteChange>({

@@ -22,8 +22,6 @@ export interface RecordCollection {
   delete(id: string): Promise<void>
   renameToTitle(id: string): Promise<void>
   renameStale(): Promise<void>
-  /** Forgets the files held in memory. */
-  invalidate?(): void
 }
 
 export interface StoreDeps {

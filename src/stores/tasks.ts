@@ -39,7 +39,6 @@ export const useTasksStore = defineStore('tasks', () => {
     getOne: (id: string) => collection().getOne(id),
     create: (record: DiskFields & { id: string }) => collection().create(record),
     updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
-    invalidate: () => collection().invalidate?.(),
   }
 
   const sync = new CollectionSync<Task, TaskChange>({
