@@ -148,8 +148,12 @@ const facets = triangles.map((tri) => shrink(tri, GAP)).filter((poly) => area(po
 // Order the facets so that each follows a near neighbour: the particle animation walks the
 // vertices in writing order, and short jumps keep its points on the letter.
 const centre = (poly) => [poly.reduce((s, p) => s + p[0], 0) / poly.length, poly.reduce((s, p) => s + p[1], 0) / poly.length]
+// The sparkles come first and the walk through the letter begins next to them, so that the one
+// long jump does not cut across the letter.
+const sparkles = [sparkle(1000, 408, 26, 6), sparkle(948, 300, 64, 15)]
 const left = facets.map((poly) => ({ poly, c: centre(poly) }))
-left.sort((a, b) => a.c[1] - b.c[1] || a.c[0] - b.c[0])
+const distanceToSparkle = (f) => Math.hypot(f.c[0] - 948, f.c[1] - 300)
+left.sort((a, b) => distanceToSparkle(a) - distanceToSparkle(b))
 const ordered = [left.shift()]
 while (left.length) {
   const [lx, ly] = ordered[ordered.length - 1].c
@@ -162,7 +166,7 @@ while (left.length) {
   ordered.push(left.splice(bestIndex, 1)[0])
 }
 
-const drawn = [...ordered.map((f) => f.poly), sparkle(948, 300, 64, 15), sparkle(1000, 408, 26, 6)]
+const drawn = [...sparkles, ...ordered.map((f) => f.poly)]
 
 // Centre the whole mark in the view box.
 const flat = drawn.flat()
