@@ -3,8 +3,10 @@ import { benchAssistant } from './assistant.bench'
 import { benchDiskCollections } from './disk-collection.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
+import { benchStores } from './stores.bench'
 
 benchLocalCache()
 await benchDiskCollections()
 benchInitialBundle()
 benchAssistant()
+await benchStores()

@@ -1,0 +1,72 @@
+// Brings the app up in its fixed order and keeps the stores in step with the disk.
+import { createPinia } from 'pinia'
+import { createApp, watch, type App as VueApp } from 'vue'
+import { consumeHashToken, finishHashSignIn, listenForDeepLinks } from '@/auth/yandex-id'
+import { useAiAgents } from '@/assistant/use-ai-agents'
+import { onAppStateChange } from '@/platform/app-events'
+import { createReminderChannel } from '@/reminders/reminders'
+import { createDailySummaryChannel } from '@/reminders/daily-summary'
+import { connection, loadConnection, loadSecrets, refreshAuthStore } from '@/storage/connection'
+import { isDemoMode } from '@/storage/demo-mode'
+import { initDisk } from '@/storage/disk'
+import { chooseDiskBackend } from '@/storage/disk-choice'
+import { localCache } from '@/storage/local-cache'
+import { useCategoriesStore } from '@/stores/categories'
+import { useGraphStore } from '@/stores/graph'
+import { useNotesStore } from '@/stores/notes'
+import { useTasksStore } from '@/stores/tasks'
+import App from '@/ui/App.vue'
+import { useTheme } from '@/ui/use-theme'
+import { useVisualViewport } from '@/ui/use-visual-viewport'
+import { listenForBackButton } from './back-handlers'
+import { createAppRouter } from './router'
+import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
+
+export { handleAppStateChange, startSync, syncAll } from './sync'
+
+export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
+  // 1. The storage layer: the cache and the protected values are read into memory first, because
+  // the stores and the connection read them synchronously; then demo mode and the disk.
+  await Promise.allSettled([localCache.load(), loadSecrets(), useAiAgents().loadAgentKeys()])
+  isDemoMode()
+  initDisk(chooseDiskBackend())
+  refreshAuthStore()
+  localCache.flushWhenHidden()
+
+  // 3 before 2: the router's history reads the page address when it is made, so a sign-in token
+  // in the fragment is taken out first; otherwise the first navigation would write it back.
+  const tookToken = consumeHashToken()
+  if (tookToken) refreshAuthStore()
+
+  // 2. The router with its guard, and the theme.
+  const router = createAppRouter()
+  useTheme()
+
+  // 4. The application, the stores' container, the router and the back button.
+  const app = createApp(App).use(createPinia()).use(router)
+  listenForBackButton(router)
+
+  // 5. Viewport tracking and the two notification channels (not awaited).
+  useVisualViewport()
+  void createReminderChannel()
+  void createDailySummaryChannel()
+
+  // 6. The stores, filled from the cache: from here on the screens have data.
+  const stores = [useNotesStore(), useTasksStore(), useCategoriesStore(), useGraphStore()]
+  for (const store of stores) store.loadCache()
+
+  // 7–9. The connection, the deep-link listener, the profile of a token just taken.
+  loadConnection()
+  listenForDeepLinks()
+  if (tookToken) void finishHashSignIn()
+
+  // 10. A sync whenever the user is (or becomes) connected.
+  watch(() => connection.isConnected, (connected) => { if (connected) void syncThenPlan() }, { immediate: true })
+
+  // 11–13. The app-state listener, the daily summary from the cache, and the screen.
+  onAppStateChange(handleAppStateChange)
+  syncServices.planDailySummary()
+  if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()
+  app.mount(mountPoint)
+  return app
+}

@@ -1,0 +1,81 @@
+// The full sync of every store with the disk, one at a time, and the rule for syncing again when
+// the app comes back to the foreground.
+import { scheduleDailySummary } from '@/reminders/daily-summary'
+import { connection } from '@/storage/connection'
+import { migrateNoteFiles } from '@/storage/disk-collection'
+import { disk } from '@/storage/disk'
+import { localCache } from '@/storage/local-cache'
+import { useCategoriesStore } from '@/stores/categories'
+import { useGraphStore } from '@/stores/graph'
+import { useNotesStore } from '@/stores/notes'
+import { useTasksStore } from '@/stores/tasks'
+
+export const RESUME_SYNC_GAP_MS = 30_000
+
+export interface SyncServices {
+  migrate: () => Promise<unknown>
+  fetches: () => Promise<unknown>[]
+  now: () => number
+  isConnected: () => boolean
+  flushCache: () => void
+  /** Re-plans the daily summary with the stores' active notes and tasks as they are now. */
+  planDailySummary: () => void
+}
+
+export const syncServices: SyncServices = {
+  migrate: () => migrateNoteFiles(disk()),
+  fetches: () => [useNotesStore().fetchNotes(), useTasksStore().fetchTasks(), useCategoriesStore().fetchCategories(), useGraphStore().fetchGraph()],
+  now: () => Date.now(),
+  isConnected: () => connection.isConnected,
+  flushCache: () => localCache.flush(),
+  planDailySummary: () => { void scheduleDailySummary(useNotesStore().notes, useTasksStore().tasks) },
+}
+
+export const syncState = {
+  running: null as Promise<void> | null,
+  /** Wall-clock milliseconds at which the last full sync started. */
+  lastSyncStart: 0,
+}
+
+/** The note-file migration, then the four store fetches together; failures stay in the stores. */
+export async function syncAll(): Promise<void> {
+  try {
+    await syncServices.migrate()
+  } catch {
+    // The stores still fetch what the disk holds.
+  }
+  await Promise.allSettled(syncServices.fetches())
+}
+
+/** Starts a full sync unless one is running; either way the completion of the running one. Never fails. */
+export function startSync(): Promise<void> {
+  if (syncState.running) return syncState.running
+  syncState.lastSyncStart = syncServices.now()
+  const running = syncAll()
+    .catch(() => undefined)
+    .finally(() => {
+      if (syncState.running === running) syncState.running = null
+    })
+  syncState.running = running
+  return running
+}
+
+/** Whether a return to the foreground should sync: strictly more than the gap since the last start. */
+export function resumeNeedsSync(now: number): boolean {
+  return now - syncState.lastSyncStart > RESUME_SYNC_GAP_MS
+}
+
+/** Syncs, then re-plans the daily summary with the lists as the sync left them. */
+export function syncThenPlan(): Promise<void> {
+  return startSync().then(() => syncServices.planDailySummary())
+}
+
+/** The phone's app going to the background (flush, then re-plan) or coming back (maybe a sync). */
+export function handleAppStateChange(isActive: boolean): void {
+  if (!isActive) {
+    syncServices.flushCache()
+    syncServices.planDailySummary()
+    return
+  }
+  if (syncServices.isConnected() && resumeNeedsSync(syncServices.now())) void syncThenPlan()
+}
