@@ -11,7 +11,9 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: false,
-  workers: 2,
+  // One worker: browser tests start the local fakes of outside services on the fixed ports the
+  // test build points at (.env.e2e), so two files must not run at once.
+  workers: 1,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
