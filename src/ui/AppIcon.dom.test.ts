@@ -18,6 +18,28 @@ describe('icon table', () => {
     }
   })
 
+  // Every picture a screen names or describes, by the name the screens use.
+  const screenIcons = [
+    'home', 'document', 'document-check', 'link-square', 'monitor', 'moon', 'sun', 'rotate',
+    'arrow-left', 'arrow-right', 'arrow-up', 'chevron-down', 'chevron-left', 'chevron-right',
+    'more-vertical', 'gear', 'settings', 'sidebar-left', 'menu', 'plus', 'plus-square', 'close',
+    'folder', 'bin', 'pencil', 'drag', 'restore', 'archive', 'alarm-clock', 'clock', 'calendar',
+    'star', 'note', 'note-add', 'task', 'list', 'list-view', 'columns-board', 'sliders',
+    'checkbox-checked', 'checklist', 'list-bullet', 'list-ordered', 'bold', 'italic',
+    'horizontal-rule', 'image', 'sparkles', 'priority-low', 'priority-medium', 'priority-high',
+    'eye', 'eye-off', 'mic', 'waveform', 'chat-add', 'flash', 'send', 'refresh', 'check',
+    'zoom-in', 'zoom-out', 'zoom-fit', 'info', 'warning', 'error', 'check-circle',
+  ]
+
+  it.each(screenIcons)('has the screens\' icon %s', (name) => {
+    expect(lookupIcon(name)).toBeDefined()
+  })
+
+  it('draws the three priorities with three different flags', () => {
+    const flags = ['priority-low', 'priority-medium', 'priority-high'].map((name) => lookupIcon(name))
+    expect(new Set(flags).size).toBe(3)
+  })
+
   it('knows nothing of names outside the table, including object keys', () => {
     expect(lookupIcon('no-such-icon')).toBeUndefined()
     expect(lookupIcon('toString')).toBeUndefined()
