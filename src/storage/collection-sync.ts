@@ -180,8 +180,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
 
   /**
    * One list merged with its fetched records: a local record with a fetched partner becomes their
-   * merge in its place; one without stays only when `pendingSync` or `dirty`; fetched records
-   * without a local partner follow, in their order.
+   * merge in its place; one without stays only when `pendingSync`, `dirty` or being pushed;
+   * fetched records without a local partner follow, in their order.
    */
   mergeList(local: readonly T[], fetched: ReadonlyMap<string, T>): T[] {
     const merged: T[] = []
