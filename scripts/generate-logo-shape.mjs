@@ -166,6 +166,23 @@ while (left.length) {
   ordered.push(left.splice(bestIndex, 1)[0])
 }
 
+// Untangle the walk (2-opt on the facet centres): reverse any stretch whose ends, swapped,
+// make the walk shorter, until none does. The first facet stays next to the sparkles.
+const gap = (a, b) => Math.hypot(a.c[0] - b.c[0], a.c[1] - b.c[1])
+for (let improved = true; improved;) {
+  improved = false
+  for (let i = 0; i < ordered.length - 2; i++) {
+    for (let j = i + 2; j < ordered.length - 1; j++) {
+      const before = gap(ordered[i], ordered[i + 1]) + gap(ordered[j], ordered[j + 1])
+      const after = gap(ordered[i], ordered[j]) + gap(ordered[i + 1], ordered[j + 1])
+      if (after < before - 1e-9) {
+        ordered.splice(i + 1, j - i, ...ordered.slice(i + 1, j + 1).reverse())
+        improved = true
+      }
+    }
+  }
+}
+
 const drawn = [...sparkles, ...ordered.map((f) => f.poly)]
 
 // Centre the whole mark in the view box.
