@@ -1,0 +1,145 @@
+// Note HTML in a real browser engine (Debian's Chromium): the sanitiser, which happy-dom cannot
+// host (its node iterator stops at the first removed node), and the plain-text reader, checked
+// against the browser's own parser (happy-dom's parser differs from a browser's in places).
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import ts from 'typescript'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { htmlToText } from './html-text'
+
+const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p))
+
+const ORIGIN = 'http://notes.test'
+const moduleSource = ts.transpileModule(readFileSync(fileURLToPath(new URL('./safe-html.ts', import.meta.url)), 'utf8'), {
+  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+}).outputText
+const purifySource = readFileSync(fileURLToPath(new URL('../../../node_modules/dompurify/dist/purify.es.mjs', import.meta.url)), 'utf8')
+
+const page = `<!doctype html><html><head>
+<script type="importmap">{"imports":{"dompurify":"${ORIGIN}/purify.mjs"}}</script>
+<script type="module">
+  import { safeNoteHtml } from '${ORIGIN}/safe-html.mjs'
+  window.safeNoteHtml = safeNoteHtml
+  window.sanitiserReady = true
+</script></head><body><div id="out"></div></body></html>`
+
+describe.skipIf(!chromiumPath)('note HTML in Chromium', { timeout: 15_000 }, () => {
+  let browser: Browser
+  let tab: Page
+  /** Every address the page asked for beyond its own three files. */
+  const requested: string[] = []
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-background-networking'] })
+    tab = await browser.newPage()
+    await tab.route('**/*', async (route) => {
+      const url = route.request().url()
+      if (url === `${ORIGIN}/`) return route.fulfill({ contentType: 'text/html', body: page })
+      if (url === `${ORIGIN}/safe-html.mjs`) return route.fulfill({ contentType: 'text/javascript', body: moduleSource })
+      if (url === `${ORIGIN}/purify.mjs`) return route.fulfill({ contentType: 'text/javascript', body: purifySource })
+      requested.push(url)
+      return route.abort()
+    })
+    await tab.goto(`${ORIGIN}/`)
+    await tab.waitForFunction(() => (window as unknown as { sanitiserReady?: boolean }).sanitiserReady === true)
+  }, 30_000)
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  /** Sanitises in the page, puts the result into it, clicks its links, and reports what happened. */
+  async function show(html: string) {
+    return tab.evaluate(async (input) => {
+      const w = window as unknown as { safeNoteHtml: (h: string) => string; pwned?: number; alerts?: number }
+      w.pwned = 0
+      window.alert = () => void (w.alerts = (w.alerts ?? 0) + 1)
+      const out = document.getElementById('out')!
+      const clean = w.safeNoteHtml(input)
+      out.innerHTML = clean
+      // Web links would leave the page; every other link is clicked to see that nothing runs.
+      for (const link of out.querySelectorAll('a')) if (!/^https?:/.test(link.href)) link.click()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const attrs = [...out.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${el.tagName.toLowerCase()} ${a.name}=${a.value}`))
+      return { clean, attrs, pwned: w.pwned, alerts: w.alerts ?? 0, tags: [...out.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()) }
+    }, html)
+  }
+
+  it('drops the error handler of an image, keeps the image, and runs nothing', async () => {
+    const result = await show('<p>a</p><img src="x" onerror="window.pwned = 1">')
+    expect(result.tags).toEqual(['p', 'img'])
+    expect(result.attrs).toEqual(['img src=x'])
+    expect(result.pwned).toBe(0)
+  })
+
+  it.each([
+    { name: 'a script', html: '<p>a</p><script>window.pwned = 1</script>' },
+    { name: 'a frame', html: '<p>a</p><iframe src="https://example.org"></iframe>' },
+    { name: 'a frame with its own page', html: '<p>a</p><iframe srcdoc="<script>parent.pwned=1</script>"></iframe>' },
+    { name: 'an object and an embed', html: '<p>a</p><object data="x.swf"></object><embed src="x.swf">' },
+    { name: 'a form', html: '<p>a</p><form action="https://evil.example"><button formaction="javascript:window.pwned=1">x</button></form>' },
+    { name: 'an svg with a handler', html: '<p>a</p><svg onload="window.pwned=1"><script>window.pwned=1</script></svg>' },
+    { name: 'a style with a remote sheet', html: '<p>a</p><style>@import "https://evil.example/x.css"</style><link rel="stylesheet" href="https://evil.example/y.css">' },
+  ])('removes $name', async ({ html }) => {
+    const result = await show(html)
+    expect(result.tags.filter((t) => ['script', 'iframe', 'object', 'embed', 'form', 'button', 'style', 'link'].includes(t))).toEqual([])
+    expect(result.attrs.filter((a) => / on[a-z]+=/.test(a))).toEqual([])
+    expect(result.pwned).toBe(0)
+    expect(requested.filter((u) => u.includes('example'))).toEqual([])
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    ' javascript:alert(1)',
+    'java&#9;script:alert(1)',
+    'jav&#x61;script:alert(1)',
+    'vbscript:msgbox(1)',
+    'data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;',
+  ])('removes the address of a link to %s, keeping its text', async (href) => {
+    const result = await show(`<p><a href="${href}">ссылка</a></p>`)
+    expect(result.attrs).toEqual([])
+    expect(result.clean).toContain('ссылка')
+    expect(result.alerts).toBe(0)
+  })
+
+  it('keeps the forms the editor writes', async () => {
+    const html =
+      '<p><strong>Жир</strong> <em>курсив</em> <a href="https://example.org/x">ссылка</a></p>' +
+      '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><p>Молоко</p></li></ul>' +
+      '<ol><li><p>раз</p></li></ol><blockquote><p>цитата</p></blockquote><hr><img src="data:image/png;base64,iVBORw0KGgo=">'
+    const result = await show(html)
+    expect(result.tags).toEqual(['p', 'strong', 'em', 'a', 'ul', 'li', 'p', 'ol', 'li', 'p', 'blockquote', 'p', 'hr', 'img'])
+    expect(result.attrs).toEqual([
+      'a href=https://example.org/x',
+      'ul data-type=taskList',
+      'li data-type=taskItem',
+      'li data-checked=true',
+      'img src=data:image/png;base64,iVBORw0KGgo=',
+    ])
+  })
+
+  it('gives an empty text for an empty input', async () => {
+    expect((await show('')).clean).toBe('')
+  })
+
+  it.each([
+    '<p>a</p><p>b</p>',
+    '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked="checked"><span></span></label><div><p>Молоко</p></div></li></ul>',
+    '<p><strong>Жир</strong> и <em>курсив</em></p><ol><li><p>раз</p></li></ol><hr><blockquote><p>цитата</p></blockquote>',
+    '<img src="a.png">',
+    '<p>a &amp; b &lt;c&gt; &quot;d&quot; &laquo;e&raquo; &mdash; &#1071;&#x44f;&#150;&#0; &copy2025 &ampx &notit; &nosuch;</p>',
+    '<a href="/x" title="a>b">ссылка</a> <img src=x onerror=alert(1)>после',
+    '<!-- скрыто --><p>видно<!----></p><!-->x<!--->y<?php z ?>w</>v',
+    '<p>1 < 2 и 3 <= 4</p>',
+    '<p>a\r\nb\rc&#13;</p>',
+    '<textarea><b>x</b> &amp;</textarea><title>t &lt;</title><xmp><i>&amp;</i></xmp>',
+    'a<template><p>b<template>c</template>d</p></template>e',
+    '<P>a</P><TEMPLATE>t</TEMPLATE>b',
+    '<p>a</p><img src="x',
+  ])('htmlToText agrees with the browser on %s', async (html) => {
+    const text = await tab.evaluate((input) => new DOMParser().parseFromString(input, 'text/html').documentElement.textContent, html)
+    expect(htmlToText(html)).toBe(text)
+  })
+})
