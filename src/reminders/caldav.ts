@@ -3,7 +3,6 @@
 
 import { parseLocalMoment } from '@/lib/time'
 import { request as platformRequest, type HttpClient } from '@/platform/http'
-import { davHrefs, pickCalendarHref } from './dav-response'
 
 export interface CalendarEvent {
   /** The event's UID and the base of its file name (the reminder key). */
@@ -82,6 +81,8 @@ export class CalDavClient {
         continue
       }
       if (answer.status < 200 || answer.status > 299) continue
+      // The XML parser is loaded with the first discovery, not with the app.
+      const { davHrefs, pickCalendarHref } = await import('./dav-response')
       const href = pickCalendarHref(davHrefs(answer.body))
       if (href !== null) {
         this.calendarCache = href

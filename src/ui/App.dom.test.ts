@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
@@ -21,6 +21,10 @@ describe('App', () => {
     expect(wrapper.get('.rotate-hint__title').text()).toBe('Поверните устройство')
     expect(wrapper.get('.rotate-hint__text').element.textContent)
       .toBe('Приложение удобнее использовать\u00a0в вертикальном\u00a0положении')
-    expect(wrapper.get('.rotate-hint svg').attributes('width')).toBe('40')
+    // The icon arrives with its own chunk.
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.get('.rotate-hint svg').attributes('width')).toBe('40')
+    })
   })
 })
