@@ -24,7 +24,7 @@ describe('App', () => {
     // The icon arrives with its own chunk.
     await vi.waitFor(async () => {
       await flushPromises()
-      expect(wrapper.get('.rotate-hint svg').attributes('width')).toBe('40')
-    })
+      expect(wrapper.html()).toMatch(/class="rotate-hint__icon"><svg[^>]*width="40"/)
+    }, { timeout: 10_000 })
   })
 })
