@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { useListExit } from './use-list-exit'
+
+const row = (height: number) => ({ offsetHeight: height, getBoundingClientRect: () => ({ height }) }) as unknown as Element
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('useListExit', () => {
+  it('fades for 180 ms at the kept height, collapses for 240 ms, then runs the action once', async () => {
+    const exit = useListExit()
+    exit.registerEl('a', row(76))
+    const action = vi.fn()
+    const done = exit.runExit('a', action)
+    expect(exit.phaseOf('a')).toBe('fade')
+    expect(exit.rowStyle('a')).toEqual({ maxHeight: '76px' })
+    expect(exit.isLeaving('a')).toBe(true)
+    await vi.advanceTimersByTimeAsync(179)
+    expect(exit.phaseOf('a')).toBe('fade')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(exit.phaseOf('a')).toBe('collapse')
+    expect(exit.rowStyle('a')).toEqual({ maxHeight: '0px' })
+    await vi.advanceTimersByTimeAsync(239)
+    expect(action).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(action).toHaveBeenCalledTimes(1)
+    expect(exit.phaseOf('a')).toBeUndefined()
+    expect(exit.rowStyle('a')).toEqual({})
+    expect(exit.phases.size).toBe(0)
+  })
+
+  it('does not run the action twice for a row that is already leaving', async () => {
+    const exit = useListExit()
+    const action = vi.fn()
+    void exit.runExit('a', action)
+    await vi.advanceTimersByTimeAsync(100)
+    void exit.runExit('a', action)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
+  it('ends the exit when the action fails', async () => {
+    const exit = useListExit()
+    const done = exit.runExit('a', () => Promise.reject(new Error('нет')))
+    await vi.advanceTimersByTimeAsync(420)
+    await done
+    expect(exit.isLeaving('a')).toBe(false)
+  })
+
+  it('keeps the row leaving until the action has finished', async () => {
+    const exit = useListExit()
+    let finish: () => void = () => {}
+    void exit.runExit('a', () => new Promise<void>((resolve) => (finish = resolve)))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(exit.phaseOf('a')).toBe('collapse')
+    finish()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(exit.isLeaving('a')).toBe(false)
+  })
+
+  it('takes its own durations', async () => {
+    const exit = useListExit({ fadeMs: 10, collapseMs: 20 })
+    const action = vi.fn()
+    void exit.runExit('a', action)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(exit.phaseOf('a')).toBe('collapse')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the last height above 0 and ignores a row measured at 0', () => {
+    const exit = useListExit()
+    exit.registerEl('a', row(90))
+    exit.registerEl('a', row(0))
+    exit.registerEl('a', null)
+    void exit.runExit('a', () => {})
+    expect(exit.rowStyle('a')).toEqual({ maxHeight: '90px' })
+  })
+
+  it('reads the root element of a component ref', () => {
+    const exit = useListExit()
+    exit.registerEl('a', { $el: row(64) } as never)
+    void exit.runExit('a', () => {})
+    expect(exit.rowStyle('a')).toEqual({ maxHeight: '64px' })
+  })
+
+  it('gives the whole look of each phase', async () => {
+    const exit = useListExit()
+    exit.registerEl('a', row(50))
+    void exit.runExit('a', () => {})
+    expect(exit.exitStyle('a')).toMatchObject({ maxHeight: '50px', opacity: 0, transition: 'opacity 180ms ease-out' })
+    await vi.advanceTimersByTimeAsync(180)
+    expect(exit.exitStyle('a')).toMatchObject({ maxHeight: '0px', opacity: 0, marginBottom: '0px' })
+    expect(exit.exitStyle('b')).toEqual({})
+  })
+
+  it('never runs a waiting action once the list is gone', async () => {
+    const scope = effectScope()
+    const action = vi.fn()
+    const exit = scope.run(() => useListExit())!
+    void exit.runExit('a', action)
+    await vi.advanceTimersByTimeAsync(200)
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(action).not.toHaveBeenCalled()
+  })
+})
