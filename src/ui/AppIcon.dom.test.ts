@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import AppIcon from './AppIcon.vue'
 import { iconNames, iconTable, lookupIcon } from './icon-table'
+import { coreIcons } from './icon-core'
+import { iconTableLoaded, loadIconTable } from './icon-loader'
 
 describe('icon table', () => {
   it('holds about 160 names in kebab-case', () => {
@@ -40,6 +42,10 @@ describe('icon table', () => {
     expect(new Set(flags).size).toBe(3)
   })
 
+  it.each(Object.keys(coreIcons))('core icon %s is the same drawing as in the full table', (name) => {
+    expect(coreIcons[name]).toBe(lookupIcon(name))
+  })
+
   it('knows nothing of names outside the table, including object keys', () => {
     expect(lookupIcon('no-such-icon')).toBeUndefined()
     expect(lookupIcon('toString')).toBeUndefined()
@@ -48,6 +54,19 @@ describe('icon table', () => {
 })
 
 describe('AppIcon', () => {
+  // Runs first: the full table is not in yet.
+  it('draws a core icon at once and another one as soon as the full table is in', async () => {
+    expect(iconTableLoaded()).toBe(false)
+    const core = mount(AppIcon, { props: { name: 'home' } })
+    expect(core.find('svg').exists()).toBe(true)
+    const later = mount(AppIcon, { props: { name: 'bin' } })
+    expect(later.find('svg').exists()).toBe(false)
+    await loadIconTable()
+    await flushPromises()
+    expect(iconTableLoaded()).toBe(true)
+    expect(later.findAll('path')).toHaveLength(lookupIcon('bin')!.length)
+  })
+
   it('draws the named icon on a 24-unit grid at the given size and stroke width', () => {
     const wrapper = mount(AppIcon, { props: { name: 'alarm-clock', size: 32, strokeWidth: 2 } })
     const svg = wrapper.find('svg')
@@ -76,8 +95,10 @@ describe('AppIcon', () => {
     expect(wrapper.find('svg').attributes('width')).toBe('24')
   })
 
-  it('renders nothing for an unknown name', () => {
+  it('renders nothing for an unknown name, also once the full table is in', async () => {
+    await loadIconTable()
     const wrapper = mount(AppIcon, { props: { name: 'no-such-icon' } })
+    await flushPromises()
     expect(wrapper.find('svg').exists()).toBe(false)
     expect(wrapper.element.nodeType).toBe(Node.COMMENT_NODE)
   })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FabButton from './FabButton.vue'
 import InputBar from './InputBar.vue'
@@ -8,6 +8,10 @@ import AppButton from './AppButton.vue'
 import CreateButton from './CreateButton.vue'
 import AppAlert from './AppAlert.vue'
 import { h } from 'vue'
+import { loadIconTable } from '../icon-loader'
+
+// Icons outside the core set come with the full table, as they do in the app after the first use.
+beforeAll(() => loadIconTable())
 
 describe('FabButton', () => {
   it.each([
