@@ -82,8 +82,7 @@ describe('executeActions', () => {
     expect(results).toEqual(['Задача «Купить хлеб» создана', 'Задача «Без названия» создана'])
     expect(calls).toEqual([
       ['createCategory', 'Дом'],
-      ['createTask', 'Купить хлеб', '2026-12-24T09:00', { priority: 'low' }],
-      ['updateTask', 'new-task-1', { category: 'Дом' }],
+      ['createTask', 'Купить хлеб', '2026-12-24T09:00', { priority: 'low', category: 'Дом' }],
       ['createTask', '', null, {}],
     ])
   })

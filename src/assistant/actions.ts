@@ -112,8 +112,9 @@ const runners: Record<ActionName, Runner> = {
     const dueLine = a.line(3)
     const due = dueLine.toLowerCase() === 'нет' ? null : normalizeActionDate(dueLine)
     const priority = parsePriority(a.line(4))
-    const task = await stores.tasks.createTask(title, due, priority ? { priority } : {})
-    if (category !== null) await stores.tasks.updateTask(task.id, { category })
+    // The category goes with the creation: the store creates the task on the disk in the
+    // background, and a change pushed before that creation lands fails and marks the task dirty.
+    await stores.tasks.createTask(title, due, { ...(priority ? { priority } : {}), ...(category !== null ? { category } : {}) })
     return `Задача «${untitled(title)}» создана`
   },
   async update_task(a, stores) {

@@ -87,7 +87,7 @@ describe('wizard flows', () => {
 
   it('creates a task due today at 9:00 with a reminder, both in the past', async () => {
     const { calls, last } = await run('create_task', ['', 'Сегодня', '9:00'])
-    expect(calls).toEqual([['createTask', 'Без названия', '2026-03-18T09:00', {}], ['updateTask', 'new-task-1', { reminderAt: '2026-03-18T09:00' }]])
+    expect(calls).toEqual([['createTask', 'Без названия', '2026-03-18T09:00', { reminderAt: '2026-03-18T09:00' }]])
     expect(last.content).toBe('Задача «Без названия» создана на 2026-03-18T09:00.')
   })
 

@@ -113,9 +113,10 @@ export async function finishWizard(wizard: Wizard, { stores, scheduleReminder, n
     const title = a.title || 'Без названия'
     const dueAnswer = a.due ?? ''
     const due = NO_DUE.includes(dueAnswer.toLowerCase()) ? null : parseWizardMoment(dueAnswer, now)
-    const task = await stores.tasks.createTask(title, due)
     const reminder = wizardReminderMoment(dueAnswer, a.reminder ?? '', now)
-    if (reminder) await stores.tasks.updateTask(task.id, { reminderAt: reminder })
+    // The reminder goes with the creation, which reaches the disk in the background: a change
+    // pushed before it lands would fail and mark the task dirty.
+    const task = await stores.tasks.createTask(title, due, reminder ? { reminderAt: reminder } : {})
     return done(`Задача «${title}» создана${due ? ` на ${due}` : ''}.`, { label: 'Открыть задачу', kind: 'open', value: `/task/${task.id}` })
   }
 
