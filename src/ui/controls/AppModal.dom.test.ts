@@ -1,8 +1,10 @@
+/* eslint-disable vue/one-component-per-file -- small host components stand in for screens */
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { Router } from 'vue-router'
 import AppModal from './AppModal.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
 import { backHandlerCount, handleBackButton } from '@/app/back-handlers'
 
 // With a window open, the back button never reaches the router.
@@ -85,6 +87,29 @@ describe('AppModal', () => {
     await wrapper.vm.$nextTick()
     expect(document.getElementById('lower')).toBeNull()
     expect(backHandlerCount()).toBe(0)
+  })
+
+  it('a confirmation created before a sheet but opened from it lies above the sheet', async () => {
+    const Host = defineComponent({
+      setup() {
+        const sheet = ref(true)
+        const confirm = ref(false)
+        return () => [
+          h(ConfirmDialog, { show: confirm.value, title: 'Удалить задачу?', onCancel: () => (confirm.value = false) }),
+          h(AppModal, { show: sheet.value, position: 'bottom' }, () =>
+            h('button', { id: 'ask', onClick: () => (confirm.value = true) }, 'Удалить задачу'),
+          ),
+        ]
+      },
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    document.getElementById('ask')!.click()
+    await wrapper.vm.$nextTick()
+    const layers = [...document.body.querySelectorAll<HTMLElement>('[data-testid="modal-layer"]')]
+    const confirmLayer = layers.find((el) => el.querySelector('[data-testid="confirm-dialog"]'))!
+    const sheetLayer = layers.find((el) => el.querySelector('#ask'))!
+    expect(Number(confirmLayer.style.zIndex)).toBeGreaterThan(Number(sheetLayer.style.zIndex))
   })
 
   describe('bottom sheet drag', () => {
