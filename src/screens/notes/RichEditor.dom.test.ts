@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { Editor } from '@tiptap/core'
+import RichEditor from './RichEditor.vue'
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+async function mountEditor(html: string) {
+  const w = mount(RichEditor, { props: { modelValue: html, noteTitle: 'Заметка', fixedToolbar: true }, attachTo: document.body })
+  wrapper = w
+  await flushPromises()
+  await nextTick()
+  // The editor hangs itself on its own element; tests use it only to place the selection.
+  const editor = (w.find('.rich-editor__content').element as HTMLElement & { editor: Editor }).editor
+  return { w, editor }
+}
+
+const emittedHtml = (w: VueWrapper): string[] => (w.emitted<[string]>('update:modelValue') ?? []).map(([html]) => html)
+const lastHtml = (w: VueWrapper) => emittedHtml(w).at(-1)
+const press = (w: VueWrapper, command: string) => w.find(`[data-command="${command}"]`).trigger('click')
+const isActive = (w: VueWrapper, command: string) => w.find(`[data-command="${command}"]`).classes('note-toolbar__button--active')
+
+async function choose(kind: string): Promise<void> {
+  const button = document.body.querySelector<HTMLButtonElement>(`.lists-popup [data-kind="${kind}"]`)
+  if (!button) throw new Error(`no list choice ${kind}`)
+  button.click()
+  await nextTick()
+}
+
+describe('RichEditor', () => {
+  it('shows the given note and reports nothing until the user edits', async () => {
+    const { w } = await mountEditor('<p>Привет</p>')
+    expect(w.find('.rich-editor__content').text()).toBe('Привет')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+  })
+
+  it.each([
+    { command: 'bold', html: '<p><strong>Привет</strong></p>' },
+    { command: 'italic', html: '<p><em>Привет</em></p>' },
+    // The editor keeps an empty paragraph after a list or a rule, where the cursor can go on.
+    { command: 'checklist', html: '<ul data-type="taskList"><li data-checked="false" data-type="taskItem"><label><input type="checkbox"><span></span></label><div><p>Привет</p></div></li></ul><p></p>' },
+    { command: 'rule', html: '<p>Привет</p><hr><p></p>' },
+  ])('the toolbar\'s $command gives $html and is shown active where it applies', async ({ command, html }) => {
+    const { w, editor } = await mountEditor('<p>Привет</p>')
+    if (command === 'rule') editor.commands.setTextSelection(7)
+    else if (command === 'checklist') editor.commands.setTextSelection(3)
+    else editor.commands.selectAll()
+    await press(w, command)
+    expect(lastHtml(w)).toBe(html)
+    if (command !== 'rule') expect(isActive(w, command)).toBe(true)
+    expect(isActive(w, 'rule')).toBe(false)
+  })
+
+  it.each([
+    { kind: 'bullet', html: '<ul><li><p>Пункт</p></li></ul><p></p>' },
+    { kind: 'ordered', html: '<ol><li><p>Пункт</p></li></ol><p></p>' },
+    { kind: 'checklist', html: '<ul data-type="taskList"><li data-checked="false" data-type="taskItem"><label><input type="checkbox"><span></span></label><div><p>Пункт</p></div></li></ul><p></p>' },
+  ])('the lists popup makes a $kind list and closes', async ({ kind, html }) => {
+    const { w, editor } = await mountEditor('<p>Пункт</p>')
+    editor.commands.setTextSelection(2)
+    await press(w, 'lists')
+    expect(document.body.querySelector('.lists-popup')).not.toBeNull()
+    await choose(kind)
+    expect(lastHtml(w)).toBe(html)
+    expect(document.body.querySelector('.lists-popup')).toBeNull()
+    expect(isActive(w, 'lists')).toBe(kind !== 'checklist')
+  })
+
+  it('"Списки" pressed again closes the popup without changing the text', async () => {
+    const { w } = await mountEditor('<p>Пункт</p>')
+    await press(w, 'lists')
+    expect(w.find('[data-command="lists"]').attributes('aria-expanded')).toBe('true')
+    await press(w, 'lists')
+    expect(document.body.querySelector('.lists-popup')).toBeNull()
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+  })
+
+  it('nests checklist items and reports the checked state', async () => {
+    const nested =
+      '<ul data-type="taskList"><li data-checked="true" data-type="taskItem"><label><input type="checkbox" checked="checked"><span></span></label><div><p>a</p>' +
+      '<ul data-type="taskList"><li data-checked="false" data-type="taskItem"><label><input type="checkbox"><span></span></label><div><p>b</p></div></li></ul></div></li></ul>'
+    const { editor } = await mountEditor(nested)
+    expect(editor.getHTML()).toBe(nested)
+  })
+
+  it('inserts an image from the address the prompt gives, and nothing for an empty answer', async () => {
+    const { w, editor } = await mountEditor('<p>Фото</p>')
+    editor.commands.setTextSelection(5)
+    const ask = vi.fn<(message?: string) => string | null>().mockReturnValueOnce('  ').mockReturnValueOnce('https://example.org/cat.png')
+    window.prompt = ask
+    await press(w, 'image')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    await press(w, 'image')
+    expect(ask).toHaveBeenCalledWith('URL изображения')
+    expect(lastHtml(w)).toBe('<p>Фото</p><img src="https://example.org/cat.png"><p></p>')
+  })
+
+  it('keeps only its own nodes, marks and attributes from outside HTML', async () => {
+    const { w } = await mountEditor(
+      '<h2>Заголовок</h2><pre><code>код</code></pre><p onclick="alert(1)">т<a href="javascript:alert(1)">ссылка</a></p><img src="x" onerror="alert(1)"><script>alert(1)</script><object data="https://example.org/x"></object>',
+    )
+    const html = w.find('.rich-editor__content').html()
+    expect(html).not.toMatch(/onerror|onclick|javascript:|<script|<object|<h2|<pre/i)
+    expect(w.find('.rich-editor__content').text()).toContain('Заголовок')
+  })
+
+  it('takes a new outside value, but not an empty one, without reporting it as an edit', async () => {
+    const { w } = await mountEditor('<p>Один</p>')
+    await w.setProps({ modelValue: '<p>Два</p>' })
+    expect(w.find('.rich-editor__content').text()).toBe('Два')
+    await w.setProps({ modelValue: '' })
+    expect(w.find('.rich-editor__content').text()).toBe('Два')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+  })
+
+  it('shows the placeholder in an empty note', async () => {
+    const { w } = await mountEditor('')
+    expect(w.find('.rich-editor__content p').attributes('data-placeholder')).toBe('Начните писать...')
+  })
+
+  it('a touch on a toolbar button runs it once and swallows the click that follows', async () => {
+    const { w, editor } = await mountEditor('<p>Привет</p>')
+    editor.commands.selectAll()
+    const button = w.find('[data-command="bold"]')
+    const touchEnd = new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: [] })
+    button.element.dispatchEvent(touchEnd)
+    await button.trigger('click')
+    expect(touchEnd.defaultPrevented).toBe(true)
+    expect(emittedHtml(w)).toEqual(['<p><strong>Привет</strong></p>'])
+  })
+})

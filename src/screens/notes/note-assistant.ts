@@ -1,0 +1,33 @@
+// The in-editor assistant: what is sent to the model about the open note, and how its reply goes
+// into the editor.
+import type { AgentMessage } from '@/assistant/use-ai-agents'
+
+export const NOTE_ASSISTANT_PROMPT =
+  'Ты — ассистент внутри редактора заметки. Учитывай переданный контекст заметки, отвечай кратко и по делу на русском.'
+
+/** The two user messages: the note as context, then the instruction. */
+export function noteAssistantMessages(title: string, content: string, instruction: string): AgentMessage[] {
+  return [
+    { role: 'user', content: `Контекст заметки «${title === '' ? 'Без названия' : title}»:\n${content}` },
+    { role: 'user', content: instruction },
+  ]
+}
+
+/** The readable text of a failure, shown in the reply's place. */
+export function assistantFailureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The reply as editor content: a reply written in HTML is handed over as it is (the editor keeps
+ * only its own nodes and marks), plain text becomes one paragraph per line, so its line breaks stay.
+ */
+export function replyAsEditorContent(reply: string): string {
+  if (/<\/?[a-z][a-z0-9-]*(?:\s[^>]*)?>/i.test(reply)) return reply
+  return reply
+    .split(/\r?\n/)
+    .map((line) => (line.trim() === '' ? '<p></p>' : `<p>${escapeText(line)}</p>`))
+    .join('')
+}

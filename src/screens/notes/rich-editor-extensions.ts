@@ -1,0 +1,26 @@
+// The note editor's schema: the standard nodes and marks without headings and code blocks,
+// checklists whose items nest, block images and the placeholder of an empty note. Whatever HTML
+// reaches the editor (from the disk or the model) keeps only what this schema knows.
+import type { Extensions } from '@tiptap/core'
+import StarterKit from '@tiptap/starter-kit'
+import { TaskList } from '@tiptap/extension-task-list'
+import { TaskItem } from '@tiptap/extension-task-item'
+import { Image } from '@tiptap/extension-image'
+import { Placeholder } from '@tiptap/extension-placeholder'
+
+export const EDITOR_PLACEHOLDER = 'Начните писать...'
+
+export function richEditorExtensions(): Extensions {
+  return [
+    StarterKit.configure({
+      heading: false,
+      codeBlock: false,
+      // A tap on a link while writing places the cursor; it does not leave the editor.
+      link: { openOnClick: false },
+    }),
+    TaskList,
+    TaskItem.configure({ nested: true }),
+    Image.configure({ inline: false, allowBase64: false }),
+    Placeholder.configure({ placeholder: EDITOR_PLACEHOLDER }),
+  ]
+}
