@@ -1,37 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { everythingStored } from './support/storage'
 
 const TOKEN = 'y0_e2eSecretTokenThatMustNeverBePlain0123'
 const PASSWORD = 'caldavapppasswordmustnotleak'
-
-/** Every text the page's local storage and IndexedDB hold, keys and values. */
-async function everythingStored(page: Page): Promise<{ local: string; indexedDb: string; databases: string[] }> {
-  return page.evaluate(async () => {
-    const local: string[] = []
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? ''
-      local.push(key, localStorage.getItem(key) ?? '')
-    }
-    const texts: string[] = []
-    const names = (await indexedDB.databases()).map((db) => db.name ?? '')
-    for (const name of names) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name)
-        open.onsuccess = () => resolve(open.result)
-        open.onerror = () => reject(open.error)
-      })
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const read = db.transaction(storeName).objectStore(storeName)
-        const [keys, values] = await Promise.all([read.getAllKeys(), read.getAll()].map((request) => new Promise<unknown[]>((resolve) => {
-          request.onsuccess = () => resolve(request.result as unknown[])
-        })))
-        for (const key of keys) texts.push(String(key))
-        for (const value of values) texts.push(value instanceof CryptoKey ? `[key ${value.extractable ? 'extractable' : 'sealed'}]` : JSON.stringify(value))
-      }
-      db.close()
-    }
-    return { local: local.join('\n'), indexedDb: texts.join('\n'), databases: names }
-  })
-}
 
 test('secrets an older build left in plain storage end up only in encrypted form, and still sign the user in', async ({ page }) => {
   const errors: string[] = []
