@@ -1,0 +1,384 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { getActivePinia } from 'pinia'
+import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { resetStoreDeps } from '@/stores/store-deps'
+import { useNotesStore } from '@/stores/notes'
+import { useCategoriesStore } from '@/stores/categories'
+import { useAppSettings } from '@/screens/settings/use-app-settings'
+import { useUiMode } from '@/ui/use-ui-mode'
+import NotesView from './NotesView.vue'
+import SwipeableItem from './SwipeableItem.vue'
+import NoteCard from './NoteCard.vue'
+
+const Stub = defineComponent({ template: '<div />' })
+
+let h: Harness
+let router: Router
+const mounted: VueWrapper[] = []
+
+beforeEach(() => {
+  h = makeHarness()
+  useAppSettings().setConfirmBeforeDelete(true)
+  useUiMode().blockBottomBar(false)
+})
+
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+  vi.useRealTimers()
+  resetStoreDeps()
+})
+
+/** Categories Работа, Дом, Пусто; notes: two of Работа (one a favourite), one of Дом, one without, one of a gone category. */
+async function seed() {
+  const categories = useCategoriesStore()
+  const notes = useNotesStore()
+  for (const name of ['Работа', 'Дом', 'Пусто']) await categories.createCategory(name)
+  const made: Record<string, string> = {}
+  for (const [title, category, favourite] of [
+    ['Отчёт', 'Работа', true],
+    ['Созвон', 'Работа', false],
+    ['Ремонт', 'Дом', false],
+    ['Мысли', '', false],
+    ['Архив', 'Старая', false],
+  ] as const) {
+    const note = await notes.createNote(title, `<p>${title}</p>`)
+    await notes.updateNote(note.id, { category: category || null, isFavorite: favourite })
+    made[title] = note.id
+  }
+  await h.settle()
+  return made
+}
+
+async function open(address = '/notes') {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Stub },
+      { path: '/notes', name: 'notes', component: NotesView },
+      { path: '/note/:id', name: 'note', component: Stub },
+    ],
+  })
+  await router.push(address)
+  await router.isReady()
+  const wrapper = mount(NotesView, { global: { plugins: [router, getActivePinia()!] }, attachTo: document.body })
+  mounted.push(wrapper)
+  await flushPromises()
+  return wrapper
+}
+
+const titles = (root: Element) => [...root.querySelectorAll('.note-card__title')].map((el) => el.textContent?.trim())
+const chipTexts = (w: VueWrapper) => w.findAll('.notes-chips__chip').map((c) => c.text())
+const activeChip = (w: VueWrapper) => w.find('.notes-chips__chip--active').text()
+const sections = (w: VueWrapper) => w.findAll('[data-section]').map((s) => [s.attributes('data-section'), titles(s.element)])
+
+function button(text: string, root: ParentNode = document.body): HTMLButtonElement {
+  const found = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+async function chip(w: VueWrapper, label: string) {
+  await w.findAll('.notes-chips__chip').find((c) => c.text() === label)!.trigger('click')
+}
+
+async function enterEditMode(w: VueWrapper) {
+  await w.find('button[title="Редактировать"]').trigger('click')
+}
+
+async function tick(w: VueWrapper, title: string) {
+  const row = w.findAll('[data-testid="note-row"]').find((r) => r.find('.notes-editor__title').text() === title)!
+  await row.trigger('click')
+}
+
+function swipeLeft(w: VueWrapper, title: string) {
+  const item = w.findAllComponents(SwipeableItem).find((s) => s.find('.note-card__title').text() === title)!
+  item.vm.$emit('swipe-left')
+}
+
+describe('filters and sections', () => {
+  it('shows the chips and, under "Все", the uncategorised notes first, then each category with notes in order', async () => {
+    await seed()
+    const w = await open()
+    // The screen reloads the categories from the cache, which sorts them by name.
+    expect(chipTexts(w)).toEqual(['Все', 'Избранное', 'Дом', 'Пусто', 'Работа'])
+    expect(activeChip(w)).toBe('Все')
+    expect(sections(w)).toEqual([
+      ['none', ['Архив', 'Мысли']],
+      ['category:Дом', ['Ремонт']],
+      ['category:Работа', ['Созвон', 'Отчёт']],
+    ])
+    // The stale category still shows on its card.
+    expect(w.text()).toContain('Старая')
+    expect(w.text()).toContain('Создать заметку')
+  })
+
+  it.each([
+    { label: 'Избранное', shown: ['Отчёт'] },
+    { label: 'Работа', shown: ['Созвон', 'Отчёт'] },
+    { label: 'Дом', shown: ['Ремонт'] },
+  ])('chip $label shows its notes in store order', async ({ label, shown }) => {
+    await seed()
+    const w = await open()
+    await chip(w, label)
+    expect(activeChip(w)).toBe(label)
+    expect(titles(w.element)).toEqual(shown)
+    expect(w.findAll('[data-section]')).toHaveLength(0)
+  })
+
+  it('shows the empty texts for a category without notes and for no favourites', async () => {
+    const ids = await seed()
+    const w = await open()
+    await chip(w, 'Пусто')
+    expect(w.find('.notes-view__empty').text()).toBe('Нет заметок в этой категории')
+    await useNotesStore().updateNote(ids['Отчёт'], { isFavorite: false })
+    await chip(w, 'Избранное')
+    expect(w.find('.notes-view__empty').text()).toBe('Нет избранных заметок')
+  })
+
+  it('takes the category from the query at creation and on every change; an unknown name changes nothing', async () => {
+    await seed()
+    const w = await open('/notes?category=Дом')
+    expect(activeChip(w)).toBe('Дом')
+    await router.push('/notes?category=Нет такой')
+    await flushPromises()
+    expect(activeChip(w)).toBe('Дом')
+    await router.push('/notes?category=Работа')
+    await flushPromises()
+    expect(activeChip(w)).toBe('Работа')
+    expect(titles(w.element)).toEqual(['Созвон', 'Отчёт'])
+  })
+
+  it('a long press on a card stars the note', async () => {
+    const ids = await seed()
+    const w = await open()
+    const card = w.findAllComponents(NoteCard).find((c) => c.find('.note-card__title').text() === 'Ремонт')!
+    card.vm.$emit('toggle-favorite')
+    await flushPromises()
+    expect(useNotesStore().notes.find((n) => n.id === ids['Ремонт'])?.isFavorite).toBe(true)
+  })
+})
+
+describe('edit mode', () => {
+  it('hides the chips and the bottom bar, and switching it off empties the selection', async () => {
+    await seed()
+    const w = await open()
+    const { bottomBarBlocked } = useUiMode()
+    await enterEditMode(w)
+    expect(bottomBarBlocked.value).toBe(true)
+    expect(w.find('.notes-chips').exists()).toBe(false)
+    expect(w.find('button[title="Готово"]').exists()).toBe(true)
+    // Every note in store order, whatever the filter.
+    expect(w.findAll('.notes-editor__title').map((t) => t.text())).toEqual(useNotesStore().notes.map((n) => n.title))
+    for (const title of ['Отчёт', 'Мысли', 'Архив']) await tick(w, title)
+    expect(w.find('[data-testid="selected-count"]').text()).toBe('3')
+    await tick(w, 'Мысли')
+    expect(w.find('[data-testid="selected-count"]').text()).toBe('2')
+    await w.find('button[title="Готово"]').trigger('click')
+    expect(bottomBarBlocked.value).toBe(false)
+    await enterEditMode(w)
+    expect(w.find('[data-testid="selected-count"]').exists()).toBe(false)
+    expect(w.findAll('.notes-editor__row--selected')).toHaveLength(0)
+  })
+
+  it('a tap on a row checkbox toggles the note once', async () => {
+    await seed()
+    const w = await open()
+    await enterEditMode(w)
+    const row = w.findAll('[data-testid="note-row"]').find((r) => r.find('.notes-editor__title').text() === 'Ремонт')!
+    await row.find('input[type="checkbox"]').trigger('change')
+    expect(w.find('[data-testid="selected-count"]').text()).toBe('1')
+    expect(row.classes()).toContain('notes-editor__row--selected')
+  })
+
+  it('moves two selected notes to "Без категории" and stays in edit mode', async () => {
+    const ids = await seed()
+    const w = await open()
+    await enterEditMode(w)
+    await tick(w, 'Ремонт')
+    await tick(w, 'Отчёт')
+    button('Перенести').click()
+    await flushPromises()
+    const items = [...document.body.querySelectorAll('[role="menuitem"]')].map((i) => i.textContent?.trim())
+    expect(items).toEqual(['Дом', 'Пусто', 'Работа', 'Без категории'])
+    ;(document.body.querySelectorAll('[role="menuitem"]')[3] as HTMLElement).click()
+    await flushPromises()
+    await h.settle()
+    const store = useNotesStore()
+    expect(store.notes.find((n) => n.id === ids['Ремонт'])?.category).toBeUndefined()
+    expect(store.notes.find((n) => n.id === ids['Отчёт'])?.category).toBeUndefined()
+    expect(store.notes.find((n) => n.id === ids['Созвон'])?.category).toBe('Работа')
+    const onDisk = await h.onDisk('notes')
+    expect(onDisk.find((r) => r.id === ids['Ремонт'])?.category).toBe('')
+    expect(w.find('[data-testid="selected-count"]').exists()).toBe(false)
+    expect(w.find('button[title="Готово"]').exists()).toBe(true)
+  })
+
+  it('the bulk delete always asks, even with the confirmation setting off', async () => {
+    const ids = await seed()
+    useAppSettings().setConfirmBeforeDelete(false)
+    const w = await open()
+    await enterEditMode(w)
+    await tick(w, 'Ремонт')
+    await tick(w, 'Мысли')
+    button('Удалить', w.find('.notes-edit-bar').element).click()
+    await flushPromises()
+    const dialog = document.body.querySelector('[data-testid="confirm-dialog"]')!
+    expect(dialog.textContent).toContain('Удалить заметки?')
+    expect(dialog.textContent).toContain('Отправятся в корзину: 2. Удалятся сами через 30 дней.')
+    expect(dialog.querySelector('[data-testid="dont-ask"]')).toBeNull()
+    expect(useNotesStore().notes).toHaveLength(5)
+    button('Удалить', dialog).click()
+    await flushPromises()
+    const store = useNotesStore()
+    expect(store.notes.map((n) => n.id)).not.toContain(ids['Ремонт'])
+    expect(store.trashed.map((n) => n.id).sort()).toEqual([ids['Ремонт'], ids['Мысли']].sort())
+    expect(useAppSettings().settings.confirmBeforeDelete).toBe(false)
+  })
+
+  it('cancelling the bulk delete keeps the notes and the selection', async () => {
+    await seed()
+    const w = await open()
+    await enterEditMode(w)
+    await tick(w, 'Ремонт')
+    button('Удалить', w.find('.notes-edit-bar').element).click()
+    await flushPromises()
+    button('Отмена', document.body.querySelector('[data-testid="confirm-dialog"]')!).click()
+    await flushPromises()
+    expect(useNotesStore().notes).toHaveLength(5)
+    expect(w.find('[data-testid="selected-count"]').text()).toBe('1')
+  })
+})
+
+describe('categories in edit mode', () => {
+  async function promptWith(w: VueWrapper, text: string) {
+    const field = document.body.querySelector<HTMLInputElement>('[data-testid="prompt-dialog"] input')!
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    button('ОК', document.body.querySelector('[data-testid="prompt-dialog"]')!).click()
+    await flushPromises()
+    await h.settle()
+    void w
+  }
+
+  it('adds a category through the prompt; a blank name creates nothing', async () => {
+    await seed()
+    const w = await open()
+    await enterEditMode(w)
+    button('Добавить категорию').click()
+    await flushPromises()
+    expect(document.body.querySelector('[data-testid="prompt-dialog"]')?.textContent).toContain('Новая категория')
+    await promptWith(w, '   ')
+    expect(document.body.querySelector('[data-testid="prompt-dialog"]')).toBeNull()
+    expect(useCategoriesStore().categories.map((c) => c.name)).toEqual(['Дом', 'Пусто', 'Работа'])
+    button('Добавить категорию').click()
+    await flushPromises()
+    await promptWith(w, '  Учёба ')
+    expect(useCategoriesStore().categories.map((c) => c.name)).toEqual(['Дом', 'Пусто', 'Работа', 'Учёба'])
+  })
+
+  it('renames a category with its name filled in, and its notes follow', async () => {
+    await seed()
+    const w = await open()
+    await enterEditMode(w)
+    const row = w.findAll('[data-testid="category-row"]').find((r) => r.text().includes('Дом'))!
+    await row.find('button[title="Переименовать"]').trigger('click')
+    await flushPromises()
+    const field = document.body.querySelector<HTMLInputElement>('[data-testid="prompt-dialog"] input')!
+    expect(field.value).toBe('Дом')
+    expect(document.body.querySelector('[data-testid="prompt-dialog"]')?.textContent).toContain('Переименовать категорию')
+    await promptWith(w, 'Дача')
+    expect(useCategoriesStore().categories.map((c) => c.name)).toEqual(['Дача', 'Пусто', 'Работа'])
+    expect(useNotesStore().notes.find((n) => n.title === 'Ремонт')?.category).toBe('Дача')
+  })
+
+  it('deletes a category after the confirmation; its notes lose their category', async () => {
+    await seed()
+    const w = await open()
+    await enterEditMode(w)
+    const row = w.findAll('[data-testid="category-row"]').find((r) => r.text().includes('Работа'))!
+    await row.find('button[title="Удалить"]').trigger('click')
+    await flushPromises()
+    const dialog = document.body.querySelector('[data-testid="confirm-dialog"]')!
+    expect(dialog.textContent).toContain('Удалить категорию?')
+    expect(dialog.textContent).toContain('Категория «Работа» будет удалена, заметки останутся без категории.')
+    button('Удалить', dialog).click()
+    await flushPromises()
+    await h.settle()
+    expect(useCategoriesStore().categories.map((c) => c.name)).toEqual(['Дом', 'Пусто'])
+    expect(useNotesStore().notes.filter((n) => n.category === 'Работа')).toHaveLength(0)
+  })
+})
+
+describe('single delete by a left swipe', () => {
+  it('with the confirmation off: no dialog, the card fades and collapses, then the note goes to the trash', async () => {
+    const ids = await seed()
+    useAppSettings().setConfirmBeforeDelete(false)
+    const w = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    swipeLeft(w, 'Ремонт')
+    await flushPromises()
+    expect(document.body.querySelector('[data-testid="confirm-dialog"]')).toBeNull()
+    const row = () => w.find(`[data-note-id="${ids['Ремонт']}"]`)
+    expect(row().attributes('style')).toContain('opacity: 0')
+    await vi.advanceTimersByTimeAsync(180)
+    expect(row().attributes('style')).toContain('max-height: 0px')
+    expect(useNotesStore().notes.some((n) => n.id === ids['Ремонт'])).toBe(true)
+    await vi.advanceTimersByTimeAsync(240)
+    await flushPromises()
+    expect(useNotesStore().notes.some((n) => n.id === ids['Ремонт'])).toBe(false)
+    expect(useNotesStore().trashed.map((n) => n.id)).toEqual([ids['Ремонт']])
+  })
+
+  it('with it on: asks; "Больше не спрашивать" switches the setting off, and the note goes', async () => {
+    const ids = await seed()
+    const w = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    swipeLeft(w, 'Мысли')
+    await flushPromises()
+    const dialog = document.body.querySelector('[data-testid="confirm-dialog"]')!
+    expect(dialog.textContent).toContain('Удалить заметку?')
+    expect(dialog.textContent).toContain('Заметка отправится в корзину и удалится через 30 дней.')
+    ;(dialog.querySelector('[data-testid="dont-ask"]') as HTMLElement).click()
+    await flushPromises()
+    button('Удалить', dialog).click()
+    await flushPromises()
+    expect(useAppSettings().settings.confirmBeforeDelete).toBe(false)
+    await vi.advanceTimersByTimeAsync(420)
+    await flushPromises()
+    expect(useNotesStore().trashed.map((n) => n.id)).toEqual([ids['Мысли']])
+    // The next swipe goes without asking.
+    swipeLeft(w, 'Ремонт')
+    await flushPromises()
+    expect(document.body.querySelector('[data-testid="confirm-dialog"]')).toBeNull()
+    await vi.advanceTimersByTimeAsync(420)
+    await flushPromises()
+    expect(useNotesStore().trashed.map((n) => n.id).sort()).toEqual([ids['Мысли'], ids['Ремонт']].sort())
+  })
+
+  it('with it on: cancelling keeps the note and the setting', async () => {
+    await seed()
+    const w = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    swipeLeft(w, 'Мысли')
+    await flushPromises()
+    button('Отмена', document.body.querySelector('[data-testid="confirm-dialog"]')!).click()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(useNotesStore().notes).toHaveLength(5)
+    expect(useNotesStore().trashed).toHaveLength(0)
+    expect(useAppSettings().settings.confirmBeforeDelete).toBe(true)
+  })
+
+  it('a swipe to the right opens the note', async () => {
+    const ids = await seed()
+    const w = await open()
+    const item = w.findAllComponents(SwipeableItem).find((s) => s.find('.note-card__title').text() === 'Ремонт')!
+    item.vm.$emit('swipe-right')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(`/note/${ids['Ремонт']}`)
+  })
+})

@@ -1,0 +1,53 @@
+// The notes list's edit mode: the switch, the ticked notes and the two bulk actions. The bottom
+// bar is hidden while the mode is on, and shown again when the screen is left or destroyed.
+import { onBeforeUnmount, onDeactivated, ref, watch, type Ref } from 'vue'
+import type { Note } from '@/stores/types'
+import { pruneSelected, toggleSelected } from './notes-list'
+
+export interface EditModeDeps {
+  notes: Ref<readonly Note[]>
+  blockBottomBar(blocked: boolean): void
+  setNotesCategory(ids: string[], name: string | null): Promise<void>
+  deleteNotes(ids: string[]): Promise<void>
+}
+
+export function useNotesEditMode(deps: EditModeDeps) {
+  const editing = ref(false)
+  const selected = ref<ReadonlySet<string>>(new Set())
+
+  watch(editing, (on) => deps.blockBottomBar(on))
+  onDeactivated(() => deps.blockBottomBar(false))
+  onBeforeUnmount(() => deps.blockBottomBar(false))
+
+  // A ticked note deleted meanwhile (on another screen, by a sync) leaves the selection.
+  watch(deps.notes, (notes) => {
+    if (selected.value.size > 0) {
+      const kept = pruneSelected(selected.value, notes)
+      if (kept.size !== selected.value.size) selected.value = kept
+    }
+  }, { deep: 1 })
+
+  function toggleEditing() {
+    editing.value = !editing.value
+    if (!editing.value) selected.value = new Set()
+  }
+
+  function toggle(id: string) {
+    selected.value = toggleSelected(selected.value, id)
+  }
+
+  /** Files the ticked notes, in the order they were ticked, under a category (null: none). */
+  async function moveSelected(category: string | null): Promise<void> {
+    if (selected.value.size === 0) return
+    await deps.setNotesCategory([...selected.value], category)
+    selected.value = new Set()
+  }
+
+  async function deleteSelected(): Promise<void> {
+    if (selected.value.size === 0) return
+    await deps.deleteNotes([...selected.value])
+    selected.value = new Set()
+  }
+
+  return { editing, selected, toggleEditing, toggle, moveSelected, deleteSelected }
+}

@@ -1,0 +1,58 @@
+// Draws a long list a part at a time: the first `initial` rows at once, then `step` more whenever
+// the marker after the drawn rows comes within `margin` px of the scrolled area's view. Rows far
+// below the view are not made at all, so the first cards show quickly and a filter change only
+// redraws the rows near the top.
+import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+export interface RenderWindowOptions {
+  initial?: number
+  step?: number
+  margin?: number
+  /** The observer to use; without one every row is drawn at once. */
+  observerClass?: typeof IntersectionObserver | undefined
+}
+
+export interface RenderWindow {
+  /** How many rows to draw now. */
+  limit: Ref<number>
+  /** Bind to the element after the drawn rows. */
+  sentinel: Ref<HTMLElement | null>
+  /** Back to the first rows (a new filter). */
+  reset(): void
+}
+
+export function useRenderWindow(
+  root: Ref<HTMLElement | null>,
+  { initial = 24, step = 40, margin = 900, observerClass = globalThis.IntersectionObserver }: RenderWindowOptions = {},
+): RenderWindow {
+  const limit = ref(observerClass ? initial : Number.POSITIVE_INFINITY)
+  const sentinel = ref<HTMLElement | null>(null)
+  let observer: IntersectionObserver | null = null
+
+  function watchMarker(el: HTMLElement | null) {
+    observer?.disconnect()
+    observer = null
+    if (!el || !observerClass) return
+    observer = new observerClass(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return
+        limit.value += step
+        // The observer reports only changes; observing again makes it look at the moved marker.
+        void nextTick(() => watchMarker(sentinel.value))
+      },
+      { root: root.value, rootMargin: `0px 0px ${margin}px 0px` },
+    )
+    observer.observe(el)
+  }
+
+  watch(sentinel, (el) => watchMarker(el), { flush: 'post' })
+  onBeforeUnmount(() => observer?.disconnect())
+
+  return {
+    limit,
+    sentinel,
+    reset() {
+      if (observerClass) limit.value = initial
+    },
+  }
+}
