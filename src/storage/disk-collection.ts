@@ -30,6 +30,12 @@ export interface DiskCollectionOptions {
 }
 
 const readGroup = 8
+/**
+ * How often a step that reads files and then composes a change over them starts again when the
+ * files changed under its reads; only a steady stream of other changes to the same record could
+ * use them all.
+ */
+const composeAttempts = 16
 
 function folderOf(path: string): string {
   const cut = path.lastIndexOf('/')
@@ -78,11 +84,18 @@ export class DiskCollection {
     if (typeof copy.created !== 'string' || copy.created === '') copy.created = this.stamp()
     if (typeof copy.updated !== 'string' || copy.updated === '') copy.updated = copy.created
     const file = layoutFile(this.name, copy)
-    const doc = await this.readDoc(file)
-    doc.records.push(copy)
-    this.index.set(String(copy.id), file)
-    await this.save(file, doc)
-    return { ...copy }
+    for (let attempt = 1; ; attempt++) {
+      await this.readDoc(file)
+      // No wait from here until the write is queued: the record goes into the file as held now.
+      const doc = this.heldForWrite(file)
+      if (doc) {
+        doc.records.push(copy)
+        this.index.set(String(copy.id), file)
+        await this.save(file, doc)
+        return { ...copy }
+      }
+      if (attempt === composeAttempts) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    }
   }
 
   async update(id: string, change: Record<string, unknown>): Promise<DiskRecord> {
@@ -113,11 +126,18 @@ export class DiskCollection {
   }
 
   async delete(id: string): Promise<void> {
-    const found = await this.locate(id)
-    if (!found) return
-    await this.removeLocal(found.file, id)
-    this.index.delete(id)
-    await this.writes.flush(found.file)
+    for (let attempt = 1; ; attempt++) {
+      const found = await this.locate(id)
+      if (!found) return
+      // No wait from here until the write is queued: the record leaves its file as held now.
+      const held = this.holding(found.file, id)
+      if (held) {
+        this.removeLocal(found.file, held, id)
+        this.index.delete(id)
+        return this.writes.flush(found.file)
+      }
+      if (attempt === composeAttempts) throw this.missing(id)
+    }
   }
 
   /** Moves a note's file to the name its current title and category give. */
@@ -280,31 +300,71 @@ export class DiskCollection {
     return record ? { record, file } : null
   }
 
+  /**
+   * Merges a change into a record (no write yet). The files are read first; the merge is then
+   * composed, without any wait, over the record as its file holds it at that moment, so that a
+   * change applied by another call meanwhile is kept. When the files changed under the reads
+   * (the record moved, was removed, or a file was forgotten), the reads are made again.
+   */
   private async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
-    const found = await this.locate(id)
-    if (!found) throw this.missing(id)
-    const record: DiskRecord = { ...found.record, ...change, id, updated: this.stamp() }
-    const target = categoryFolderName(record) === categoryFolderName(found.record) ? found.file : layoutFile(this.name, record)
-    // The target is read before the record leaves its source, so a failed read changes nothing.
-    const doc = await this.readDoc(target)
-    if (target !== found.file) await this.removeLocal(found.file, id)
-    const at = doc.records.findIndex((held) => recordId(held) === id)
+    for (let attempt = 1; ; attempt++) {
+      const found = await this.locate(id)
+      if (!found) throw this.missing(id)
+      const target = this.targetFile(found.file, found.record, { ...found.record, ...change })
+      // The target is read before the record leaves its source, so a failed read changes nothing.
+      await this.readDoc(target)
+      const applied = this.composeUpdate(id, change, found.file, target)
+      if (applied) return applied
+      if (attempt === composeAttempts) throw this.missing(id)
+    }
+  }
+
+  /** The file a changed record belongs in: its own while its category folder stays the same. */
+  private targetFile(source: string, before: DiskRecord, after: DiskRecord): string {
+    return categoryFolderName(after) === categoryFolderName(before) ? source : layoutFile(this.name, after)
+  }
+
+  /** The envelope of a file that holds the record, when the index still points there; else null. */
+  private holding(file: string, id: string): RecordEnvelope | null {
+    const entry = this.memo.get(file)
+    if (entry === undefined || entry === deletionMark || this.index.get(id) !== file) return null
+    return findRecord(entry, id) ? entry : null
+  }
+
+  /** The envelope that a change of the file goes into: held in memory, or new for a file being deleted. */
+  private heldForWrite(file: string): RecordEnvelope | null {
+    const entry = this.memo.get(file)
+    if (entry === undefined) return null
+    return entry === deletionMark ? emptyEnvelope() : entry
+  }
+
+  /** Synchronous: null when the files are no longer as `applyUpdate` read them. */
+  private composeUpdate(id: string, change: Record<string, unknown>, source: string, target: string): Applied | null {
+    const held = this.holding(source, id)
+    const current = held && findRecord(held, id)
+    if (!held || !current) return null
+    if (this.targetFile(source, current, { ...current, ...change }) !== target) return null
+    const doc = target === source ? held : this.heldForWrite(target)
+    if (!doc) return null
+    const record: DiskRecord = { ...current, ...change, id, updated: this.stamp() }
+    if (target !== source) this.removeLocal(source, held, id)
+    const at = doc.records.findIndex((one) => recordId(one) === id)
     if (at >= 0) doc.records[at] = record
     else doc.records.push(record)
     doc.updated = String(record.updated)
     this.memo.set(target, doc)
     this.touch(target)
     this.index.set(id, target)
-    return { record, target, source: found.file }
+    return { record, target, source }
   }
 
-  private async removeLocal(file: string, id: string): Promise<void> {
+  /** Takes the record out of the file as held (a note's file is marked for deletion). */
+  private removeLocal(file: string, doc: RecordEnvelope, id: string): void {
     if (this.kind === 'per-record') {
       this.memo.set(file, deletionMark)
       this.touch(file)
       return
     }
-    const doc = await this.readDoc(file)
     const rest = doc.records.filter((record) => recordId(record) !== id)
     doc.records.splice(0, doc.records.length, ...rest)
     this.memo.set(file, rest.length === 0 ? deletionMark : doc)

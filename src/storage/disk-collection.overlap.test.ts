@@ -1,0 +1,126 @@
+// Record operations of one collection that overlap in time, and files that other devices change
+// between this device's reads and writes.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
+import { diskEnvelope, diskIds, fakeDiskClient, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
+import { DiskCollection, type CollectionName } from './disk-collection'
+
+let disk: YandexDiskServer
+
+function collection(name: CollectionName): DiskCollection {
+  return new DiskCollection(name, fakeDiskClient(disk).client, { now: steppingClock() })
+}
+
+const files = () => disk.files.list().map((path) => path.slice(rootFolder.length + 1)).sort()
+const onDisk = (path: string) => diskEnvelope(disk, path)?.records ?? []
+
+beforeAll(async () => {
+  disk = await startYandexDiskServer()
+})
+
+afterAll(async () => {
+  await disk.close()
+})
+
+beforeEach(() => {
+  disk.files.clear()
+  disk.clearFaults()
+  disk.clearLog()
+})
+
+describe('two quick updates of one record', () => {
+  it.each([
+    { label: 'held in memory', warm: true },
+    { label: 'not read yet', warm: false },
+  ])('both land in the task file ($label)', async ({ warm }) => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 't1', title: 'old', category: 'Дом' }, { id: 't2', title: 'other', category: 'Дом' }])
+    const tasks = collection('tasks')
+    if (warm) await tasks.getFullList()
+    const [first, second] = await Promise.all([
+      tasks.update('t1', { title: 'new' }),
+      tasks.update('t1', { deleted_at: '2026-03-10T12:00' }),
+    ])
+    expect(first).toMatchObject({ title: 'new' })
+    expect(second).toMatchObject({ title: 'new', deleted_at: '2026-03-10T12:00' })
+    expect(onDisk('Tasks/Дом.json')).toMatchObject([
+      { id: 't1', title: 'new', deleted_at: '2026-03-10T12:00', category: 'Дом' },
+      { id: 't2', title: 'other' },
+    ])
+    expect(await collection('tasks').getOne('t1')).toMatchObject({ title: 'new', deleted_at: '2026-03-10T12:00' })
+  })
+
+  it('both land when the first moves the task to another category', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 't1', title: 'old', category: 'Дом' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    await Promise.all([tasks.update('t1', { category: 'Работа' }), tasks.update('t1', { title: 'new' })])
+    expect(files()).toEqual(['Tasks/Работа.json'])
+    expect(onDisk('Tasks/Работа.json')).toMatchObject([{ id: 't1', title: 'new', category: 'Работа' }])
+  })
+
+  it('both land when the second moves the task to another category', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 't1', title: 'old', category: 'Дом' }, { id: 't2', category: 'Дом' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    await Promise.all([tasks.update('t1', { title: 'new' }), tasks.update('t1', { category: 'Работа' })])
+    expect(onDisk('Tasks/Работа.json')).toMatchObject([{ id: 't1', title: 'new', category: 'Работа' }])
+    expect(diskIds(disk, 'Tasks/Дом.json')).toEqual(['t2'])
+  })
+
+  it('both land in a note moved to another category meanwhile', async () => {
+    seedEnvelope(disk, 'Notes/Дом/Заметка-n1.json', [{ id: 'n1', title: 'Заметка', category: 'Дом', content: 'old' }])
+    const notes = collection('notes')
+    await notes.getFullList()
+    await Promise.all([notes.update('n1', { category: 'Работа' }), notes.update('n1', { content: 'new' })])
+    expect(files()).toEqual(['Notes/Работа/Заметка-n1.json'])
+    expect(onDisk('Notes/Работа/Заметка-n1.json')).toMatchObject([{ id: 'n1', category: 'Работа', content: 'new' }])
+  })
+
+  it('both land when a batch and a single update overlap', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }, { id: 'b', category: 'Дом' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    await Promise.all([
+      tasks.updateMany([{ id: 'a', change: { done: true } }, { id: 'b', change: { done: true } }]),
+      tasks.update('a', { title: 'A' }),
+      tasks.update('b', { category: 'Работа' }),
+    ])
+    expect(onDisk('Tasks/Дом.json')).toMatchObject([{ id: 'a', title: 'A', done: true }])
+    expect(onDisk('Tasks/Работа.json')).toMatchObject([{ id: 'b', done: true, category: 'Работа' }])
+  })
+
+  it('a record deleted while an update of it was under way stays deleted', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }, { id: 'b', category: 'Дом' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    const results = await Promise.allSettled([tasks.update('a', { category: 'Работа' }), tasks.delete('a')])
+    // Whichever came first, the record is gone from every file, and nothing else is lost.
+    expect(results[1].status).toBe('fulfilled')
+    const held = [...onDisk('Tasks/Дом.json'), ...onDisk('Tasks/Работа.json')].map((r) => r.id)
+    expect(held.filter((id) => id === 'b')).toEqual(['b'])
+    expect(held.filter((id) => id === 'a')).toEqual([])
+  })
+})
+
+describe('records written into a file while it is being deleted', () => {
+  it.each([
+    { label: 'two creations', act: (tasks: DiskCollection) => [tasks.create({ id: 'b', category: 'Дом' }), tasks.create({ id: 'c', category: 'Дом' })] },
+    { label: 'two moves', act: (tasks: DiskCollection) => [tasks.update('b', { category: 'Дом' }), tasks.update('c', { category: 'Дом' })] },
+    { label: 'a creation and a move', act: (tasks: DiskCollection) => [tasks.create({ id: 'b', category: 'Дом' }), tasks.update('c', { category: 'Дом' })] },
+  ])('all land after the deletion ($label)', async ({ act }) => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }])
+    seedEnvelope(disk, 'Tasks/Работа.json', [{ id: 'b', category: 'Работа' }, { id: 'c', category: 'Работа' }, { id: 'd', category: 'Работа' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    const held = disk.hold({ match: 'DELETE' })
+    const deleting = tasks.delete('a')
+    await held.reached
+    const writing = Promise.all(act(tasks))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    held.release()
+    await deleting
+    await writing
+    expect(diskIds(disk, 'Tasks/Дом.json').sort()).toEqual(['b', 'c'])
+    expect((await collection('tasks').getFullList()).map((r) => r.id).sort()).toEqual(['b', 'c', 'd'])
+  })
+})
