@@ -8,8 +8,8 @@ export interface RenderWindowOptions {
   initial?: number
   step?: number
   margin?: number
-  /** The observer to use; without one every row is drawn at once. */
-  observerClass?: typeof IntersectionObserver | undefined
+  /** The observer to use (the platform's by default); with none every row is drawn at once. */
+  observerClass?: typeof IntersectionObserver | null
 }
 
 export interface RenderWindow {
@@ -23,8 +23,9 @@ export interface RenderWindow {
 
 export function useRenderWindow(
   root: Ref<HTMLElement | null>,
-  { initial = 24, step = 40, margin = 900, observerClass = globalThis.IntersectionObserver }: RenderWindowOptions = {},
+  { initial = 24, step = 40, margin = 900, observerClass: given }: RenderWindowOptions = {},
 ): RenderWindow {
+  const observerClass = given === undefined ? globalThis.IntersectionObserver : given
   const limit = ref(observerClass ? initial : Number.POSITIVE_INFINITY)
   const sentinel = ref<HTMLElement | null>(null)
   let observer: IntersectionObserver | null = null

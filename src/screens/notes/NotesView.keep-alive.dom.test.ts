@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h as render, KeepAlive } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { getActivePinia } from 'pinia'
+import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { resetStoreDeps } from '@/stores/store-deps'
+import { useNotesStore } from '@/stores/notes'
+import { useCategoriesStore } from '@/stores/categories'
+import type { Note } from '@/stores/types'
+import { useAppSettings } from '@/screens/settings/use-app-settings'
+import { useUiMode } from '@/ui/use-ui-mode'
+import NotesView from './NotesView.vue'
+
+const Other = defineComponent({ name: 'TasksView', template: '<p>задачи</p>' })
+
+// The layout's way of keeping the list: the same instance comes back after another screen.
+const Layout = defineComponent({
+  setup: () => () =>
+    render(RouterView, null, {
+      default: ({ Component }: { Component: unknown }) => render(KeepAlive, { include: ['NotesView'] }, [Component ? render(Component as never) : null]),
+    }),
+})
+
+let h: Harness
+let router: Router
+const mounted: VueWrapper[] = []
+
+beforeEach(() => {
+  h = makeHarness()
+  useAppSettings().setConfirmBeforeDelete(true)
+  useUiMode().blockBottomBar(false)
+})
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+  resetStoreDeps()
+})
+
+async function start(noteCount = 3) {
+  await useCategoriesStore().createCategory('Работа')
+  const notes = useNotesStore()
+  for (let i = 0; i < noteCount; i += 1) {
+    const made = await notes.createNote(`Заметка ${i + 1}`)
+    if (i === 0) await notes.updateNote(made.id, { category: 'Работа' })
+  }
+  await h.settle()
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/notes', name: 'notes', component: NotesView },
+      { path: '/tasks', name: 'tasks', component: Other },
+    ],
+  })
+  await router.push('/notes')
+  await router.isReady()
+  const wrapper = mount(Layout, { global: { plugins: [router, getActivePinia()!] }, attachTo: document.body })
+  mounted.push(wrapper)
+  await flushPromises()
+  return wrapper
+}
+
+async function go(path: string) {
+  await router.push(path)
+  await flushPromises()
+}
+
+describe('the notes list kept alive', () => {
+  it('keeps the filter and the edit mode; leaving shows the bottom bar, which stays shown on return', async () => {
+    const w = await start()
+    await w.findAll('.notes-chips__chip').find((c) => c.text() === 'Работа')!.trigger('click')
+    await go('/tasks')
+    await go('/notes')
+    expect(w.find('.notes-chips__chip--active').text()).toBe('Работа')
+
+    const { bottomBarBlocked } = useUiMode()
+    await w.find('button[title="Редактировать"]').trigger('click')
+    expect(bottomBarBlocked.value).toBe(true)
+    await w.find('[data-testid="note-row"]').trigger('click')
+    await go('/tasks')
+    expect(bottomBarBlocked.value).toBe(false)
+    await go('/notes')
+    expect(w.find('button[title="Готово"]').exists()).toBe(true)
+    expect(w.find('[data-testid="selected-count"]').text()).toBe('1')
+    expect(bottomBarBlocked.value).toBe(false)
+    await w.find('button[title="Готово"]').trigger('click')
+    await w.find('button[title="Редактировать"]').trigger('click')
+    expect(bottomBarBlocked.value).toBe(true)
+  })
+
+  it('reloads the lists from the cache when shown again', async () => {
+    const w = await start()
+    await go('/tasks')
+    const cached = h.cache.read('notes') as Note[]
+    h.cache.write('notes', [{ ...cached[0], id: 'elsewhere', title: 'С другого экрана', order: undefined, created: '2099-01-01T00:00:00.000Z' }, ...cached])
+    await go('/notes')
+    expect(w.findAll('.note-card__title').map((t) => t.text())).toContain('С другого экрана')
+  })
+
+  it('unblocks the bottom bar when destroyed in edit mode', async () => {
+    const w = await start()
+    await w.find('button[title="Редактировать"]').trigger('click')
+    expect(useUiMode().bottomBarBlocked.value).toBe(true)
+    w.unmount()
+    mounted.length = 0
+    expect(useUiMode().bottomBarBlocked.value).toBe(false)
+  })
+})
+
+describe('a long list', () => {
+  it('draws the first cards only, and all notes in the edit mode', async () => {
+    const w = await start(60)
+    expect(w.findAll('.note-card').length).toBeLessThan(60)
+    expect(w.findAll('.note-card').length).toBeGreaterThanOrEqual(20)
+    expect(w.text()).toContain('Создать заметку')
+    await w.find('button[title="Редактировать"]').trigger('click')
+    expect(w.findAll('[data-testid="note-row"]')).toHaveLength(60)
+  })
+})
