@@ -102,6 +102,12 @@ test('a new user signs in with Yandex ID, lands on home with a clean address, an
   expect(stored.local).not.toContain(id.token)
   expect(stored.indexedDb).not.toContain(id.token)
   expect(stored.indexedDb).not.toContain('[key extractable]')
+
+  // No history entry kept the answer either: going back reaches the sign-in entry, which now
+  // leads home, since the user is signed in.
+  await page.goBack()
+  await expect(page).toHaveURL(`${baseURL}/`)
+  expect(page.url()).not.toContain('access_token')
   expect(errors).toEqual([])
 })
 
