@@ -86,3 +86,10 @@ export const repeatChoices = [
 ] as const
 
 export type RepeatValue = (typeof repeatChoices)[number]['value']
+
+/** What a reminder picker reports: the picked moment and the repeat choice. */
+export interface ReminderChoice {
+  /** "YYYY-MM-DDTHH:MM" */
+  date: string
+  recurrence: RepeatValue
+}
