@@ -124,3 +124,27 @@ describe('records written into a file while it is being deleted', () => {
     expect((await collection('tasks').getFullList()).map((r) => r.id).sort()).toEqual(['b', 'c', 'd'])
   })
 })
+
+describe('one id in one file', () => {
+  it('is written once when a record is created again in a file another device deleted', async () => {
+    const phone = collection('tasks')
+    await phone.create({ id: 'a', title: 'первая', category: 'Дом' })
+    disk.files.remove(`${rootFolder}/Tasks/Дом.json`)
+    expect(await phone.getFullList()).toEqual([])
+    await phone.create({ id: 'a', title: 'снова', category: 'Дом' })
+    expect(onDisk('Tasks/Дом.json').map((r) => [r.id, r.title])).toEqual([['a', 'снова']])
+  })
+
+  it.each([
+    { order: 'newer copy first', copies: [{ title: 'new', updated: '2026-01-02' }, { title: 'old', updated: '2026-01-01' }] },
+    { order: 'newer copy second', copies: [{ title: 'old', updated: '2026-01-01' }, { title: 'new', updated: '2026-01-02' }] },
+    { order: 'equal stamps', copies: [{ title: 'new', updated: '2026-01-01' }, { title: 'old', updated: '2026-01-01' }] },
+  ])('is read as its newest copy and written back once ($order)', async ({ copies }) => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'b', category: 'Дом' }, ...copies.map((c) => ({ id: 'x', category: 'Дом', ...c })), { id: 'c', category: 'Дом' }])
+    const tasks = collection('tasks')
+    expect((await tasks.getFullList()).map((r) => [r.id, r.title ?? ''])).toEqual([['b', ''], ['x', 'new'], ['c', '']])
+    expect((await collection('tasks').getOne('x')).title).toBe('new')
+    await tasks.update('x', { done: true })
+    expect(onDisk('Tasks/Дом.json').map((r) => [r.id, r.title ?? '', r.done ?? false])).toEqual([['b', '', false], ['x', 'new', true], ['c', '', false]])
+  })
+})

@@ -3,7 +3,7 @@
 import { isNotFound, type DiskBackend } from './disk-backend'
 import { emptyEnvelope, parseEnvelope, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
 import { categoryFolderName, collectionLayouts, layoutFile, singleFileName, type CollectionName } from './disk-layout'
-import { findRecord, latestVersions, recordId, settleAll } from './disk-records'
+import { findRecord, latestVersions, putRecord, recordId, settleAll } from './disk-records'
 import { WriteQueue } from './write-queue'
 
 export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
@@ -89,7 +89,8 @@ export class DiskCollection {
       // No wait from here until the write is queued: the record goes into the file as held now.
       const doc = this.heldForWrite(file)
       if (doc) {
-        doc.records.push(copy)
+        // A copy of the id already held (one this process remembers from before) is replaced.
+        putRecord(doc, copy)
         this.index.set(String(copy.id), file)
         await this.save(file, doc)
         return { ...copy }
@@ -348,9 +349,7 @@ export class DiskCollection {
     if (!doc) return null
     const record: DiskRecord = { ...current, ...change, id, updated: this.stamp() }
     if (target !== source) this.removeLocal(source, held, id)
-    const at = doc.records.findIndex((one) => recordId(one) === id)
-    if (at >= 0) doc.records[at] = record
-    else doc.records.push(record)
+    putRecord(doc, record)
     doc.updated = String(record.updated)
     this.memo.set(target, doc)
     this.touch(target)

@@ -13,8 +13,26 @@ function updatedText(record: DiskRecord): string {
   return typeof record.updated === 'string' ? record.updated : ''
 }
 
+/** The file's version of the record: of copies of one id, the greatest "updated", the first on equal texts. */
 export function findRecord(doc: RecordEnvelope, id: string): DiskRecord | undefined {
-  return doc.records.find((record) => recordId(record) === id)
+  let found: DiskRecord | undefined
+  for (const record of doc.records) {
+    if (recordId(record) === id && (!found || updatedText(record) > updatedText(found))) found = record
+  }
+  return found
+}
+
+/** Puts the record into the file in place of its id's first copy (dropping any other), or at the end. */
+export function putRecord(doc: RecordEnvelope, record: DiskRecord): void {
+  const id = recordId(record)
+  const at = doc.records.findIndex((held) => recordId(held) === id)
+  if (at < 0) {
+    doc.records.push(record)
+    return
+  }
+  const rest = doc.records.filter((held, i) => i <= at || recordId(held) !== id)
+  rest[at] = record
+  doc.records.splice(0, doc.records.length, ...rest)
 }
 
 /**
