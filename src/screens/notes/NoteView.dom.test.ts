@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h as vh, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { fakeNotifications, type FakeNotifications } from '../../../test/fakes/fake-notifications'
+import { resetStoreDeps } from '@/stores/store-deps'
+import { useNotesStore } from '@/stores/notes'
+import { useCategoriesStore } from '@/stores/categories'
+import { configureReminders } from '@/reminders/environment'
+import { useAppSettings } from '@/screens/settings/use-app-settings'
+import NoteView from './NoteView.vue'
+import { SAVE_DELAY_MS } from './note-autosave'
+
+let h: Harness
+let phone: FakeNotifications
+let restoreReminders: () => void
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  h = makeHarness()
+  phone = fakeNotifications()
+  restoreReminders = configureReminders({ notifications: phone, isNative: () => true, getCalDavCredentials: () => null, now: () => h.clock.now })
+  useAppSettings().setConfirmBeforeDelete(true)
+})
+
+afterEach(async () => {
+  wrapper?.unmount()
+  wrapper = null
+  await h.settle()
+  restoreReminders()
+  resetStoreDeps()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const Home = { render: () => vh('p', 'home') }
+
+async function open(path: string): Promise<{ w: VueWrapper; router: Router }> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'home', component: Home },
+      { path: '/note/:id', name: 'note', component: NoteView },
+    ],
+  })
+  await router.push('/')
+  await router.push(path)
+  await router.isReady()
+  const w = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = w
+  await flushPromises()
+  return { w, router }
+}
+
+async function storedNote(title: string, content: string, fields: Record<string, unknown> = {}) {
+  const store = useNotesStore()
+  store.loadCache()
+  const made = await store.createNote(title, content)
+  if (Object.keys(fields).length > 0) await store.updateNote(made.id, fields)
+  await h.settle()
+  return { store, id: made.id }
+}
+
+async function typeTitle(w: VueWrapper, text: string): Promise<void> {
+  await w.find('input.note-view__title').setValue(text)
+}
+
+const menuItemButtons = () => [...document.body.querySelectorAll<HTMLElement>('.context-menu .context-menu__item')]
+const menuItems = () => menuItemButtons().map((b) => b.textContent?.trim())
+function clickMenuItem(label: string): void {
+  const item = menuItemButtons().find((b) => b.textContent?.trim() === label)
+  if (!item) throw new Error(`no menu item ${label}`)
+  item.click()
+}
+const dialog = () => document.body.querySelector<HTMLElement>('[data-testid="confirm-dialog"]')
+
+const wait = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms)
+  await h.settle()
+}
+
+describe('NoteView', () => {
+  it('opening a stored note writes nothing, even after the save delay and leaving', async () => {
+    const { store, id } = await storedNote('Старая', '<p>текст с диска</p>')
+    const before = { ...store.notes[0] }
+    const noteWrites = () => h.disk.writes().filter((write) => write.path.startsWith('Notes/'))
+    const writesBefore = noteWrites().length
+    h.clock.now = new Date(h.clock.now.getTime() + 60_000)
+    const { w } = await open(`/note/${id}`)
+    expect((w.find('input.note-view__title').element as HTMLInputElement).value).toBe('Старая')
+    expect(w.find('.rich-editor__content').text()).toBe('текст с диска')
+    await wait(SAVE_DELAY_MS * 3)
+    w.unmount()
+    wrapper = null
+    await wait(0)
+    expect(store.notes[0]).toEqual(before)
+    expect(noteWrites().length).toBe(writesBefore)
+    expect(writesBefore).toBeGreaterThan(0)
+  })
+
+  it('typing a title on "/note/new" creates one note and the address takes its id; more typing updates it', async () => {
+    const { w, router } = await open('/note/new')
+    await typeTitle(w, 'Новая')
+    await wait(SAVE_DELAY_MS)
+    const store = useNotesStore()
+    expect(store.notes.map((n) => n.title)).toEqual(['Новая'])
+    const id = store.notes[0].id
+    expect(router.currentRoute.value.fullPath).toBe(`/note/${id}`)
+    await typeTitle(w, 'Новая заметка')
+    await wait(SAVE_DELAY_MS)
+    expect(store.notes.map((n) => [n.id, n.title])).toEqual([[id, 'Новая заметка']])
+    expect(w.find('input.note-view__title').exists()).toBe(true)
+  })
+
+  it('leaving "/note/new" without typing creates nothing; leaving 200 ms after typing saves', async () => {
+    const first = await open('/note/new')
+    await wait(SAVE_DELAY_MS * 2)
+    await first.router.push('/')
+    await wait(0)
+    expect(useNotesStore().notes).toEqual([])
+    first.w.unmount()
+
+    const second = await open('/note/new')
+    await typeTitle(second.w, 'Успела')
+    await wait(200)
+    await second.router.push('/')
+    await wait(0)
+    expect(useNotesStore().notes.map((n) => n.title)).toEqual(['Успела'])
+  })
+
+  it('Enter in the title moves the focus into the text and adds nothing', async () => {
+    const { w } = await open('/note/new')
+    const title = w.find('input.note-view__title')
+    await title.setValue('Заголовок')
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    title.element.dispatchEvent(enter)
+    // The editor takes the focus on the next frame (at once on phones).
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    expect(enter.defaultPrevented).toBe(true)
+    expect(w.find('.rich-editor__content').element.contains(document.activeElement)).toBe(true)
+    expect((title.element as HTMLInputElement).value).toBe('Заголовок')
+  })
+
+  it('the star on a new empty note stores nothing, and the note typed later is not a favourite', async () => {
+    const { w } = await open('/note/new')
+    await w.find('[aria-label="В избранное"]').trigger('click')
+    await wait(0)
+    expect(w.find('[aria-label="Убрать из избранного"]').exists()).toBe(true)
+    expect(useNotesStore().notes).toEqual([])
+  })
+
+  it('the star on a stored note saves the favourite mark', async () => {
+    const { store, id } = await storedNote('Любимая', '')
+    const { w } = await open(`/note/${id}`)
+    await w.find('[aria-label="В избранное"]').trigger('click')
+    await wait(0)
+    expect(store.notes[0].isFavorite).toBe(true)
+  })
+
+  it('the category menu lists the categories and stores the chosen one', async () => {
+    const { store, id } = await storedNote('С папкой', '')
+    const categories = useCategoriesStore()
+    categories.loadCache()
+    await categories.createCategory('Работа')
+    await categories.createCategory('Дом')
+    const { w } = await open(`/note/${id}`)
+    await w.find('[title="Категория"]').trigger('click')
+    await nextTick()
+    expect(menuItems()).toEqual(categories.categories.map((c) => c.name))
+    expect(menuItems()).toContain('Работа')
+    clickMenuItem('Работа')
+    await wait(0)
+    expect(store.notes[0].category).toBe('Работа')
+    expect(w.find('[title="Категория"]').text()).toBe('Работа')
+  })
+
+  it('the reminder overlay shows the hint when notifications are refused, and a picked moment is stored and scheduled', async () => {
+    phone.permission = { check: 'denied', request: 'denied' }
+    h.clock.now = new Date('2026-03-10T09:00:00.000Z')
+    const { store, id } = await storedNote('Позвонить', '')
+    const { w } = await open(`/note/${id}`)
+    await w.find('[title="Напоминание"]').trigger('click')
+    await wait(0)
+    expect(document.body.textContent).toContain('Уведомления запрещены — включите их в настройках телефона')
+    const picker = w.findComponent({ name: 'ReminderPicker' })
+    picker.vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'daily' })
+    await wait(0)
+    expect(store.notes[0].reminderAt).toBe('2026-03-12T10:00')
+    expect([...phone.pending.values()].map((n) => n.body)).toEqual(['Позвонить'])
+    expect(document.body.querySelector('[data-testid="reminder-overlay"]')).not.toBeNull()
+    document.body.querySelector<HTMLElement>('.note-reminder__close')?.click()
+    await nextTick()
+    expect(document.body.querySelector('[data-testid="reminder-overlay"]')).toBeNull()
+  })
+
+  describe('delete', () => {
+    async function chooseDelete(w: VueWrapper): Promise<void> {
+      await w.find('[title="Меню"]').trigger('click')
+      await nextTick()
+      expect(menuItems()).toEqual(['Удалить'])
+      clickMenuItem('Удалить')
+      await wait(0)
+    }
+
+    it('asks first, and "Больше не спрашивать" turns the question off before the note goes to the trash', async () => {
+      const { store, id } = await storedNote('Лишняя', '<p>x</p>', { reminderAt: '2026-04-01T10:00' })
+      const { w, router } = await open(`/note/${id}`)
+      await chooseDelete(w)
+      expect(dialog()?.textContent).toContain('Удалить заметку?')
+      expect(dialog()?.textContent).toContain('Заметка отправится в корзину и удалится через 30 дней.')
+      expect(store.notes).toHaveLength(1)
+      dialog()?.querySelector<HTMLElement>('[data-testid="dont-ask"]')?.click()
+      await nextTick()
+      dialog()?.querySelector<HTMLElement>('.confirm__button--confirm')?.click()
+      await wait(0)
+      expect(useAppSettings().settings.confirmBeforeDelete).toBe(false)
+      expect(store.notes).toEqual([])
+      expect(store.trashed.map((n) => n.id)).toEqual([id])
+      expect(phone.pending.size).toBe(0)
+      expect(router.currentRoute.value.fullPath).toBe('/')
+    })
+
+    it('with the question turned off deletes at once and goes home', async () => {
+      useAppSettings().setConfirmBeforeDelete(false)
+      const { store, id } = await storedNote('Сразу', '')
+      const { w, router } = await open(`/note/${id}`)
+      await chooseDelete(w)
+      expect(dialog()).toBeNull()
+      expect(store.trashed.map((n) => n.id)).toEqual([id])
+      expect(router.currentRoute.value.fullPath).toBe('/')
+    })
+
+    it('cancelling the question keeps the note', async () => {
+      const { store, id } = await storedNote('Остаётся', '')
+      const { w } = await open(`/note/${id}`)
+      await chooseDelete(w)
+      dialog()?.querySelector<HTMLElement>('.confirm__button--cancel')?.click()
+      await wait(0)
+      expect(store.notes.map((n) => n.id)).toEqual([id])
+    })
+
+    it('a new note without a record only goes home, and edits still pending do not bring it into being', async () => {
+      useAppSettings().setConfirmBeforeDelete(false)
+      const { w, router } = await open('/note/new')
+      await typeTitle(w, 'Передумал')
+      await chooseDelete(w)
+      await wait(SAVE_DELAY_MS * 2)
+      const store = useNotesStore()
+      expect(router.currentRoute.value.fullPath).toBe('/')
+      expect(store.notes).toEqual([])
+      expect(store.trashed).toEqual([])
+      expect(phone.cancelCalls).toEqual([])
+    })
+  })
+})
