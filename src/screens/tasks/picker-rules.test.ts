@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { clampToMax, defaultTime, parseTimeText, pickerStart, splitMoment } from './picker-time'
-import { WHEEL_ROW, hourValues, minuteValues, wheelIndexAt, wheelMiddleRow, wheelOffsetFor, wheelWrap } from './wheel-rules'
+import { WHEEL_ROW, hourValues, minuteValues, timePopoverLeft, wheelIndexAt, wheelMiddleRow, wheelOffsetFor, wheelWrap } from './wheel-rules'
 import { dateParts, isDayDisabled, leadingEmptyCells, monthCells, monthTitle, shiftMonth } from './calendar-rules'
 
 describe('defaultTime', () => {
@@ -137,6 +137,16 @@ describe('wheels', () => {
       expect(offset).toBeLessThanOrEqual(5 * length * WHEEL_ROW - 3 * WHEEL_ROW)
       expect(wheelIndexAt(offset, length)).toBe((step + 1) % length)
     }
+  })
+})
+
+describe('time pop-over placement', () => {
+  it.each([
+    { name: 'centred on a trigger in the middle', trigger: { left: 150, width: 90 }, expected: 105 },
+    { name: 'kept inside the right edge', trigger: { left: 290, width: 90 }, expected: 208 },
+    { name: 'kept inside the left edge', trigger: { left: 0, width: 40 }, expected: 8 },
+  ])('$name', ({ trigger, expected }) => {
+    expect(timePopoverLeft(trigger, 180, 396)).toBe(expected)
   })
 })
 

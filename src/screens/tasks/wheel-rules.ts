@@ -31,3 +31,12 @@ export function wheelMiddleRow(offset: number, height = WHEEL_HEIGHT): number {
 export function wheelIndexAt(offset: number, length: number, height = WHEEL_HEIGHT): number {
   return ((wheelMiddleRow(offset, height) % length) + length) % length
 }
+
+/**
+ * The pop-over's left edge: centred on the trigger, kept 8 px inside the window. Its top is the
+ * trigger's vertical middle (the pop-over is centred on that line).
+ */
+export function timePopoverLeft(trigger: { left: number; width: number }, popWidth: number, viewWidth: number): number {
+  const centred = trigger.left + trigger.width / 2 - popWidth / 2
+  return Math.max(8, Math.min(centred, viewWidth - popWidth - 8))
+}
