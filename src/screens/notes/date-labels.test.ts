@@ -42,6 +42,23 @@ describe('relativeDateLabel', () => {
     expect(relativeDateLabel('2024-12-31T23:00', new Date(2025, 0, 1, 0, 30))).toBe('вчера')
   })
 
+  it('is not shifted by a daylight-saving change', () => {
+    // Node reads a changed TZ at once; the zone is put back before anything else runs.
+    const zone = process.env.TZ
+    process.env.TZ = 'Europe/Berlin'
+    try {
+      expect(new Date(2025, 0, 1).getTimezoneOffset()).not.toBe(new Date(2025, 6, 1).getTimezoneOffset())
+      // Clocks went forward on 30 March 2025 there, so that day had 23 hours.
+      expect(relativeDateLabel('2025-03-30T10:00', new Date(2025, 2, 31, 0, 30))).toBe('вчера')
+      expect(relativeDateLabel('2025-03-29T23:00', new Date(2025, 2, 31, 0, 30))).toBe('29 мар')
+      // And back on 26 October, a day of 25 hours.
+      expect(relativeDateLabel('2025-10-26T01:00', new Date(2025, 9, 27, 23, 30))).toBe('вчера')
+      expect(relativeDateLabel('2025-10-26T12:00', new Date(2025, 9, 26, 23, 59))).toBe('сегодня, 12:00')
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
   it('reads the clock when no now is given', () => {
     expect(relativeDateLabel(new Date().toISOString())).toMatch(/^сегодня, \d{2}:\d{2}$/)
   })
