@@ -148,3 +148,41 @@ describe('one id in one file', () => {
     expect(onDisk('Tasks/Дом.json').map((r) => [r.id, r.title ?? '', r.done ?? false])).toEqual([['b', '', false], ['x', 'new', true], ['c', '', false]])
   })
 })
+
+describe('a download that overlaps a change made here', () => {
+  const early = new Date('2026-01-01T00:00:00Z')
+  const later = new Date('2026-01-02T00:00:00Z')
+
+  it('does not bring back a record deleted here while the download ran', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'b', category: 'Дом' }], early)
+    seedEnvelope(disk, 'Tasks/Работа.json', [{ id: 'a', category: 'Работа' }], early)
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    seedEnvelope(disk, 'Tasks/Работа.json', [{ id: 'a', category: 'Работа', title: 'elsewhere' }], later)
+    const held = disk.hold({ match: 'GET /download-target/' })
+    const fetching = tasks.getFullList()
+    await held.reached
+    await tasks.delete('a')
+    held.release()
+    expect((await fetching).map((r) => r.id)).toEqual(['b'])
+    expect((await tasks.getFullList()).map((r) => r.id)).toEqual(['b'])
+    expect(files()).toEqual(['Tasks/Дом.json'])
+  })
+
+  it('does not undo a change of a batch whose files are not written yet', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }], early)
+    seedEnvelope(disk, 'Tasks/Работа.json', [{ id: 'b', category: 'Работа' }], early)
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }, { id: 'z', category: 'Дом' }], later)
+    const held = disk.hold({ match: 'resources/download?path=Вельмар/Tasks/Сад.json' })
+    const batch = tasks.updateMany([{ id: 'a', change: { done: true } }, { id: 'b', change: { category: 'Сад' } }])
+    await held.reached
+    expect((await tasks.getFullList()).find((r) => r.id === 'a')?.done).toBe(true)
+    held.release()
+    await batch
+    expect(onDisk('Tasks/Дом.json').find((r) => r.id === 'a')?.done).toBe(true)
+    expect(onDisk('Tasks/Сад.json').map((r) => r.id)).toEqual(['b'])
+    expect((await collection('tasks').getOne('a')).done).toBe(true)
+  })
+})

@@ -55,6 +55,8 @@ export class DiskCollection {
   private index = new Map<string, string>()
   /** Counts local changes per file, so that a download finishing later does not undo them. */
   private readonly changes = new Map<string, number>()
+  /** Files changed in memory whose write has not started yet; a download must not replace them. */
+  private unsent = new Set<string>()
   /** Bumped by `invalidate`; a download begun before it is not kept. */
   private epoch = 0
 
@@ -182,6 +184,7 @@ export class DiskCollection {
     this.seen = new Map()
     this.index = new Map()
     this.reading = new Map()
+    this.unsent = new Set()
     this.epoch += 1
   }
 
@@ -201,6 +204,12 @@ export class DiskCollection {
 
   private touch(file: string): void {
     this.changes.set(file, (this.changes.get(file) ?? 0) + 1)
+  }
+
+  /** A change of the file in memory, to be sent by its next write. */
+  private changed(file: string): void {
+    this.touch(file)
+    this.unsent.add(file)
   }
 
   private async listFiles(): Promise<{ file: string; stamp?: string }[]> {
@@ -231,7 +240,7 @@ export class DiskCollection {
   }
 
   private isStale(file: string, stamp?: string): boolean {
-    if (stamp === undefined || this.writes.has(file)) return false
+    if (stamp === undefined || this.writes.has(file) || this.unsent.has(file)) return false
     const known = this.seen.get(file)
     if (known === undefined) {
       this.seen.set(file, stamp)
@@ -265,10 +274,11 @@ export class DiskCollection {
       doc = emptyEnvelope()
     }
     if (epoch !== this.epoch) return doc
-    if (this.changes.get(file) !== changes) {
-      // Changed here while the download ran: what this process holds is what its next write sends.
+    if (this.changes.get(file) !== changes || this.unsent.has(file)) {
+      // Changed or written here while the download ran, or holding changes not sent yet: what this
+      // process holds is what its next write sends, and what the download read may predate it.
       const entry = this.memo.get(file)
-      if (entry !== undefined) return entry === deletionMark ? emptyEnvelope() : entry
+      return entry === undefined || entry === deletionMark ? emptyEnvelope() : entry
     }
     this.memo.set(file, doc)
     if (stamp !== undefined) this.seen.set(file, stamp)
@@ -352,7 +362,7 @@ export class DiskCollection {
     putRecord(doc, record)
     doc.updated = String(record.updated)
     this.memo.set(target, doc)
-    this.touch(target)
+    this.changed(target)
     this.index.set(id, target)
     return { record, target, source }
   }
@@ -361,13 +371,13 @@ export class DiskCollection {
   private removeLocal(file: string, doc: RecordEnvelope, id: string): void {
     if (this.kind === 'per-record') {
       this.memo.set(file, deletionMark)
-      this.touch(file)
+      this.changed(file)
       return
     }
     const rest = doc.records.filter((record) => recordId(record) !== id)
     doc.records.splice(0, doc.records.length, ...rest)
     this.memo.set(file, rest.length === 0 ? deletionMark : doc)
-    this.touch(file)
+    this.changed(file)
   }
 
   private async commitMove(target: string, source: string): Promise<void> {
@@ -393,19 +403,23 @@ export class DiskCollection {
 
   private forget(file: string): void {
     this.memo.delete(file)
+    this.unsent.delete(file)
     this.seen.delete(file)
   }
 
   private save(file: string, doc: RecordEnvelope): Promise<void> {
     doc.updated = this.stamp()
     this.memo.set(file, doc)
-    this.touch(file)
+    this.changed(file)
     return this.writes.flush(file)
   }
 
   private async writeNow(file: string): Promise<void> {
     const entry = this.memo.get(file)
     if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    // This write sends the memory as it is now; a download running meanwhile may predate it.
+    this.unsent.delete(file)
+    this.touch(file)
     const full = this.fullPath(file)
     try {
       if (entry === deletionMark) {
