@@ -1,12 +1,13 @@
 // The notes store: active notes and the notes in the trash, offline-first. Every operation changes
 // the lists and the local cache first, then carries the change to the disk through the sync engine.
 
-import { computed, ref, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
-import { detached, replaceList, storeDeps } from './store-deps'
+import { detached, replaceList } from './store-deps'
+import { useSyncedRecords } from './synced-records'
 import type { DiskFields, Note, NoteChange } from './types'
 
 export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
@@ -14,28 +15,15 @@ export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note
 /** How long reorders are gathered before their positions go to the disk in one batch. */
 export const REORDER_PUSH_DELAY_MS = 600
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
-
 export const useNotesStore = defineStore('notes', () => {
-  const deps = storeDeps()
-  const notes = ref<Note[]>([])
-  const trashed = ref<Note[]>([])
-  const loading = ref(false)
+  const shared = useSyncedRecords<Note>({ cacheKeys: { active: 'notes', trash: 'notes-trash' }, cachedOrder: sortNotes })
+  const { deps, active: notes, trashed, trashCount, loading, ready, offline, writeActive, writeTrash, save, activeIndex, loadCache } = shared
   let fetching = 0
-  const ready = ref(false)
-  const offline = ref(false)
-  const trashCount = computed(() => trashed.value.length)
 
   const pendingOrder = new Map<string, number>()
   let reorderTimer: ReturnType<typeof setTimeout> | null = null
 
   const collection = () => deps.collection('notes')
-  const writeActive = () => deps.cache.write('notes', toRaw(notes.value))
-  const writeTrash = () => deps.cache.write('notes-trash', toRaw(trashed.value))
-  const save = () => {
-    writeActive()
-    writeTrash()
-  }
 
   // Looked up at every call, so the store may be made before the disk backend is chosen.
   const syncedCollection = {
@@ -57,26 +45,10 @@ export const useNotesStore = defineStore('notes', () => {
     ensureConnected: () => deps.ensureConnected(),
   })
 
-  const activeIndex = (id: string) => notes.value.findIndex((note) => note.id === id)
-
   /** Schedules the note's reminder when it has one, else cancels it; the key is the bare id. */
   function replanReminder(note: Note): void {
     if (note.reminderAt) detached(() => deps.scheduleReminder(note.id, note.title, note.reminderAt as string))
     else detached(() => deps.cancelReminder(note.id))
-  }
-
-  function loadCache(): void {
-    const active = deps.cache.read('notes')
-    if (Array.isArray(active)) {
-      const kept = active.filter((entry): entry is Note => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && !entry.deletedAt)
-      replaceList(notes.value, sortNotes(kept))
-    }
-    const trash = deps.cache.read('notes-trash')
-    if (Array.isArray(trash)) {
-      const kept = trash.filter((entry): entry is Note => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && typeof entry.deletedAt === 'string' && entry.deletedAt !== '')
-      replaceList(trashed.value, sortTrash(kept))
-    }
-    ready.value = true
   }
 
   async function fetchNotes(): Promise<void> {

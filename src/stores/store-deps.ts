@@ -70,6 +70,13 @@ export function detached(call: () => unknown): void {
   }
 }
 
+/** A cached entry the stores keep: an object with a non-empty text id. */
+export function hasRecordId(entry: unknown): entry is Record<string, unknown> & { id: string } {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false
+  const { id } = entry as { id?: unknown }
+  return typeof id === 'string' && id !== ''
+}
+
 /**
  * Makes the list hold exactly these items, keeping the same array (the sync engine holds it too).
  * Only the places that change are written: on a reactive list that is far cheaper than a splice,

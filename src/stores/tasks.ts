@@ -1,38 +1,25 @@
 // The tasks store: active tasks and the tasks in the trash, offline-first like the notes store.
 // On the disk the tasks of one category share one file; the collection takes care of that.
 
-import { computed, ref, toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
-import { detached, replaceList, storeDeps } from './store-deps'
+import { detached, replaceList } from './store-deps'
+import { useSyncedRecords } from './synced-records'
 import type { DiskFields, Task, TaskChange } from './types'
 
 export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** The reminder key of a task: "task-" and its id, so that it never meets a note's key. */
 export const taskReminderKey = (id: string): string => `task-${id}`
 
 export const useTasksStore = defineStore('tasks', () => {
-  const deps = storeDeps()
-  const tasks = ref<Task[]>([])
-  const trashed = ref<Task[]>([])
-  const loading = ref(false)
+  const shared = useSyncedRecords<Task>({ cacheKeys: { active: 'tasks', trash: 'tasks-trash' }, cachedOrder: sortTasksByCreated })
+  const { deps, active: tasks, trashed, trashCount, loading, ready, offline, writeActive, writeTrash, save, activeIndex, loadCache } = shared
   let fetching = 0
-  const ready = ref(false)
-  const offline = ref(false)
-  const trashCount = computed(() => trashed.value.length)
 
   const collection = () => deps.collection('tasks')
-  const writeActive = () => deps.cache.write('tasks', toRaw(tasks.value))
-  const writeTrash = () => deps.cache.write('tasks-trash', toRaw(trashed.value))
-  const save = () => {
-    writeActive()
-    writeTrash()
-  }
 
   // Looked up at every call, so the store may be made before the disk backend is chosen.
   const syncedCollection = {
@@ -54,26 +41,10 @@ export const useTasksStore = defineStore('tasks', () => {
     ensureConnected: () => deps.ensureConnected(),
   })
 
-  const activeIndex = (id: string) => tasks.value.findIndex((task) => task.id === id)
-
   function replanReminder(task: Task): void {
     const key = taskReminderKey(task.id)
     if (task.reminderAt) detached(() => deps.scheduleReminder(key, task.title, task.reminderAt as string))
     else detached(() => deps.cancelReminder(key))
-  }
-
-  function loadCache(): void {
-    const active = deps.cache.read('tasks')
-    if (Array.isArray(active)) {
-      const kept = active.filter((entry): entry is Task => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && !entry.deletedAt)
-      replaceList(tasks.value, sortTasksByCreated(kept))
-    }
-    const trash = deps.cache.read('tasks-trash')
-    if (Array.isArray(trash)) {
-      const kept = trash.filter((entry): entry is Task => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' && typeof entry.deletedAt === 'string' && entry.deletedAt !== '')
-      replaceList(trashed.value, sortTrash(kept))
-    }
-    ready.value = true
   }
 
   async function fetchTasks(): Promise<void> {
