@@ -1,6 +1,6 @@
 // Brings the app up in its fixed order and keeps the stores in step with the disk.
 import { createPinia } from 'pinia'
-import { createApp, watch, type App as VueApp } from 'vue'
+import { createApp, defineAsyncComponent, watch, type App as VueApp } from 'vue'
 import { consumeHashToken, finishHashSignIn, listenForDeepLinks } from '@/auth/yandex-id'
 import { useAiAgents } from '@/assistant/use-ai-agents'
 import { onAppStateChange } from '@/platform/app-events'
@@ -44,6 +44,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
 
   // 4. The application, the stores' container, the router and the back button.
   const app = createApp(App).use(createPinia()).use(router)
+  // The reminder picker is known app-wide under its second name too; it loads on first use.
+  app.component('ReminderPickerCalendar', defineAsyncComponent(() => import('@/screens/tasks/ReminderPicker.vue')))
   listenForBackButton(router)
 
   // 5. Viewport tracking and the two notification channels (not awaited).
