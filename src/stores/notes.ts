@@ -3,12 +3,11 @@
 
 import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
-import { CollectionSync } from '@/storage/collection-sync'
-import { localStamp, purgeList, sortTrash } from './trash-rules'
+import { localStamp, sortTrash } from './trash-rules'
 import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 import { detached, replaceList } from './store-deps'
 import { useSyncedRecords } from './synced-records'
-import type { DiskFields, Note, NoteChange } from './types'
+import type { Note, NoteChange } from './types'
 
 export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 
@@ -16,66 +15,31 @@ export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note
 export const REORDER_PUSH_DELAY_MS = 600
 
 export const useNotesStore = defineStore('notes', () => {
-  const shared = useSyncedRecords<Note>({ cacheKeys: { active: 'notes', trash: 'notes-trash' }, cachedOrder: sortNotes })
-  const { deps, active: notes, trashed, trashCount, loading, ready, offline, writeActive, writeTrash, save, activeIndex, loadCache } = shared
-  let fetching = 0
-
-  const pendingOrder = new Map<string, number>()
-  let reorderTimer: ReturnType<typeof setTimeout> | null = null
-
-  const collection = () => deps.collection('notes')
-
-  // Looked up at every call, so the store may be made before the disk backend is chosen.
-  const syncedCollection = {
-    getOne: (id: string) => collection().getOne(id),
-    create: (record: DiskFields & { id: string }) => collection().create(record),
-    updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
-  }
-
-  const sync = new CollectionSync<Note, NoteChange>({
-    collection: syncedCollection,
-    active: notes,
-    trashed,
-    offline,
+  const shared = useSyncedRecords<Note, NoteChange>({
+    collection: 'notes',
+    cacheKeys: { active: 'notes', trash: 'notes-trash' },
     toApp: noteFromDisk,
     toApi: notePatchToDisk,
     toApiFull: noteToDiskFull,
     merge: mergeNote,
-    persist: save,
-    ensureConnected: () => deps.ensureConnected(),
+    cachedOrder: sortNotes,
+    keptOrder: sortNotes,
+    reminderKey: (id) => id,
+    // Note files are named after their titles; those whose title changed are renamed in the background.
+    afterFetch: (collection) => {
+      collection.renameStale().catch(() => undefined)
+    },
   })
+  const { deps, sync, collection, active: notes, trashed, trashCount, loading, ready, offline, writeActive, save, activeIndex } = shared
+  const { loadCache, fetchRecords: fetchNotes, destroy: destroyNote, purgeTrash, emptyTrash } = shared
+
+  const pendingOrder = new Map<string, number>()
+  let reorderTimer: ReturnType<typeof setTimeout> | null = null
 
   /** Schedules the note's reminder when it has one, else cancels it; the key is the bare id. */
   function replanReminder(note: Note): void {
     if (note.reminderAt) detached(() => deps.scheduleReminder(note.id, note.title, note.reminderAt as string))
     else detached(() => deps.cancelReminder(note.id))
-  }
-
-  async function fetchNotes(): Promise<void> {
-    fetching += 1
-    loading.value = true
-    try {
-      let records
-      try {
-        await deps.ensureConnected()
-        records = await collection().getFullList()
-      } catch {
-        offline.value = true
-        return
-      }
-      const found = sync.mergeFetched(records)
-      replaceList(notes.value, sortNotes(toRaw(notes.value)))
-      replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
-      await sync.sendLocal(found)
-      for (const id of purgeList(trashed.value, deps.now())) await destroyNote(id)
-      save()
-      offline.value = false
-      collection().renameStale().catch(() => undefined)
-    } finally {
-      // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
-      fetching -= 1
-      loading.value = fetching > 0
-    }
   }
 
   async function createNote(title: string, content = ''): Promise<Note> {
@@ -140,30 +104,6 @@ export const useNotesStore = defineStore('notes', () => {
     save()
     if (restored.reminderAt) replanReminder(restored)
     await sync.pushUpdate(id, { deletedAt: '' })
-  }
-
-  async function destroyNote(id: string): Promise<void> {
-    replaceList(trashed.value, trashed.value.filter((note) => note.id !== id))
-    writeTrash()
-    detached(() => deps.cancelReminder(id))
-    try {
-      await deps.ensureConnected()
-      await collection().delete(id)
-    } catch {
-      offline.value = true
-    }
-  }
-
-  async function purgeTrash(moment: Date = deps.now()): Promise<number> {
-    const ids = purgeList(trashed.value, moment)
-    for (const id of ids) await destroyNote(id)
-    return ids.length
-  }
-
-  async function emptyTrash(): Promise<number> {
-    const ids = trashed.value.map((note) => note.id)
-    for (const id of ids) await destroyNote(id)
-    return ids.length
   }
 
   async function setNotesCategory(ids: readonly string[], name?: string | null): Promise<void> {

@@ -3,8 +3,10 @@
 // collection, the cache keys, the mappings and the order) and keeps only its own operations.
 
 import { computed, ref, toRaw, type Ref } from 'vue'
-import { sortTrash } from './trash-rules'
-import { hasRecordId, replaceList, storeDeps } from './store-deps'
+import { CollectionSync } from '@/storage/collection-sync'
+import { purgeList, sortTrash } from './trash-rules'
+import { detached, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
+import type { DiskFields } from './types'
 
 /** The fields the shared operations read on every record. */
 export interface SyncedRecord {
@@ -14,14 +16,25 @@ export interface SyncedRecord {
   dirty?: boolean
 }
 
-export interface SyncedRecordsOptions<T extends SyncedRecord> {
+export interface SyncedRecordsOptions<T extends SyncedRecord, C extends object> {
+  collection: 'notes' | 'tasks'
   /** Cache keys of the active list and of the trash. */
   cacheKeys: { active: string; trash: string }
+  toApp(record: DiskFields): T
+  toApi(change: C): DiskFields
+  toApiFull(record: T): DiskFields
+  merge(local: T, fetched: T): T
   /** The order of the active list as it is read from the cache. */
   cachedOrder(records: readonly T[]): T[]
+  /** The order the active list keeps after a fetch; without one a fetch leaves the order alone. */
+  keptOrder?(records: readonly T[]): T[]
+  /** The key of the record's reminder with the reminder service. */
+  reminderKey(id: string): string
+  /** Runs at the end of a fetch that read the disk, after the lists are saved. */
+  afterFetch?(collection: RecordCollection): void
 }
 
-export function useSyncedRecords<T extends SyncedRecord>(options: SyncedRecordsOptions<T>) {
+export function useSyncedRecords<T extends SyncedRecord, C extends object>(options: SyncedRecordsOptions<T, C>) {
   const deps = storeDeps()
   // Typed by hand: a ref of a generic list would be typed as its unwrapped form.
   const active = ref([]) as Ref<T[]>
@@ -30,6 +43,7 @@ export function useSyncedRecords<T extends SyncedRecord>(options: SyncedRecordsO
   const ready = ref(false)
   const offline = ref(false)
   const trashCount = computed(() => trashed.value.length)
+  let fetching = 0
 
   const writeActive = () => deps.cache.write(options.cacheKeys.active, toRaw(active.value))
   const writeTrash = () => deps.cache.write(options.cacheKeys.trash, toRaw(trashed.value))
@@ -37,6 +51,28 @@ export function useSyncedRecords<T extends SyncedRecord>(options: SyncedRecordsO
     writeActive()
     writeTrash()
   }
+
+  const collection = () => deps.collection(options.collection)
+
+  // Looked up at every call, so the store may be made before the disk backend is chosen.
+  const syncedCollection = {
+    getOne: (id: string) => collection().getOne(id),
+    create: (record: DiskFields & { id: string }) => collection().create(record),
+    updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
+  }
+
+  const sync = new CollectionSync<T, C>({
+    collection: syncedCollection,
+    active,
+    trashed,
+    offline,
+    toApp: options.toApp,
+    toApi: options.toApi,
+    toApiFull: options.toApiFull,
+    merge: options.merge,
+    persist: save,
+    ensureConnected: () => deps.ensureConnected(),
+  })
 
   const activeIndex = (id: string) => active.value.findIndex((record) => record.id === id)
 
@@ -55,5 +91,67 @@ export function useSyncedRecords<T extends SyncedRecord>(options: SyncedRecordsO
     ready.value = true
   }
 
-  return { deps, active, trashed, trashCount, loading, ready, offline, writeActive, writeTrash, save, activeIndex, loadCache }
+  /**
+   * Reads the whole collection, merges it into the lists, sends what is local only or changed and
+   * destroys what has expired in the trash. A failure to read the disk stops it and raises offline.
+   */
+  async function fetchRecords(): Promise<void> {
+    fetching += 1
+    loading.value = true
+    try {
+      let records: DiskFields[]
+      try {
+        await deps.ensureConnected()
+        records = await collection().getFullList()
+      } catch {
+        offline.value = true
+        return
+      }
+      const found = sync.mergeFetched(records)
+      if (options.keptOrder) replaceList(active.value, options.keptOrder(toRaw(active.value)))
+      replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
+      await sync.sendLocal(found)
+      for (const id of purgeList(trashed.value, deps.now())) await destroy(id)
+      save()
+      // Failed sends and destroys have marked their records; the disk itself was reached.
+      offline.value = false
+      options.afterFetch?.(collection())
+    } finally {
+      // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
+      fetching -= 1
+      loading.value = fetching > 0
+    }
+  }
+
+  /** Deletes a record of the trash for good, here and on the disk. */
+  async function destroy(id: string): Promise<void> {
+    replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
+    writeTrash()
+    detached(() => deps.cancelReminder(options.reminderKey(id)))
+    try {
+      await deps.ensureConnected()
+      await collection().delete(id)
+    } catch {
+      offline.value = true
+    }
+  }
+
+  /** Destroys the records expired at the moment, oldest deletion first; how many. */
+  async function purgeTrash(moment: Date = deps.now()): Promise<number> {
+    const ids = purgeList(trashed.value, moment)
+    for (const id of ids) await destroy(id)
+    return ids.length
+  }
+
+  /** Destroys every record of the trash, in list order; how many. */
+  async function emptyTrash(): Promise<number> {
+    const ids = trashed.value.map((record) => record.id)
+    for (const id of ids) await destroy(id)
+    return ids.length
+  }
+
+  return {
+    deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, writeTrash, save, activeIndex,
+    loadCache, fetchRecords, destroy, purgeTrash, emptyTrash,
+  }
 }

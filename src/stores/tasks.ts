@@ -2,12 +2,11 @@
 // On the disk the tasks of one category share one file; the collection takes care of that.
 
 import { defineStore } from 'pinia'
-import { CollectionSync } from '@/storage/collection-sync'
-import { localStamp, purgeList, sortTrash } from './trash-rules'
+import { localStamp, sortTrash } from './trash-rules'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { detached, replaceList } from './store-deps'
 import { useSyncedRecords } from './synced-records'
-import type { DiskFields, Task, TaskChange } from './types'
+import type { Task, TaskChange } from './types'
 
 export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 
@@ -15,61 +14,24 @@ export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull
 export const taskReminderKey = (id: string): string => `task-${id}`
 
 export const useTasksStore = defineStore('tasks', () => {
-  const shared = useSyncedRecords<Task>({ cacheKeys: { active: 'tasks', trash: 'tasks-trash' }, cachedOrder: sortTasksByCreated })
-  const { deps, active: tasks, trashed, trashCount, loading, ready, offline, writeActive, writeTrash, save, activeIndex, loadCache } = shared
-  let fetching = 0
-
-  const collection = () => deps.collection('tasks')
-
-  // Looked up at every call, so the store may be made before the disk backend is chosen.
-  const syncedCollection = {
-    getOne: (id: string) => collection().getOne(id),
-    create: (record: DiskFields & { id: string }) => collection().create(record),
-    updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
-  }
-
-  const sync = new CollectionSync<Task, TaskChange>({
-    collection: syncedCollection,
-    active: tasks,
-    trashed,
-    offline,
+  const shared = useSyncedRecords<Task, TaskChange>({
+    collection: 'tasks',
+    cacheKeys: { active: 'tasks', trash: 'tasks-trash' },
     toApp: taskFromDisk,
     toApi: taskPatchToDisk,
     toApiFull: taskToDiskFull,
     merge: mergeTask,
-    persist: save,
-    ensureConnected: () => deps.ensureConnected(),
+    // The only place the store orders the active list: the task screens order tasks themselves.
+    cachedOrder: sortTasksByCreated,
+    reminderKey: taskReminderKey,
   })
+  const { deps, sync, active: tasks, trashed, trashCount, loading, ready, offline, writeActive, save, activeIndex } = shared
+  const { loadCache, fetchRecords: fetchTasks, destroy: destroyTask, purgeTrash, emptyTrash } = shared
 
   function replanReminder(task: Task): void {
     const key = taskReminderKey(task.id)
     if (task.reminderAt) detached(() => deps.scheduleReminder(key, task.title, task.reminderAt as string))
     else detached(() => deps.cancelReminder(key))
-  }
-
-  async function fetchTasks(): Promise<void> {
-    fetching += 1
-    loading.value = true
-    try {
-      let records
-      try {
-        await deps.ensureConnected()
-        records = await collection().getFullList()
-      } catch {
-        offline.value = true
-        return
-      }
-      const found = sync.mergeFetched(records)
-      replaceList(trashed.value, sortTrash(trashed.value))
-      await sync.sendLocal(found)
-      for (const id of purgeList(trashed.value, deps.now())) await destroyTask(id)
-      save()
-      offline.value = false
-    } finally {
-      // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
-      fetching -= 1
-      loading.value = fetching > 0
-    }
   }
 
   function createTask(title: string, due?: string | null, further: TaskChange = {}): Task {
@@ -143,30 +105,6 @@ export const useTasksStore = defineStore('tasks', () => {
     save()
     if (restored.reminderAt) replanReminder(restored)
     await sync.pushUpdate(id, { deletedAt: '' })
-  }
-
-  async function destroyTask(id: string): Promise<void> {
-    replaceList(trashed.value, trashed.value.filter((task) => task.id !== id))
-    writeTrash()
-    detached(() => deps.cancelReminder(taskReminderKey(id)))
-    try {
-      await deps.ensureConnected()
-      await collection().delete(id)
-    } catch {
-      offline.value = true
-    }
-  }
-
-  async function purgeTrash(moment: Date = deps.now()): Promise<number> {
-    const ids = purgeList(trashed.value, moment)
-    for (const id of ids) await destroyTask(id)
-    return ids.length
-  }
-
-  async function emptyTrash(): Promise<number> {
-    const ids = trashed.value.map((task) => task.id)
-    for (const id of ids) await destroyTask(id)
-    return ids.length
   }
 
   return {
