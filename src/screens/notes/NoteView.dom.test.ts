@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h as vh, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { getActivePinia, type Pinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../test/stores/store-harness'
 import { fakeNotifications, type FakeNotifications } from '../../../test/fakes/fake-notifications'
 import { resetStoreDeps } from '@/stores/store-deps'
@@ -13,6 +14,9 @@ import NoteView from './NoteView.vue'
 import { SAVE_DELAY_MS } from './note-autosave'
 
 let h: Harness
+// Each test's own store container, handed to the screen: a store action still running from an
+// earlier test makes its own container the active one again.
+let pinia: Pinia
 let phone: FakeNotifications
 let restoreReminders: () => void
 let wrapper: VueWrapper | null = null
@@ -20,6 +24,7 @@ let wrapper: VueWrapper | null = null
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   h = makeHarness()
+  pinia = getActivePinia() as Pinia
   phone = fakeNotifications()
   restoreReminders = configureReminders({ notifications: phone, isNative: () => true, getCalDavCredentials: () => null, now: () => h.clock.now })
   useAppSettings().setConfirmBeforeDelete(true)
@@ -48,14 +53,14 @@ async function open(path: string): Promise<{ w: VueWrapper; router: Router }> {
   await router.push('/')
   await router.push(path)
   await router.isReady()
-  const w = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body })
+  const w = mount(RouterView, { global: { plugins: [router, pinia] }, attachTo: document.body })
   wrapper = w
   await flushPromises()
   return { w, router }
 }
 
 async function storedNote(title: string, content: string, fields: Record<string, unknown> = {}) {
-  const store = useNotesStore()
+  const store = useNotesStore(pinia)
   store.loadCache()
   const made = await store.createNote(title, content)
   if (Object.keys(fields).length > 0) await store.updateNote(made.id, fields)
@@ -104,7 +109,7 @@ describe('NoteView', () => {
     const { w, router } = await open('/note/new')
     await typeTitle(w, 'Новая')
     await wait(SAVE_DELAY_MS)
-    const store = useNotesStore()
+    const store = useNotesStore(pinia)
     expect(store.notes.map((n) => n.title)).toEqual(['Новая'])
     const id = store.notes[0].id
     expect(router.currentRoute.value.fullPath).toBe(`/note/${id}`)
@@ -119,7 +124,7 @@ describe('NoteView', () => {
     await wait(SAVE_DELAY_MS * 2)
     await first.router.push('/')
     await wait(0)
-    expect(useNotesStore().notes).toEqual([])
+    expect(useNotesStore(pinia).notes).toEqual([])
     first.w.unmount()
 
     const second = await open('/note/new')
@@ -127,7 +132,7 @@ describe('NoteView', () => {
     await wait(200)
     await second.router.push('/')
     await wait(0)
-    expect(useNotesStore().notes.map((n) => n.title)).toEqual(['Успела'])
+    expect(useNotesStore(pinia).notes.map((n) => n.title)).toEqual(['Успела'])
   })
 
   it('Enter in the title moves the focus into the text and adds nothing', async () => {
@@ -148,7 +153,10 @@ describe('NoteView', () => {
     await w.find('[aria-label="В избранное"]').trigger('click')
     await wait(0)
     expect(w.find('[aria-label="Убрать из избранного"]').exists()).toBe(true)
-    expect(useNotesStore().notes).toEqual([])
+    expect(useNotesStore(pinia).notes).toEqual([])
+    await typeTitle(w, 'Позже')
+    await wait(SAVE_DELAY_MS)
+    expect(useNotesStore(pinia).notes.map((n) => [n.title, n.isFavorite])).toEqual([['Позже', false]])
   })
 
   it('the star on a stored note saves the favourite mark', async () => {
@@ -161,7 +169,7 @@ describe('NoteView', () => {
 
   it('the category menu lists the categories and stores the chosen one', async () => {
     const { store, id } = await storedNote('С папкой', '')
-    const categories = useCategoriesStore()
+    const categories = useCategoriesStore(pinia)
     categories.loadCache()
     await categories.createCategory('Работа')
     await categories.createCategory('Дом')
@@ -219,7 +227,7 @@ describe('NoteView', () => {
       expect(store.notes).toEqual([])
       expect(store.trashed.map((n) => n.id)).toEqual([id])
       expect(phone.pending.size).toBe(0)
-      expect(router.currentRoute.value.fullPath).toBe('/')
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/'))
     })
 
     it('with the question turned off deletes at once and goes home', async () => {
@@ -229,7 +237,7 @@ describe('NoteView', () => {
       await chooseDelete(w)
       expect(dialog()).toBeNull()
       expect(store.trashed.map((n) => n.id)).toEqual([id])
-      expect(router.currentRoute.value.fullPath).toBe('/')
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/'))
     })
 
     it('cancelling the question keeps the note', async () => {
@@ -247,8 +255,8 @@ describe('NoteView', () => {
       await typeTitle(w, 'Передумал')
       await chooseDelete(w)
       await wait(SAVE_DELAY_MS * 2)
-      const store = useNotesStore()
-      expect(router.currentRoute.value.fullPath).toBe('/')
+      const store = useNotesStore(pinia)
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/'))
       expect(store.notes).toEqual([])
       expect(store.trashed).toEqual([])
       expect(phone.cancelCalls).toEqual([])
