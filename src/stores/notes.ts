@@ -3,9 +3,8 @@
 
 import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
-import { localStamp, sortTrash } from './trash-rules'
 import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
-import { detached, replaceList } from './store-deps'
+import { replaceList } from './store-deps'
 import { useSyncedRecords } from './synced-records'
 import type { Note, NoteChange } from './types'
 
@@ -22,25 +21,22 @@ export const useNotesStore = defineStore('notes', () => {
     toApi: notePatchToDisk,
     toApiFull: noteToDiskFull,
     merge: mergeNote,
+    apply: applyNoteChange,
     cachedOrder: sortNotes,
     keptOrder: sortNotes,
+    // A note's reminder goes by its bare id.
     reminderKey: (id) => id,
     // Note files are named after their titles; those whose title changed are renamed in the background.
     afterFetch: (collection) => {
       collection.renameStale().catch(() => undefined)
     },
   })
-  const { deps, sync, collection, active: notes, trashed, trashCount, loading, ready, offline, writeActive, save, activeIndex } = shared
-  const { loadCache, fetchRecords: fetchNotes, destroy: destroyNote, purgeTrash, emptyTrash } = shared
+  const { active: notes, trashed, trashCount, loading, ready, offline } = shared
+  const { deps, sync, collection, writeActive, activeIndex, changeActive, foldDiskRecord } = shared
+  const { loadCache, fetchRecords: fetchNotes, trash: deleteNotes, restore: restoreNote, destroy: destroyNote, purgeTrash, emptyTrash } = shared
 
   const pendingOrder = new Map<string, number>()
   let reorderTimer: ReturnType<typeof setTimeout> | null = null
-
-  /** Schedules the note's reminder when it has one, else cancels it; the key is the bare id. */
-  function replanReminder(note: Note): void {
-    if (note.reminderAt) detached(() => deps.scheduleReminder(note.id, note.title, note.reminderAt as string))
-    else detached(() => deps.cancelReminder(note.id))
-  }
 
   async function createNote(title: string, content = ''): Promise<Note> {
     const stamp = deps.now().toISOString()
@@ -55,20 +51,10 @@ export const useNotesStore = defineStore('notes', () => {
 
   async function updateNote(id: string, change: NoteChange): Promise<Note | undefined> {
     const { id: _ignored, ...fields } = change
-    const index = activeIndex(id)
-    if (index >= 0) {
-      const changed = applyNoteChange(notes.value[index], fields)
-      notes.value[index] = changed
-      writeActive()
-      if ('reminderAt' in fields || 'title' in fields) replanReminder(changed)
-    }
+    changeActive(id, fields)
     const record = await sync.pushUpdate(id, fields)
-    const after = activeIndex(id)
-    if (record && after >= 0) {
-      notes.value[after] = applyNoteChange({ ...notes.value[after], ...noteFromDisk(record) }, fields)
-      writeActive()
-    }
-    return after >= 0 ? notes.value[after] : undefined
+    // The disk's fields over the note, then the change once more: it wins over what the disk returned.
+    return foldDiskRecord(id, record, (note, disk) => applyNoteChange({ ...note, ...noteFromDisk(disk) }, fields))
   }
 
   async function tidyNoteFile(id: string): Promise<void> {
@@ -80,31 +66,7 @@ export const useNotesStore = defineStore('notes', () => {
     }
   }
 
-  async function deleteNotes(ids: readonly string[]): Promise<void> {
-    const moment = localStamp(deps.now())
-    const wanted = new Set(ids)
-    const leaving = notes.value.filter((note) => wanted.has(note.id))
-    if (leaving.length === 0) return
-    replaceList(notes.value, notes.value.filter((note) => !wanted.has(note.id)))
-    replaceList(trashed.value, sortTrash([...leaving.map((note) => ({ ...note, deletedAt: moment })), ...trashed.value]))
-    save()
-    for (const note of leaving) detached(() => deps.cancelReminder(note.id))
-    await sync.pushMany(leaving.map((note) => ({ id: note.id, change: { deletedAt: moment } })))
-  }
-
   const deleteNote = (id: string): Promise<void> => deleteNotes([id])
-
-  async function restoreNote(id: string): Promise<void> {
-    const index = trashed.value.findIndex((note) => note.id === id)
-    if (index < 0) return
-    const [note] = trashed.value.splice(index, 1)
-    const restored = { ...note }
-    delete restored.deletedAt
-    replaceList(notes.value, sortNotes([restored, ...notes.value]))
-    save()
-    if (restored.reminderAt) replanReminder(restored)
-    await sync.pushUpdate(id, { deletedAt: '' })
-  }
 
   async function setNotesCategory(ids: readonly string[], name?: string | null): Promise<void> {
     const wanted = new Set(ids)

@@ -4,19 +4,24 @@
 
 import { computed, ref, toRaw, type Ref } from 'vue'
 import { CollectionSync } from '@/storage/collection-sync'
-import { purgeList, sortTrash } from './trash-rules'
+import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { detached, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
 import type { DiskFields } from './types'
 
 /** The fields the shared operations read on every record. */
 export interface SyncedRecord {
   id: string
+  title: string
+  reminderAt?: string
   deletedAt?: string
   pendingSync?: boolean
   dirty?: boolean
 }
 
-export interface SyncedRecordsOptions<T extends SyncedRecord, C extends object> {
+/** A change to a record; the trash moves set or clear its deletion moment. */
+export type SyncedChange = { deletedAt?: string | null }
+
+export interface SyncedRecordsOptions<T extends SyncedRecord, C extends SyncedChange> {
   collection: 'notes' | 'tasks'
   /** Cache keys of the active list and of the trash. */
   cacheKeys: { active: string; trash: string }
@@ -24,9 +29,11 @@ export interface SyncedRecordsOptions<T extends SyncedRecord, C extends object> 
   toApi(change: C): DiskFields
   toApiFull(record: T): DiskFields
   merge(local: T, fetched: T): T
+  /** The record with a change copied in. */
+  apply(record: T, change: C): T
   /** The order of the active list as it is read from the cache. */
   cachedOrder(records: readonly T[]): T[]
-  /** The order the active list keeps after a fetch; without one a fetch leaves the order alone. */
+  /** The order the active list keeps after a fetch and a restore; without one they leave it alone. */
   keptOrder?(records: readonly T[]): T[]
   /** The key of the record's reminder with the reminder service. */
   reminderKey(id: string): string
@@ -34,7 +41,7 @@ export interface SyncedRecordsOptions<T extends SyncedRecord, C extends object> 
   afterFetch?(collection: RecordCollection): void
 }
 
-export function useSyncedRecords<T extends SyncedRecord, C extends object>(options: SyncedRecordsOptions<T, C>) {
+export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>(options: SyncedRecordsOptions<T, C>) {
   const deps = storeDeps()
   // Typed by hand: a ref of a generic list would be typed as its unwrapped form.
   const active = ref([]) as Ref<T[]>
@@ -75,6 +82,15 @@ export function useSyncedRecords<T extends SyncedRecord, C extends object>(optio
   })
 
   const activeIndex = (id: string) => active.value.findIndex((record) => record.id === id)
+  const deletion = (moment: string) => ({ deletedAt: moment }) as C
+  const inKeptOrder = (records: readonly T[]) => (options.keptOrder ? options.keptOrder(records) : records)
+
+  /** Schedules the record's reminder when it has one, else cancels it. */
+  function replanReminder(record: T): void {
+    const key = options.reminderKey(record.id)
+    if (record.reminderAt) detached(() => deps.scheduleReminder(key, record.title, record.reminderAt as string))
+    else detached(() => deps.cancelReminder(key))
+  }
 
   /** Cached lists replace the held ones; a cache value that is no list leaves its list alone. */
   function loadCache(): void {
@@ -108,7 +124,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends object>(optio
         return
       }
       const found = sync.mergeFetched(records)
-      if (options.keptOrder) replaceList(active.value, options.keptOrder(toRaw(active.value)))
+      if (options.keptOrder) replaceList(active.value, inKeptOrder(toRaw(active.value)))
       replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
       for (const id of purgeList(trashed.value, deps.now())) await destroy(id)
@@ -121,6 +137,60 @@ export function useSyncedRecords<T extends SyncedRecord, C extends object>(optio
       fetching -= 1
       loading.value = fetching > 0
     }
+  }
+
+  /**
+   * The local half of an update: an active record takes the change, the cache is written, and a
+   * change of the reminder or the title re-plans the reminder. The changed record, or nothing.
+   */
+  function changeActive(id: string, change: C): T | undefined {
+    const index = activeIndex(id)
+    if (index < 0) return undefined
+    const changed = options.apply(active.value[index], change)
+    active.value[index] = changed
+    writeActive()
+    if ('reminderAt' in change || 'title' in change) replanReminder(changed)
+    return changed
+  }
+
+  /**
+   * After a push: when the disk answered with its record and the record is still active, it becomes
+   * `fold` of the two. The active record as it now stands, or nothing.
+   */
+  function foldDiskRecord(id: string, record: DiskFields | null, fold: (local: T, record: DiskFields) => T): T | undefined {
+    const index = activeIndex(id)
+    if (index < 0) return undefined
+    if (record) {
+      active.value[index] = fold(active.value[index], record)
+      writeActive()
+    }
+    return active.value[index]
+  }
+
+  /** Moves the active records among the ids to the trash, stamped with the local moment, in one push. */
+  async function trash(ids: readonly string[]): Promise<void> {
+    const wanted = new Set(ids)
+    const leaving = active.value.filter((record) => wanted.has(record.id))
+    if (leaving.length === 0) return
+    const moment = localStamp(deps.now())
+    replaceList(active.value, active.value.filter((record) => !wanted.has(record.id)))
+    replaceList(trashed.value, sortTrash([...leaving.map((record) => ({ ...record, deletedAt: moment })), ...trashed.value]))
+    save()
+    for (const record of leaving) detached(() => deps.cancelReminder(options.reminderKey(record.id)))
+    await sync.pushMany(leaving.map((record) => ({ id: record.id, change: deletion(moment) })))
+  }
+
+  /** Brings a record back from the trash, first in the active list, with its reminder. */
+  async function restore(id: string): Promise<void> {
+    const index = trashed.value.findIndex((record) => record.id === id)
+    if (index < 0) return
+    const [record] = trashed.value.splice(index, 1)
+    const restored = { ...record }
+    delete restored.deletedAt
+    replaceList(active.value, inKeptOrder([restored, ...active.value]))
+    save()
+    if (restored.reminderAt) replanReminder(restored)
+    await sync.pushUpdate(id, deletion(''))
   }
 
   /** Deletes a record of the trash for good, here and on the disk. */
@@ -151,7 +221,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends object>(optio
   }
 
   return {
-    deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, writeTrash, save, activeIndex,
-    loadCache, fetchRecords, destroy, purgeTrash, emptyTrash,
+    deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, replanReminder,
+    loadCache, fetchRecords, changeActive, foldDiskRecord, trash, restore, destroy, purgeTrash, emptyTrash,
   }
 }

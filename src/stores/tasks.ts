@@ -2,9 +2,7 @@
 // On the disk the tasks of one category share one file; the collection takes care of that.
 
 import { defineStore } from 'pinia'
-import { localStamp, sortTrash } from './trash-rules'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
-import { detached, replaceList } from './store-deps'
 import { useSyncedRecords } from './synced-records'
 import type { Task, TaskChange } from './types'
 
@@ -21,18 +19,14 @@ export const useTasksStore = defineStore('tasks', () => {
     toApi: taskPatchToDisk,
     toApiFull: taskToDiskFull,
     merge: mergeTask,
+    apply: applyTaskChange,
     // The only place the store orders the active list: the task screens order tasks themselves.
     cachedOrder: sortTasksByCreated,
     reminderKey: taskReminderKey,
   })
-  const { deps, sync, active: tasks, trashed, trashCount, loading, ready, offline, writeActive, save, activeIndex } = shared
-  const { loadCache, fetchRecords: fetchTasks, destroy: destroyTask, purgeTrash, emptyTrash } = shared
-
-  function replanReminder(task: Task): void {
-    const key = taskReminderKey(task.id)
-    if (task.reminderAt) detached(() => deps.scheduleReminder(key, task.title, task.reminderAt as string))
-    else detached(() => deps.cancelReminder(key))
-  }
+  const { active: tasks, trashed, trashCount, loading, ready, offline } = shared
+  const { deps, sync, writeActive, activeIndex, replanReminder, changeActive, foldDiskRecord, trash } = shared
+  const { loadCache, fetchRecords: fetchTasks, restore: restoreTask, destroy: destroyTask, purgeTrash, emptyTrash } = shared
 
   function createTask(title: string, due?: string | null, further: TaskChange = {}): Task {
     const stamp = deps.now().toISOString()
@@ -56,56 +50,22 @@ export const useTasksStore = defineStore('tasks', () => {
       tasks.value[index] = { ...tasks.value[index], done }
       writeActive()
     }
+    // The reminder stays as it is.
     const record = await sync.pushUpdate(id, { done })
-    const after = activeIndex(id)
-    if (record && after >= 0) {
-      tasks.value[after] = mergeTask(tasks.value[after], taskFromDisk(record))
-      writeActive()
-    }
-    return after >= 0 ? tasks.value[after] : undefined
+    return foldDiskRecord(id, record, (task, disk) => mergeTask(task, taskFromDisk(disk)))
   }
 
   function updateTask(id: string, change: TaskChange): Task | undefined {
     const { id: _ignored, ...fields } = change
-    const index = activeIndex(id)
-    let changed: Task | undefined
-    if (index >= 0) {
-      changed = applyTaskChange(tasks.value[index], fields)
-      tasks.value[index] = changed
-      writeActive()
-      if ('reminderAt' in fields || 'title' in fields) replanReminder(changed)
-    }
-    void sync.pushUpdate(id, fields).then((record) => {
-      const after = activeIndex(id)
-      if (!record || after < 0) return
-      tasks.value[after] = applyTaskChange(mergeTask(tasks.value[after], taskFromDisk(record)), fields)
-      writeActive()
-    }).catch(() => undefined)
+    const changed = changeActive(id, fields)
+    // In the background; the disk's answer is merged in with the change once more on top.
+    void sync.pushUpdate(id, fields)
+      .then((record) => foldDiskRecord(id, record, (task, disk) => applyTaskChange(mergeTask(task, taskFromDisk(disk)), fields)))
+      .catch(() => undefined)
     return changed
   }
 
-  async function deleteTask(id: string): Promise<void> {
-    const index = activeIndex(id)
-    if (index < 0) return
-    const moment = localStamp(deps.now())
-    const [task] = tasks.value.splice(index, 1)
-    replaceList(trashed.value, sortTrash([{ ...task, deletedAt: moment }, ...trashed.value]))
-    save()
-    detached(() => deps.cancelReminder(taskReminderKey(id)))
-    await sync.pushUpdate(id, { deletedAt: moment })
-  }
-
-  async function restoreTask(id: string): Promise<void> {
-    const index = trashed.value.findIndex((task) => task.id === id)
-    if (index < 0) return
-    const [task] = trashed.value.splice(index, 1)
-    const restored = { ...task }
-    delete restored.deletedAt
-    tasks.value.unshift(restored)
-    save()
-    if (restored.reminderAt) replanReminder(restored)
-    await sync.pushUpdate(id, { deletedAt: '' })
-  }
+  const deleteTask = (id: string): Promise<void> => trash([id])
 
   return {
     tasks, trashed, trashCount, loading, ready, offline,
