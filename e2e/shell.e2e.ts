@@ -272,6 +272,20 @@ test.describe('bottom tab bar in demo mode', () => {
   })
 })
 
+test('the page itself never scrolls: the layout fills the window below the top inset and no more', async ({ page }) => {
+  for (const address of ['/uikit?mock=1', '/notes', '/tasks', '/']) {
+    await page.goto(address)
+    await page.waitForFunction(() => document.querySelector('.mobile-layout') !== null)
+    const sizes = await page.evaluate(() => {
+      // Asking a far-off control into view scrolls its own list, never the page.
+      document.querySelector('.mobile-layout button:last-of-type')?.scrollIntoView({ block: 'center' })
+      const layout = document.querySelector('.mobile-layout')!.getBoundingClientRect()
+      return { page: document.documentElement.scrollHeight, scrolled: document.scrollingElement!.scrollTop, top: layout.top, bottom: layout.bottom }
+    })
+    expect(sizes, address).toEqual({ page: 844, scrolled: 0, top: 24, bottom: 844 })
+  }
+})
+
 test('the theme colour of the window follows the theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await page.goto('/?mock=1')
