@@ -4,7 +4,7 @@
 import { computed, ref, toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { categoryFromDisk, sortCategories } from './category-mapping'
-import { replaceList, storeDeps } from './store-deps'
+import { diskSteps, hasRecordId, replaceList, storeDeps } from './store-deps'
 import { useNotesStore } from './notes'
 import type { Category } from './types'
 
@@ -18,8 +18,6 @@ export const ALL_CATEGORIES_LABEL = 'Все'
 
 const EMPTY_NAME_MESSAGE = 'Пустое имя категории'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
-
 export const useCategoriesStore = defineStore('categories', () => {
   const deps = storeDeps()
   const categories = ref<Category[]>([])
@@ -28,13 +26,14 @@ export const useCategoriesStore = defineStore('categories', () => {
   const names = computed(() => [ALL_CATEGORIES_LABEL, ...categories.value.map((category) => category.name)])
 
   const collection = () => deps.collection('categories')
+  const onDisk = diskSteps(deps, offline)
   const save = () => deps.cache.write('categories', toRaw(categories.value))
   const indexOf = (id: string) => categories.value.findIndex((category) => category.id === id)
 
   function loadCache(): void {
     const cached = deps.cache.read('categories')
     if (Array.isArray(cached)) {
-      const kept = cached.filter((entry): entry is Category => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '')
+      const kept = cached.filter((entry): entry is Category => hasRecordId(entry))
       replaceList(categories.value, sortCategories(kept))
     }
     ready.value = true
@@ -71,17 +70,14 @@ export const useCategoriesStore = defineStore('categories', () => {
     const made: Category = { id: deps.newId(), name: trimmed, created: stamp, updated: stamp }
     categories.value.push(made)
     save()
-    try {
-      await deps.ensureConnected()
+    await onDisk(async () => {
       const record = await collection().create({ id: made.id, name: trimmed })
       const index = indexOf(made.id)
       if (index >= 0) {
         categories.value[index] = categoryFromDisk(record)
         save()
       }
-    } catch {
-      offline.value = true
-    }
+    })
     return made
   }
 
@@ -99,17 +95,14 @@ export const useCategoriesStore = defineStore('categories', () => {
       const ids = notes.notes.filter((note) => note.category === oldName).map((note) => note.id)
       await notes.setNotesCategory(ids, trimmed)
     }
-    try {
-      await deps.ensureConnected()
+    await onDisk(async () => {
       const record = await collection().update(id, { name: trimmed })
       const after = indexOf(id)
       if (index >= 0 && after >= 0) {
         categories.value[after] = { ...categories.value[after], ...categoryFromDisk(record) }
         save()
       }
-    } catch {
-      offline.value = true
-    }
+    })
   }
 
   async function deleteCategory(id: string): Promise<void> {
@@ -122,12 +115,7 @@ export const useCategoriesStore = defineStore('categories', () => {
       const ids = notes.notes.filter((note) => note.category === name).map((note) => note.id)
       await notes.setNotesCategory(ids, null)
     }
-    try {
-      await deps.ensureConnected()
-      await collection().delete(id)
-    } catch {
-      offline.value = true
-    }
+    await onDisk(() => collection().delete(id))
   }
 
   function reorderCategories(ids: readonly string[]): void {
@@ -141,14 +129,7 @@ export const useCategoriesStore = defineStore('categories', () => {
     replaceList(categories.value, sortCategories(categories.value))
     save()
     const items = ids.map((id, index) => ({ id, change: { order: index } }))
-    void (async () => {
-      try {
-        await deps.ensureConnected()
-        await collection().updateMany(items)
-      } catch {
-        offline.value = true
-      }
-    })()
+    void onDisk(() => collection().updateMany(items))
   }
 
   return { categories, names, ready, offline, loadCache, fetchCategories, createCategory, renameCategory, deleteCategory, reorderCategories }

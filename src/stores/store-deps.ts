@@ -60,6 +60,21 @@ export function storeDeps(): StoreDeps {
   return current
 }
 
+/**
+ * A store's runner of disk steps: each step runs after the connection check, and a failure of
+ * either raises the store's offline flag instead of reaching the caller.
+ */
+export function diskSteps(deps: StoreDeps, offline: { value: boolean }): (step: () => Promise<unknown>) => Promise<void> {
+  return async (step) => {
+    try {
+      await deps.ensureConnected()
+      await step()
+    } catch {
+      offline.value = true
+    }
+  }
+}
+
 /** Runs a background service call (reminders) so that nothing it does can reach the caller. */
 export function detached(call: () => unknown): void {
   try {

@@ -5,7 +5,7 @@
 import { computed, ref, toRaw, type Ref } from 'vue'
 import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
-import { detached, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
+import { detached, diskSteps, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
 import type { DiskFields } from './types'
 
 /** The fields the shared operations read on every record. */
@@ -60,6 +60,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   const collection = () => deps.collection(options.collection)
+  const onDisk = diskSteps(deps, offline)
 
   // Looked up at every call, so the store may be made before the disk backend is chosen.
   const syncedCollection = {
@@ -198,12 +199,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
     writeTrash()
     detached(() => deps.cancelReminder(options.reminderKey(id)))
-    try {
-      await deps.ensureConnected()
-      await collection().delete(id)
-    } catch {
-      offline.value = true
-    }
+    await onDisk(() => collection().delete(id))
   }
 
   /** Destroys the records expired at the moment, oldest deletion first; how many. */
