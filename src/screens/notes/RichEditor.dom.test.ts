@@ -111,6 +111,12 @@ describe('RichEditor', () => {
     expect(w.find('.rich-editor__content').text()).toContain('Заголовок')
   })
 
+  it('shows stored plain text line by line, without reporting an edit', async () => {
+    const { w } = await mountEditor('Молоко, хлеб\nКофе в зёрнах')
+    expect(w.findAll('.rich-editor__content p').map((p) => p.text())).toEqual(['Молоко, хлеб', 'Кофе в зёрнах'])
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+  })
+
   it('takes a new outside value, but not an empty one, without reporting it as an edit', async () => {
     const { w } = await mountEditor('<p>Один</p>')
     await w.setProps({ modelValue: '<p>Два</p>' })

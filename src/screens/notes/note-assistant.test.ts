@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assistantFailureText, noteAssistantMessages, replyAsEditorContent } from './note-assistant'
+import { assistantFailureText, noteAssistantMessages } from './note-assistant'
 
 describe('noteAssistantMessages', () => {
   it('sends the note as context first and the instruction second', () => {
@@ -20,16 +20,5 @@ describe('assistantFailureText', () => {
     { error: 'нет сети', text: 'нет сети' },
   ])('$text', ({ error, text }) => {
     expect(assistantFailureText(error)).toBe(text)
-  })
-})
-
-describe('replyAsEditorContent', () => {
-  it.each([
-    { reply: '<ul><li><p>a</p></li></ul>', html: '<ul><li><p>a</p></li></ul>' },
-    { reply: 'Первая строка\nВторая', html: '<p>Первая строка</p><p>Вторая</p>' },
-    { reply: 'a < b & c > d', html: '<p>a &lt; b &amp; c &gt; d</p>' },
-    { reply: 'абзац\n\nещё', html: '<p>абзац</p><p></p><p>ещё</p>' },
-  ])('$reply', ({ reply, html }) => {
-    expect(replyAsEditorContent(reply)).toBe(html)
   })
 })

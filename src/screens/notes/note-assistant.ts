@@ -17,17 +17,3 @@ export function noteAssistantMessages(title: string, content: string, instructio
 export function assistantFailureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
-
-const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
-/**
- * The reply as editor content: a reply written in HTML is handed over as it is (the editor keeps
- * only its own nodes and marks), plain text becomes one paragraph per line, so its line breaks stay.
- */
-export function replyAsEditorContent(reply: string): string {
-  if (/<\/?[a-z][a-z0-9-]*(?:\s[^>]*)?>/i.test(reply)) return reply
-  return reply
-    .split(/\r?\n/)
-    .map((line) => (line.trim() === '' ? '<p></p>' : `<p>${escapeText(line)}</p>`))
-    .join('')
-}

@@ -19,7 +19,10 @@ export function richEditorExtensions(): Extensions {
       link: { openOnClick: false },
     }),
     TaskList,
-    TaskItem.configure({ nested: true }),
+    TaskItem.configure({
+      nested: true,
+      a11y: { checkboxLabel: (node) => `Пункт «${node.textContent || 'пустой'}»` },
+    }),
     Image.configure({ inline: false, allowBase64: false }),
     Placeholder.configure({ placeholder: EDITOR_PLACEHOLDER }),
   ]
