@@ -286,6 +286,19 @@ test('the page itself never scrolls: the layout fills the window below the top i
   }
 })
 
+test('on a touch screen a tapped button keeps no hover tint, which would make it look chosen', async ({ page }) => {
+  await openShowcase(page)
+  const plain = page.getByRole('button', { name: 'Проверить', exact: true })
+  const chosen = page.getByRole('button', { name: 'Выбрано', exact: true })
+  const background = (locator: typeof plain) => locator.evaluate((el) => getComputedStyle(el).backgroundColor)
+  const untouched = await background(plain)
+  expect(untouched).not.toBe(await background(chosen))
+  await plain.tap()
+  await expect(page.getByTestId('press-count')).toHaveText('Нажатий: 1')
+  await page.waitForTimeout(300)
+  expect(await background(plain)).toBe(untouched)
+})
+
 test('the theme colour of the window follows the theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await page.goto('/?mock=1')
