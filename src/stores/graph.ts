@@ -5,13 +5,10 @@
 import { ref, toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { edgeFromDisk, nodeFromDisk } from './graph-mapping'
-import { storeDeps } from './store-deps'
+import { diskSteps, hasRecordId, storeDeps } from './store-deps'
 import type { DiskFields, GraphEdge, GraphNode, GraphNodeChange } from './types'
 
 export { edgeFromDisk, nodeFromDisk } from './graph-mapping'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
-const hasId = (entry: unknown): boolean => isRecord(entry) && typeof entry.id === 'string' && entry.id !== ''
 
 /** Fetched records keyed by id, in their order, skipping empty ids (a later one replaces an earlier one). */
 function keyed<T extends { id: string }>(records: DiskFields[], map: (record: DiskFields) => T): Map<string, T> {
@@ -35,6 +32,13 @@ function mergeInto<T extends { id: string; pendingSync: boolean }>(local: T[], f
   }
 }
 
+/** A copy of the node without its main node. */
+function withoutMain(node: GraphNode): GraphNode {
+  const cleared = { ...node }
+  delete cleared.mainId
+  return cleared
+}
+
 export const useGraphStore = defineStore('graph', () => {
   const deps = storeDeps()
   const nodes = ref<GraphNode[]>([])
@@ -46,6 +50,7 @@ export const useGraphStore = defineStore('graph', () => {
 
   const nodeCollection = () => deps.collection('graph_nodes')
   const edgeCollection = () => deps.collection('graph_edges')
+  const onDisk = diskSteps(deps, offline)
   const writeNodes = () => deps.cache.write('graph', toRaw(nodes.value))
   const writeEdges = () => deps.cache.write('graph-edges', toRaw(edges.value))
   const nodeIndex = (id: string) => nodes.value.findIndex((node) => node.id === id)
@@ -53,15 +58,14 @@ export const useGraphStore = defineStore('graph', () => {
 
   function loadCache(): void {
     const cachedNodes = deps.cache.read('graph')
-    if (Array.isArray(cachedNodes)) nodes.value = cachedNodes.filter(hasId) as GraphNode[]
+    if (Array.isArray(cachedNodes)) nodes.value = cachedNodes.filter((entry): entry is GraphNode => hasRecordId(entry))
     const cachedEdges = deps.cache.read('graph-edges')
-    if (Array.isArray(cachedEdges)) edges.value = cachedEdges.filter(hasId) as GraphEdge[]
+    if (Array.isArray(cachedEdges)) edges.value = cachedEdges.filter((entry): entry is GraphEdge => hasRecordId(entry))
     ready.value = true
   }
 
-  async function createNodeOnDisk(node: GraphNode): Promise<void> {
-    try {
-      await deps.ensureConnected()
+  function createNodeOnDisk(node: GraphNode): Promise<void> {
+    return onDisk(async () => {
       const record = await nodeCollection().create({
         id: node.id, title: node.title, desc: node.desc ?? '', mainId: node.mainId ?? '', x: node.x, y: node.y,
       })
@@ -70,23 +74,18 @@ export const useGraphStore = defineStore('graph', () => {
         nodes.value[index] = { ...nodes.value[index], ...nodeFromDisk(record), pendingSync: false }
         writeNodes()
       }
-    } catch {
-      offline.value = true
-    }
+    })
   }
 
-  async function createEdgeOnDisk(edge: GraphEdge): Promise<void> {
-    try {
-      await deps.ensureConnected()
+  function createEdgeOnDisk(edge: GraphEdge): Promise<void> {
+    return onDisk(async () => {
       await edgeCollection().create({ id: edge.id, from: edge.from, to: edge.to })
       const index = edgeIndex(edge.id)
       if (index >= 0) {
         edges.value[index] = { ...edges.value[index], pendingSync: false }
         writeEdges()
       }
-    } catch {
-      offline.value = true
-    }
+    })
   }
 
   async function fetchGraph(): Promise<void> {
@@ -123,8 +122,7 @@ export const useGraphStore = defineStore('graph', () => {
     const made: GraphNode = { id: deps.newId(), title, desc, x, y, pendingSync: true, created: stamp, updated: stamp }
     nodes.value.push(made)
     writeNodes()
-    try {
-      await deps.ensureConnected()
+    await onDisk(async () => {
       const record = await nodeCollection().create({ id: made.id, title, desc, x, y })
       // In place, so that the node handed back carries the disk's fields too.
       const node = nodes.value.find((item) => item.id === made.id)
@@ -132,9 +130,7 @@ export const useGraphStore = defineStore('graph', () => {
         Object.assign(node, nodeFromDisk(record), { pendingSync: false })
         writeNodes()
       }
-    } catch {
-      offline.value = true
-    }
+    })
     return nodes.value.find((item) => item.id === made.id) ?? made
   }
 
@@ -164,12 +160,7 @@ export const useGraphStore = defineStore('graph', () => {
     if (change.mainId !== undefined) payload.mainId = change.mainId ?? ''
     if (change.x !== undefined) payload.x = change.x
     if (change.y !== undefined) payload.y = change.y
-    try {
-      await deps.ensureConnected()
-      await nodeCollection().update(id, payload)
-    } catch {
-      offline.value = true
-    }
+    await onDisk(() => nodeCollection().update(id, payload))
     return changed
   }
 
@@ -177,21 +168,13 @@ export const useGraphStore = defineStore('graph', () => {
     nodes.value = nodes.value.filter((node) => node.id !== id)
     const touching = edges.value.filter((edge) => edge.from === id || edge.to === id).map((edge) => edge.id)
     edges.value = edges.value.filter((edge) => edge.from !== id && edge.to !== id)
-    nodes.value = nodes.value.map((node) => {
-      if (node.mainId !== id) return node
-      const cleared = { ...node }
-      delete cleared.mainId
-      return cleared
-    })
+    nodes.value = nodes.value.map((node) => (node.mainId === id ? withoutMain(node) : node))
     writeNodes()
     writeEdges()
-    try {
-      await deps.ensureConnected()
+    await onDisk(async () => {
       await nodeCollection().delete(id)
       for (const edgeId of touching) await edgeCollection().delete(edgeId)
-    } catch {
-      offline.value = true
-    }
+    })
   }
 
   const joined = (a: string, b: string) => edges.value.some((edge) => (edge.from === a && edge.to === b) || (edge.from === b && edge.to === a))
@@ -202,17 +185,14 @@ export const useGraphStore = defineStore('graph', () => {
     const made: GraphEdge = { id: deps.newId(), from, to, pendingSync: true, created: stamp, updated: stamp }
     edges.value.push(made)
     writeEdges()
-    try {
-      await deps.ensureConnected()
+    await onDisk(async () => {
       await edgeCollection().create({ id: made.id, from, to })
       const edge = edges.value.find((item) => item.id === made.id)
       if (edge) {
         edge.pendingSync = false
         writeEdges()
       }
-    } catch {
-      offline.value = true
-    }
+    })
     return edges.value.find((item) => item.id === made.id) ?? made
   }
 
@@ -220,22 +200,13 @@ export const useGraphStore = defineStore('graph', () => {
     const index = edgeIndex(id)
     if (index >= 0) {
       const [edge] = edges.value.splice(index, 1)
-      nodes.value = nodes.value.map((node) => {
-        const loses = (node.id === edge.from && node.mainId === edge.to) || (node.id === edge.to && node.mainId === edge.from)
-        if (!loses) return node
-        const cleared = { ...node }
-        delete cleared.mainId
-        return cleared
-      })
+      // An end whose main node was the other end loses it.
+      const loses = (node: GraphNode) => (node.id === edge.from && node.mainId === edge.to) || (node.id === edge.to && node.mainId === edge.from)
+      nodes.value = nodes.value.map((node) => (loses(node) ? withoutMain(node) : node))
     }
     writeNodes()
     writeEdges()
-    try {
-      await deps.ensureConnected()
-      await edgeCollection().delete(id)
-    } catch {
-      offline.value = true
-    }
+    await onDisk(() => edgeCollection().delete(id))
   }
 
   return { nodes, edges, loading, ready, offline, loadCache, fetchGraph, createNode, updateNode, deleteNode, createEdge, deleteEdge }
