@@ -125,7 +125,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
         return
       }
       const found = sync.mergeFetched(records)
-      if (options.keptOrder) replaceList(active.value, inKeptOrder(toRaw(active.value)))
+      replaceList(active.value, inKeptOrder(toRaw(active.value)))
       replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
       for (const id of purgeList(trashed.value, deps.now())) await destroy(id)
@@ -158,7 +158,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
    * After a push: when the disk answered with its record and the record is still active, it becomes
    * `fold` of the two. The active record as it now stands, or nothing.
    */
-  function foldDiskRecord(id: string, record: DiskFields | null, fold: (local: T, record: DiskFields) => T): T | undefined {
+  function foldDiskRecord(id: string, record: DiskFields | null, fold: (local: T, disk: DiskFields) => T): T | undefined {
     const index = activeIndex(id)
     if (index < 0) return undefined
     if (record) {
