@@ -107,6 +107,7 @@ describe('NoteView', () => {
 
   it('typing a title on "/note/new" creates one note and the address takes its id; more typing updates it', async () => {
     const { w, router } = await open('/note/new')
+    const screen = w.findComponent(NoteView).vm.$.uid
     await typeTitle(w, 'Новая')
     await wait(SAVE_DELAY_MS)
     const store = useNotesStore(pinia)
@@ -116,7 +117,8 @@ describe('NoteView', () => {
     await typeTitle(w, 'Новая заметка')
     await wait(SAVE_DELAY_MS)
     expect(store.notes.map((n) => [n.id, n.title])).toEqual([[id, 'Новая заметка']])
-    expect(w.find('input.note-view__title').exists()).toBe(true)
+    // Only the address changed: the screen is the same instance.
+    expect(w.findComponent(NoteView).vm.$.uid).toBe(screen)
   })
 
   it('leaving "/note/new" without typing creates nothing; leaving 200 ms after typing saves', async () => {
@@ -133,6 +135,15 @@ describe('NoteView', () => {
     await second.router.push('/')
     await wait(0)
     expect(useNotesStore(pinia).notes.map((n) => n.title)).toEqual(['Успела'])
+  })
+
+  it('saves a pending edit at once when the page is hidden', async () => {
+    const { w } = await open('/note/new')
+    await typeTitle(w, 'Перед сворачиванием')
+    await wait(100)
+    window.dispatchEvent(new Event('pagehide'))
+    await wait(0)
+    expect(useNotesStore(pinia).notes.map((n) => n.title)).toEqual(['Перед сворачиванием'])
   })
 
   it('Enter in the title moves the focus into the text and adds nothing', async () => {
