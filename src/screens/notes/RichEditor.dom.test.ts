@@ -141,4 +141,17 @@ describe('RichEditor', () => {
     expect(touchEnd.defaultPrevented).toBe(true)
     expect(emittedHtml(w)).toEqual(['<p><strong>Привет</strong></p>'])
   })
+
+  it('a finger that slid off the button before lifting presses nothing', async () => {
+    const { w, editor } = await mountEditor('<p>Привет</p>')
+    editor.commands.selectAll()
+    const outside = document.createElement('div')
+    document.body.append(outside)
+    const under = vi.spyOn(document, 'elementFromPoint').mockReturnValue(outside)
+    const touch = { clientX: 5, clientY: 5, identifier: 1, target: outside } as unknown as Touch
+    w.find('[data-command="bold"]').element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: [touch] }))
+    await nextTick()
+    expect(under).toHaveBeenCalledWith(5, 5)
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+  })
 })
