@@ -299,6 +299,19 @@ test('on a touch screen a tapped button keeps no hover tint, which would make it
   expect(await background(plain)).toBe(untouched)
 })
 
+test('a bottom sheet keeps its content clear of the home indicator, unless the bar below already does', async ({ page }) => {
+  await openShowcase(page)
+  // The phone's bottom inset, as a notched phone reports it.
+  await page.evaluate(() => document.documentElement.style.setProperty('--safe-bottom', '34px'))
+  await page.getByRole('button', { name: 'Нижний лист' }).click()
+  const box = page.getByTestId('swipe-sheet').locator('xpath=ancestor-or-self::*[contains(@class, "app-modal__box")][1]')
+  const bottomPadding = () => box.evaluate((el) => getComputedStyle(el).paddingBottom)
+  await expect.poll(bottomPadding).toBe('50px')
+  // With a bar 90 px high below (its height includes the inset), the usual padding is enough.
+  await page.evaluate(() => document.documentElement.style.setProperty('--mobile-bottom-h', '90px'))
+  await expect.poll(bottomPadding).toBe('16px')
+})
+
 test('the theme colour of the window follows the theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await page.goto('/?mock=1')
