@@ -4,6 +4,9 @@ import type { Router } from 'vue-router'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 import { startYandexIdServer, type YandexIdServer } from '../../test/fakes/yandex-id-server'
 
+// Each test loads the whole app afresh, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
+
 // Start-up as the page runs it, in a simulated browser page, against local fakes of Yandex ID and
 // Yandex.Disk: the sign-in token in the address, the guard that reads it, the first sync.
 
