@@ -3,7 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 import { diskEnvelope, diskIds, fakeDiskClient, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
+import { ControlledDisk } from '../../test/fakes/controlled-disk'
 import { DiskCollection, type CollectionName } from './disk-collection'
+import { MockDisk } from './mock-disk'
 
 let disk: YandexDiskServer
 
@@ -47,6 +49,22 @@ describe('two quick updates of one record', () => {
       { id: 't2', title: 'other' },
     ])
     expect(await collection('tasks').getOne('t1')).toMatchObject({ title: 'new', deleted_at: '2026-03-10T12:00' })
+  })
+
+  it('land in the order they were asked for, even when the first waits longer for the disk', async () => {
+    const mock = new MockDisk({ storage: { getItem: () => null, setItem: () => undefined } })
+    await mock.uploadText('Tasks/Дом.json', JSON.stringify({ version: 1, updated: '', records: [{ id: 't1', title: 'old', category: 'Дом' }] }))
+    const backend = new ControlledDisk(mock)
+    const tasks = new DiskCollection('tasks', backend, { now: steppingClock() })
+    const listing = backend.hold('list')
+    const first = tasks.update('t1', { title: 'first', deleted_at: '2026-03-10T12:00' })
+    await listing.reached
+    const second = tasks.update('t1', { title: 'second' })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    listing.release()
+    expect(await first).toMatchObject({ title: 'first' })
+    expect(await second).toMatchObject({ title: 'second', deleted_at: '2026-03-10T12:00' })
+    expect(await new DiskCollection('tasks', mock).getOne('t1')).toMatchObject({ title: 'second', deleted_at: '2026-03-10T12:00' })
   })
 
   it('both land when the first moves the task to another category', async () => {

@@ -57,6 +57,8 @@ export class DiskCollection {
   private readonly changes = new Map<string, number>()
   /** Files changed in memory whose write has not started yet; a download must not replace them. */
   private unsent = new Set<string>()
+  /** Per record id: the last change or removal of it being composed; the next one waits for it. */
+  private readonly composing = new Map<string, Promise<void>>()
   /** Bumped by `invalidate`; a download begun before it is not kept. */
   private epoch = 0
 
@@ -129,18 +131,21 @@ export class DiskCollection {
   }
 
   async delete(id: string): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      const found = await this.locate(id)
-      if (!found) return
-      // No wait from here until the write is queued: the record leaves its file as held now.
-      const held = this.holding(found.file, id)
-      if (held) {
-        this.removeLocal(found.file, held, id)
-        this.index.delete(id)
-        return this.writes.flush(found.file)
+    const file = await this.inOrder(id, async () => {
+      for (let attempt = 1; ; attempt++) {
+        const found = await this.locate(id)
+        if (!found) return null
+        // No wait from here on: the record leaves its file as held now.
+        const held = this.holding(found.file, id)
+        if (held) {
+          this.removeLocal(found.file, held, id)
+          this.index.delete(id)
+          return found.file
+        }
+        if (attempt === composeAttempts) throw this.missing(id)
       }
-      if (attempt === composeAttempts) throw this.missing(id)
-    }
+    })
+    if (file !== null) await this.writes.flush(file)
   }
 
   /** Moves a note's file to the name its current title and category give. */
@@ -317,7 +322,26 @@ export class DiskCollection {
    * change applied by another call meanwhile is kept. When the files changed under the reads
    * (the record moved, was removed, or a file was forgotten), the reads are made again.
    */
-  private async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
+  private applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
+    return this.inOrder(id, () => this.composeWhenRead(id, change))
+  }
+
+  /**
+   * Runs a step that changes a record in memory after the steps for the same id asked for before
+   * it (whatever their outcome), so that changes of one record are composed in the order asked.
+   */
+  private inOrder<T>(id: string, step: () => Promise<T>): Promise<T> {
+    const before = this.composing.get(id) ?? Promise.resolve()
+    const run = before.then(step)
+    const ended = run.then(() => undefined, () => undefined)
+    this.composing.set(id, ended)
+    void ended.then(() => {
+      if (this.composing.get(id) === ended) this.composing.delete(id)
+    })
+    return run
+  }
+
+  private async composeWhenRead(id: string, change: Record<string, unknown>): Promise<Applied> {
     for (let attempt = 1; ; attempt++) {
       const found = await this.locate(id)
       if (!found) throw this.missing(id)
