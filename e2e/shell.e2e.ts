@@ -312,6 +312,16 @@ test('a bottom sheet keeps its content clear of the home indicator, unless the b
   await expect.poll(bottomPadding).toBe('16px')
 })
 
+test('a bottom sheet is frosted glass in the built app: translucent with a blur of what lies behind', async ({ page }) => {
+  await openShowcase(page)
+  await page.getByRole('button', { name: 'Нижний лист' }).click()
+  const box = page.getByTestId('swipe-sheet').locator('xpath=ancestor-or-self::*[contains(@class, "app-modal__box")][1]')
+  await expect(box).toBeVisible()
+  const look = await box.evaluate((el) => ({ blur: getComputedStyle(el).backdropFilter, background: getComputedStyle(el).backgroundColor }))
+  expect(look.blur).toBe('blur(18px)')
+  expect(look.background).toMatch(/\/ 0\.\d+\)$/)
+})
+
 test('the theme colour of the window follows the theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await page.goto('/?mock=1')
