@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, onMounted, onUnmounted } from 'vue'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHistory, RouterView, type RouterHistory } from 'vue-router'
 import MobileLayout from './MobileLayout.vue'
 import { activeTabFor, isBottomBarHidden } from './shell-tabs'
 import { useUiMode } from './use-ui-mode'
@@ -27,11 +27,11 @@ const paths: Record<(typeof names)[number], string> = {
   graph: 'graph', trash: 'trash', settings: 'settings', uikit: 'uikit',
 }
 
-async function mountAt(path: string) {
+async function mountAt(path: string, history: RouterHistory = createMemoryHistory()) {
   for (const key of Object.keys(created)) delete created[key]
   for (const key of Object.keys(destroyed)) delete destroyed[key]
   const router = createRouter({
-    history: createMemoryHistory(),
+    history,
     routes: [{
       path: '/',
       component: MobileLayout,
@@ -121,6 +121,22 @@ describe('MobileLayout', () => {
     expect(created).toEqual({ notes: 1, graph: 1, tasks: 1, home: 2, task: 1, note: 2, settings: 1 })
     expect(destroyed).toEqual({ graph: 1, home: 2, note: 2 })
     expect(wrapper.get('.screen').text()).toBe('settings')
+    wrapper.unmount()
+  })
+
+  it('keeps the note editor when a new note takes its saved address by replace, and makes it anew on push and back', async () => {
+    const { router, wrapper } = await mountAt('/note/new', createWebHistory())
+    await router.replace('/note/abc')
+    await flushPromises()
+    expect(created.note).toBe(1)
+    expect(destroyed.note).toBeUndefined()
+    await router.push('/note/def')
+    await flushPromises()
+    expect(created.note).toBe(2)
+    router.back()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(created.note).toBe(3)
     wrapper.unmount()
   })
 })
