@@ -204,3 +204,25 @@ describe('a download that overlaps a change made here', () => {
     expect((await collection('tasks').getOne('a')).done).toBe(true)
   })
 })
+
+describe('a change whose file is forgotten before the write meant to carry it', () => {
+  it('fails the call instead of reporting a change that no write sent', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }, { id: 'b', category: 'Дом' }, { id: 'c', category: 'Дом' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    const link = disk.hold({ match: 'resources/upload?path=Вельмар/Tasks/Дом.json' })
+    const other = tasks.update('c', { n: 1 })
+    await link.reached
+    const target = disk.hold({ match: 'resources/download?path=Вельмар/Tasks/Сад.json' })
+    const batch = tasks.updateMany([{ id: 'a', change: { done: true } }, { id: 'b', change: { category: 'Сад' } }])
+    await target.reached
+    // The other call's write fails after the batch changed the file in memory: the file is forgotten.
+    disk.fail(500, { match: 'PUT /upload-target/' })
+    link.release()
+    await expect(other).rejects.toThrow()
+    target.release()
+    await expect(batch).rejects.toThrow('Яндекс.Диск: нет данных для записи Дом.json')
+    // Whatever reached the disk, nothing claims a change that is not there.
+    expect(onDisk('Tasks/Дом.json').find((r) => r.id === 'a')?.done).toBeUndefined()
+  })
+})

@@ -23,6 +23,8 @@ interface Applied {
   record: DiskRecord
   target: string
   source: string
+  /** The memory marks of both files when the change was composed into them. */
+  marks: Map<string, string>
 }
 
 export interface DiskCollectionOptions {
@@ -51,7 +53,7 @@ export class DiskCollection {
   private memo = new Map<string, MemoEntry>()
   private seen = new Map<string, string>()
   private reading = new Map<string, Promise<RecordEnvelope>>()
-  private readonly writes = new WriteQueue((file) => this.writeNow(file))
+  private readonly writes = new WriteQueue<string>((file) => this.writeNow(file))
   private index = new Map<string, string>()
   /** Counts local changes per file, so that a download finishing later does not undo them. */
   private readonly changes = new Map<string, number>()
@@ -59,6 +61,8 @@ export class DiskCollection {
   private unsent = new Set<string>()
   /** Per record id: the last change or removal of it being composed; the next one waits for it. */
   private readonly composing = new Map<string, Promise<void>>()
+  /** Per file: how often its memory was forgotten. */
+  private readonly lost = new Map<string, number>()
   /** Bumped by `invalidate`; a download begun before it is not kept. */
   private epoch = 0
 
@@ -96,7 +100,8 @@ export class DiskCollection {
         // A copy of the id already held (one this process remembers from before) is replaced.
         putRecord(doc, copy)
         this.index.set(String(copy.id), file)
-        await this.save(file, doc)
+        const marks = this.memoryMarks([file])
+        this.checkSent(marks, new Map([[file, await this.save(file, doc)]]))
         return { ...copy }
       }
       if (attempt === composeAttempts) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
@@ -105,7 +110,7 @@ export class DiskCollection {
 
   async update(id: string, change: Record<string, unknown>): Promise<DiskRecord> {
     const applied = await this.applyUpdate(id, change)
-    await this.commitMove(applied.target, applied.source)
+    this.checkSent(applied.marks, await this.commitMove(applied.target, applied.source))
     return { ...applied.record }
   }
 
@@ -113,12 +118,14 @@ export class DiskCollection {
     const merged: DiskRecord[] = []
     const targets = new Set<string>()
     const left = new Set<string>()
+    const marks = new Map<string, string>()
     try {
       for (const { id, change } of items) {
         const applied = await this.applyUpdate(id, change)
         merged.push(applied.record)
         targets.add(applied.target)
         if (applied.source !== applied.target) left.add(applied.source)
+        for (const [file, mark] of applied.marks) if (!marks.has(file)) marks.set(file, mark)
       }
     } catch (error) {
       // Nothing of a failed batch is written: the files it changed in memory are read again, so
@@ -126,7 +133,7 @@ export class DiskCollection {
       for (const file of [...targets, ...left]) if (!this.writes.has(file)) this.forget(file)
       throw error
     }
-    await this.commitMany(targets, left)
+    this.checkSent(marks, await this.commitMany(targets, left))
     return merged.map((record) => ({ ...record }))
   }
 
@@ -145,7 +152,9 @@ export class DiskCollection {
         if (attempt === composeAttempts) throw this.missing(id)
       }
     })
-    if (file !== null) await this.writes.flush(file)
+    if (file === null) return
+    const marks = this.memoryMarks([file])
+    this.checkSent(marks, new Map([[file, await this.writes.flush(file)]]))
   }
 
   /** Moves a note's file to the name its current title and category give. */
@@ -388,7 +397,7 @@ export class DiskCollection {
     this.memo.set(target, doc)
     this.changed(target)
     this.index.set(id, target)
-    return { record, target, source }
+    return { record, target, source, marks: this.memoryMarks([target, source]) }
   }
 
   /** Takes the record out of the file as held (a note's file is marked for deletion). */
@@ -404,43 +413,72 @@ export class DiskCollection {
     this.changed(file)
   }
 
-  private async commitMove(target: string, source: string): Promise<void> {
+  /** Returns the memory mark that each write started from. */
+  private async commitMove(target: string, source: string): Promise<Map<string, string>> {
+    const sent = new Map<string, string>()
     try {
-      await this.writes.flush(target)
+      sent.set(target, await this.writes.flush(target))
     } catch (error) {
       if (target !== source) this.forget(source)
       throw error
     }
-    if (target !== source) await this.writes.flush(source)
+    if (target !== source) sent.set(source, await this.writes.flush(source))
+    return sent
   }
 
   /** Writes all targets at once; when they are written, the left source files that are not targets. */
-  private async commitMany(targets: Set<string>, left: Set<string>): Promise<void> {
+  private async commitMany(targets: Set<string>, left: Set<string>): Promise<Map<string, string>> {
+    const sent = new Map<string, string>()
+    const write = (file: string) => this.writes.flush(file).then((mark) => void sent.set(file, mark))
     try {
-      await settleAll([...targets].map((file) => this.writes.flush(file)))
+      await settleAll([...targets].map(write))
     } catch (error) {
       for (const file of left) this.forget(file)
       throw error
     }
-    await settleAll([...left].filter((file) => !targets.has(file)).map((file) => this.writes.flush(file)))
+    await settleAll([...left].filter((file) => !targets.has(file)).map(write))
+    return sent
+  }
+
+  /**
+   * Marks of the memory of files, taken when a change is composed into them. A file can be
+   * forgotten afterwards (after a failed write, maybe of another call) and read again before the
+   * write meant to carry the change starts; that write then sends the file without the change.
+   */
+  private memoryMarks(files: string[]): Map<string, string> {
+    return new Map(files.map((file) => [file, this.memoryMark(file)]))
+  }
+
+  private memoryMark(file: string): string {
+    return `${this.epoch}:${this.lost.get(file) ?? 0}`
+  }
+
+  /** Fails unless each write that served a change started from the memory the change went into. */
+  private checkSent(composed: Map<string, string>, sent: Map<string, string>): void {
+    for (const [file, mark] of composed) {
+      if (sent.get(file) !== mark) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    }
   }
 
   private forget(file: string): void {
+    this.lost.set(file, (this.lost.get(file) ?? 0) + 1)
     this.memo.delete(file)
     this.unsent.delete(file)
     this.seen.delete(file)
   }
 
-  private save(file: string, doc: RecordEnvelope): Promise<void> {
+  private save(file: string, doc: RecordEnvelope): Promise<string> {
     doc.updated = this.stamp()
     this.memo.set(file, doc)
     this.changed(file)
     return this.writes.flush(file)
   }
 
-  private async writeNow(file: string): Promise<void> {
+  /** Returns the memory mark of the file when the write started. */
+  private async writeNow(file: string): Promise<string> {
     const entry = this.memo.get(file)
     if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    const mark = this.memoryMark(file)
     // This write sends the memory as it is now; a download running meanwhile may predate it.
     this.unsent.delete(file)
     this.touch(file)
@@ -459,6 +497,7 @@ export class DiskCollection {
         await this.disk.uploadText(full, text)
       }
       this.seen.delete(file)
+      return mark
     } catch (error) {
       this.forget(file)
       throw error

@@ -1,18 +1,19 @@
 // The write queue of each disk file: writes of one file run strictly one after another, and a burst
 // of flushes never queues more than one write behind the running one.
 
-interface WriteSlot {
+interface WriteSlot<R> {
   /** The last queued step; it never fails (its outcome went to its caller). */
   last: Promise<void>
   /** The queued write that has not started yet. */
-  waiting: Promise<void> | null
+  waiting: Promise<R> | null
 }
 
-export class WriteQueue {
-  private readonly slots = new Map<string, WriteSlot>()
+/** `R` is what a write reports to the flushes it served. */
+export class WriteQueue<R = void> {
+  private readonly slots = new Map<string, WriteSlot<R>>()
 
   /** `write` sends the file as it is held when the write starts. */
-  constructor(private readonly write: (file: string) => Promise<void>) {}
+  constructor(private readonly write: (file: string) => Promise<R>) {}
 
   /** Whether writes (or other steps) of the file are queued or running. */
   has(file: string): boolean {
@@ -23,7 +24,7 @@ export class WriteQueue {
     return [...this.slots.keys()]
   }
 
-  private slot(file: string): WriteSlot {
+  private slot(file: string): WriteSlot<R> {
     let slot = this.slots.get(file)
     if (!slot) {
       slot = { last: Promise.resolve(), waiting: null }
@@ -45,7 +46,7 @@ export class WriteQueue {
   }
 
   /** The waiting write of the file, or a new one queued behind the running one. */
-  flush(file: string): Promise<void> {
+  flush(file: string): Promise<R> {
     const slot = this.slot(file)
     if (slot.waiting) return slot.waiting
     const write = this.chain(file, () => {
