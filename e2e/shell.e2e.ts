@@ -235,6 +235,8 @@ test.describe('bottom tab bar in demo mode', () => {
     await expectActive(page, 'Заметки')
 
     const bar = page.getByRole('navigation', { name: 'Разделы' })
+    // The list under the bar shows only as a blur.
+    expect(await bar.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(14px)')
     await bar.getByRole('button', { name: 'Задачи', exact: true }).click()
     await expect(page).toHaveURL(`${baseURL}/tasks`)
     await expectActive(page, 'Задачи')
