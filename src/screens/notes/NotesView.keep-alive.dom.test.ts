@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h as render, KeepAlive } from 'vue'
+import { h as render, KeepAlive, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../test/stores/store-harness'
@@ -12,15 +12,15 @@ import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { useUiMode } from '@/ui/use-ui-mode'
 import NotesView from './NotesView.vue'
 
-const Other = defineComponent({ name: 'TasksView', template: '<p>задачи</p>' })
+const Other: Component = { name: 'TasksView', render: () => render('p', 'задачи') }
 
 // The layout's way of keeping the list: the same instance comes back after another screen.
-const Layout = defineComponent({
-  setup: () => () =>
+const Layout: Component = {
+  render: () =>
     render(RouterView, null, {
-      default: ({ Component }: { Component: unknown }) => render(KeepAlive, { include: ['NotesView'] }, [Component ? render(Component as never) : null]),
+      default: ({ Component: shown }: { Component: unknown }) => render(KeepAlive, { include: ['NotesView'] }, [shown ? render(shown as never) : null]),
     }),
-})
+}
 
 let h: Harness
 let router: Router
@@ -96,6 +96,18 @@ describe('the notes list kept alive', () => {
     expect(w.findAll('.note-card__title').map((t) => t.text())).toContain('С другого экрана')
   })
 
+  it('shows the cache first and then what the disk holds', async () => {
+    await h.seed('Notes/Без категории/izvne-remote0000000001.json', [
+      { id: 'remote0000000001', title: 'С другого устройства', content: '', created: '2099-01-01T00:00:00.000Z', updated: '2099-01-01T00:00:00.000Z' },
+    ])
+    const w = await start()
+    expect(w.findAll('.note-card__title').map((t) => t.text())).not.toContain('С другого устройства')
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)))
+    await h.settle()
+    await flushPromises()
+    expect(w.findAll('.note-card__title').map((t) => t.text())).toContain('С другого устройства')
+  })
+
   it('unblocks the bottom bar when destroyed in edit mode', async () => {
     const w = await start()
     await w.find('button[title="Редактировать"]').trigger('click')
@@ -110,7 +122,7 @@ describe('a long list', () => {
   it('draws the first cards only, and all notes in the edit mode', async () => {
     const w = await start(60)
     expect(w.findAll('.note-card').length).toBeLessThan(60)
-    expect(w.findAll('.note-card').length).toBeGreaterThanOrEqual(20)
+    expect(w.findAll('.note-card').length).toBeGreaterThanOrEqual(10)
     expect(w.text()).toContain('Создать заметку')
     await w.find('button[title="Редактировать"]').trigger('click')
     expect(w.findAll('[data-testid="note-row"]')).toHaveLength(60)

@@ -23,7 +23,7 @@ export interface RenderWindow {
 
 export function useRenderWindow(
   root: Ref<HTMLElement | null>,
-  { initial = 24, step = 40, margin = 900, observerClass: given }: RenderWindowOptions = {},
+  { initial = 12, step = 24, margin = 900, observerClass: given }: RenderWindowOptions = {},
 ): RenderWindow {
   const observerClass = given === undefined ? globalThis.IntersectionObserver : given
   const limit = ref(observerClass ? initial : Number.POSITIVE_INFINITY)
