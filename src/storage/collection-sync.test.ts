@@ -416,7 +416,10 @@ describe('fetch: mergeFetched and sendLocal', () => {
     expect((await tasksOnDisk(mock)).map((r) => r.record.id)).toEqual(['first'])
   })
 
-  it('loses nothing made or changed on two devices that were both offline, each in its own files', async () => {
+  it.each([
+    { files: 'each in its own files', category: 'Личное' },
+    { files: 'both writing one file', category: 'Дом' },
+  ])('loses nothing made or changed on two devices that were both offline, $files', async ({ category }) => {
     const { mock, clock } = setup()
     const phone = device(new ControlledDisk(mock), clock, 'phone')
     const tablet = device(new ControlledDisk(mock), clock, 'tablet')
@@ -429,7 +432,7 @@ describe('fetch: mergeFetched and sendLocal', () => {
     tablet.backend.offline = true
     const fromPhone = await phone.create('Новая с телефона', 'Дом')
     await phone.update(shared.id, { title: 'Правка с телефона' })
-    const fromTablet = await tablet.create('Новая с планшета', 'Личное')
+    const fromTablet = await tablet.create('Новая с планшета', category)
     await tablet.update(other.id, { title: 'Правка с планшета' })
     await tablet.trash(fromTablet.id, '2026-03-10T15:00')
 

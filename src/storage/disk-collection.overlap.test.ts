@@ -143,6 +143,69 @@ describe('records written into a file while it is being deleted', () => {
   })
 })
 
+describe('a file that another device writes between this device’s reads and writes', () => {
+  const noSave = { getItem: () => null, setItem: () => undefined }
+  const backends = [
+    { label: 'Yandex.Disk, whose listing gives content digests', make: () => fakeDiskClient(disk).client },
+    { label: 'a disk without content digests', make: () => new MockDisk({ storage: noSave }) },
+  ]
+
+  it.each(backends)('is read again after this device’s own write of it ($label)', async ({ make }) => {
+    const backend = make()
+    const phone = new DiskCollection('tasks', backend, { now: steppingClock() })
+    const tablet = new DiskCollection('tasks', backend, { now: steppingClock('2026-03-01T11:00:00.000Z') })
+    await phone.create({ id: 'a', title: 'с телефона', category: 'Дом' })
+    await tablet.getFullList()
+    await tablet.create({ id: 'b', title: 'с планшета', category: 'Дом' })
+    expect((await phone.getFullList()).map((r) => r.id)).toEqual(['a', 'b'])
+    await phone.update('a', { title: 'правка с телефона' })
+    const read = await new DiskCollection('tasks', backend).getFullList()
+    expect(read.map((r) => [r.id, r.title])).toEqual([['a', 'правка с телефона'], ['b', 'с планшета']])
+  })
+
+  it.each(backends)('is read again after a read made without the listing ($label)', async ({ make }) => {
+    const backend = make()
+    const phone = new DiskCollection('tasks', backend, { now: steppingClock() })
+    const tablet = new DiskCollection('tasks', backend, { now: steppingClock('2026-03-01T11:00:00.000Z') })
+    await tablet.create({ id: 'a', category: 'Дом' })
+    expect((await phone.getOne('a')).id).toBe('a')
+    await tablet.create({ id: 'b', category: 'Дом' })
+    expect((await phone.getFullList()).map((r) => r.id)).toEqual(['a', 'b'])
+  })
+
+  it('is read again when the listing shows the old stamp with other content (two writes in one second)', async () => {
+    const second = new Date('2026-01-01T00:00:00Z')
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a' }], second)
+    const phone = collection('tasks')
+    await phone.getFullList()
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a' }, { id: 'b' }], second)
+    expect((await phone.getFullList()).map((r) => r.id)).toEqual(['a', 'b'])
+  })
+
+  it('does not download its own write or its own rename again when the listing confirms the content', async () => {
+    const notes = collection('notes')
+    await notes.create({ id: 'n1', title: 'Старое', category: 'Дом' })
+    await notes.update('n1', { title: 'Новое' })
+    await notes.renameToTitle('n1')
+    const tasks = collection('tasks')
+    await tasks.create({ id: 't1', category: 'Дом' })
+    disk.clearLog()
+    for (const c of [notes, tasks, notes, tasks]) await c.getFullList()
+    expect(files()).toEqual(['Notes/Дом/Новое-n1.json', 'Tasks/Дом.json'])
+    expect(disk.requests('/disk/resources/download').length).toBe(0)
+  })
+
+  it('reads its own write once more on a disk without content digests, then no more', async () => {
+    const mock = new MockDisk({ storage: noSave })
+    const backend = new ControlledDisk(mock)
+    const tasks = new DiskCollection('tasks', backend, { now: steppingClock() })
+    await tasks.create({ id: 't1', category: 'Дом' })
+    const before = backend.count('downloadText')
+    for (let i = 0; i < 3; i++) await tasks.getFullList()
+    expect(backend.count('downloadText')).toBe(before + 1)
+  })
+})
+
 describe('one id in one file', () => {
   it('is written once when a record is created again in a file another device deleted', async () => {
     const phone = collection('tasks')
@@ -202,6 +265,42 @@ describe('a download that overlaps a change made here', () => {
     expect(onDisk('Tasks/Дом.json').find((r) => r.id === 'a')?.done).toBe(true)
     expect(onDisk('Tasks/Сад.json').map((r) => r.id)).toEqual(['b'])
     expect((await collection('tasks').getOne('a')).done).toBe(true)
+  })
+})
+
+describe('a download that overlaps a write of its file, with nothing held in memory', () => {
+  it('reads the file again after the write instead of keeping what it read before the write landed', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'x', category: 'Дом', title: 'old' }, { id: 'y', category: 'Дом' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    const upload = disk.hold({ match: /^PUT \/upload-target\/.*Tasks\/Дом\.json/ })
+    const first = tasks.update('x', { title: 'mine' })
+    await upload.reached
+    // A move out of the file fails at its target, so the file is forgotten while its write runs.
+    disk.fail(500, { match: /^PUT \/upload-target\/.*Tasks\/Сад\.json/ })
+    await expect(tasks.update('y', { category: 'Сад' })).rejects.toThrow()
+    const fetching = tasks.getFullList()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    upload.release()
+    await first
+    expect((await fetching).map((r) => [r.id, r.title ?? ''])).toEqual([['x', 'mine'], ['y', '']])
+    await tasks.update('y', { done: true })
+    expect(onDisk('Tasks/Дом.json').map((r) => [r.id, r.title ?? '', r.done ?? false])).toEqual([['x', 'mine', false], ['y', '', true]])
+  })
+
+  it('reads the file again when its write failed meanwhile, so a fetch still sees every record in it', async () => {
+    const early = new Date('2026-01-01T00:00:00Z')
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }, { id: 'b', category: 'Дом' }], early)
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }, { id: 'b', category: 'Дом', title: 'elsewhere' }], new Date('2026-01-02T00:00:00Z'))
+    const download = disk.hold({ match: 'GET /download-target/' })
+    const fetching = tasks.getFullList()
+    await download.reached
+    disk.fail(500, { match: 'PUT /upload-target/' })
+    await expect(tasks.update('a', { title: 'failed' })).rejects.toThrow()
+    download.release()
+    expect((await fetching).map((r) => [r.id, r.title ?? ''])).toEqual([['a', ''], ['b', 'elsewhere']])
   })
 })
 

@@ -1,8 +1,9 @@
 // One kind of record mapped to JSON files in the user's disk folder: which file holds a record,
 // files kept in memory once read, whole-file writes queued per file, moves between files.
-import { isNotFound, type DiskBackend } from './disk-backend'
+import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
 import { emptyEnvelope, parseEnvelope, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
 import { categoryFolderName, collectionLayouts, layoutFile, singleFileName, type CollectionName } from './disk-layout'
+import { sha256Hex } from './content-digest'
 import { findRecord, latestVersions, putRecord, recordId, settleAll } from './disk-records'
 import { WriteQueue } from './write-queue'
 
@@ -31,6 +32,13 @@ export interface DiskCollectionOptions {
   now?: () => Date
 }
 
+/** A file a listing shows, with its "modified" stamp and, when the disk gives one, its content digest. */
+interface Listed {
+  file: string
+  stamp?: string
+  digest?: string
+}
+
 const readGroup = 8
 /**
  * How often a step that reads files and then composes a change over them starts again when the
@@ -52,6 +60,13 @@ export class DiskCollection {
   private readonly kind: 'per-record' | 'per-category' | 'single'
   private memo = new Map<string, MemoEntry>()
   private seen = new Map<string, string>()
+  /**
+   * File path → the digest of the text the disk held when this process last downloaded or
+   * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it.
+   */
+  private sums = new Map<string, string>()
+  /** Whether this disk's listings give content digests (until a listing shows they do not). */
+  private digests = true
   private reading = new Map<string, Promise<RecordEnvelope>>()
   private readonly writes = new WriteQueue<string>((file) => this.writeNow(file))
   private index = new Map<string, string>()
@@ -169,9 +184,13 @@ export class DiskCollection {
       const entry = this.memo.get(current)
       if (entry === undefined || entry === deletionMark) return
       await this.disk.move(this.fullPath(current), this.fullPath(wanted))
-      this.memo.delete(current)
-      this.seen.delete(current)
+      const sum = this.sums.get(current)
+      this.forget(current)
+      // The content is unchanged; the next listing confirms it under the new name by its digest.
       this.memo.set(wanted, entry)
+      this.seen.delete(wanted)
+      if (sum !== undefined) this.sums.set(wanted, sum)
+      else this.sums.delete(wanted)
       this.touch(current)
       this.touch(wanted)
       if (this.index.get(id) === current) this.index.set(id, wanted)
@@ -196,6 +215,7 @@ export class DiskCollection {
   invalidate(): void {
     this.memo = new Map()
     this.seen = new Map()
+    this.sums = new Map()
     this.index = new Map()
     this.reading = new Map()
     this.unsent = new Set()
@@ -226,47 +246,62 @@ export class DiskCollection {
     this.unsent.add(file)
   }
 
-  private async listFiles(): Promise<{ file: string; stamp?: string }[]> {
-    const found: { file: string; stamp?: string }[] = []
+  private async listFiles(): Promise<Listed[]> {
+    const found: Listed[] = []
+    const listed = (file: string, entry: DiskEntry): Listed => {
+      const digest = typeof entry.sha256 === 'string' && entry.sha256 !== '' ? entry.sha256.toLowerCase() : undefined
+      this.digests = digest !== undefined
+      return { file, stamp: entry.modified, digest }
+    }
     if (this.kind === 'per-record') {
       const dirs = (await this.disk.list(this.folder)).filter((entry) => entry.type === 'dir')
       const listings = await Promise.all(dirs.map((dir) => this.disk.list(`${this.folder}/${dir.name}`)))
       dirs.forEach((dir, i) => {
         for (const entry of listings[i]) {
-          if (entry.name.endsWith('.json')) found.push({ file: `${dir.name}/${entry.name}`, stamp: entry.modified })
+          if (entry.name.endsWith('.json')) found.push(listed(`${dir.name}/${entry.name}`, entry))
         }
       })
     } else {
       const single = this.kind === 'single' ? singleFileName(this.name) : null
       for (const entry of await this.disk.list(this.folder)) {
         if (single === null ? entry.name.endsWith('.json') : entry.name === single) {
-          found.push({ file: entry.name, stamp: entry.modified })
+          found.push(listed(entry.name, entry))
         }
       }
     }
     const files = found.filter(({ file }) => this.memo.get(file) !== deletionMark)
-    const listed = new Set(files.map(({ file }) => file))
+    const names = new Set(files.map(({ file }) => file))
     for (const file of this.writes.files()) {
       const entry = this.memo.get(file)
-      if (!listed.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
+      if (!names.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
     }
     return files
   }
 
-  private isStale(file: string, stamp?: string): boolean {
+  /**
+   * Whether the listing shows a file other than the one held. A file held without a stamp (written
+   * or renamed here, or read without a listing) may have been written elsewhere since: its listing
+   * stamp becomes the reference only when the listing's digest shows the very content this process
+   * last downloaded or uploaded; otherwise the file is read again. With a stamp, a changed stamp,
+   * or the same stamp with other content (two writes within the stamp's second), means stale.
+   */
+  private isStale(file: string, stamp?: string, digest?: string): boolean {
     if (stamp === undefined || this.writes.has(file) || this.unsent.has(file)) return false
     const known = this.seen.get(file)
+    const sum = this.sums.get(file)
+    const sameContent = digest === undefined || sum === undefined ? null : digest === sum
     if (known === undefined) {
+      if (sameContent !== true) return true
       this.seen.set(file, stamp)
       return false
     }
-    return known !== stamp
+    return known !== stamp || sameContent === false
   }
 
-  private readDoc(file: string, stamp?: string): Promise<RecordEnvelope> {
+  private readDoc(file: string, stamp?: string, digest?: string): Promise<RecordEnvelope> {
     const entry = this.memo.get(file)
     if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
-    if (entry !== undefined && !this.isStale(file, stamp)) return Promise.resolve(entry)
+    if (entry !== undefined && !this.isStale(file, stamp, digest)) return Promise.resolve(entry)
     const running = this.reading.get(file)
     if (running) return running
     const reading = this.reading
@@ -278,26 +313,37 @@ export class DiskCollection {
   }
 
   private async download(file: string, stamp?: string): Promise<RecordEnvelope> {
-    const epoch = this.epoch
-    const changes = this.changes.get(file)
-    let doc: RecordEnvelope
-    try {
-      doc = parseEnvelope(await this.disk.downloadText(this.fullPath(file)))
-    } catch (error) {
-      if (!isNotFound(error)) throw error
-      doc = emptyEnvelope()
-    }
-    if (epoch !== this.epoch) return doc
-    if (this.changes.get(file) !== changes || this.unsent.has(file)) {
-      // Changed or written here while the download ran, or holding changes not sent yet: what this
-      // process holds is what its next write sends, and what the download read may predate it.
+    for (;;) {
+      const epoch = this.epoch
+      const changes = this.changes.get(file)
+      let doc: RecordEnvelope
+      let sum: string | null = null
+      try {
+        const text = await this.disk.downloadText(this.fullPath(file))
+        doc = parseEnvelope(text)
+        if (this.digests) sum = sha256Hex(text)
+      } catch (error) {
+        if (!isNotFound(error)) throw error
+        doc = emptyEnvelope()
+      }
+      if (epoch !== this.epoch) return doc
+      // Changed or written here while the download ran (or a write of it is under way), or holding
+      // changes not sent yet: what the download read may predate this process's own write.
+      if (this.changes.get(file) === changes && !this.unsent.has(file) && !this.writes.has(file)) {
+        this.memo.set(file, doc)
+        if (stamp !== undefined) this.seen.set(file, stamp)
+        else this.seen.delete(file)
+        if (sum !== null) this.sums.set(file, sum)
+        else this.sums.delete(file)
+        return doc
+      }
+      // What this process holds is what its next write sends; with nothing held (deleted here or
+      // forgotten after a failed write), the file is read again once its writes have ended.
       const entry = this.memo.get(file)
-      return entry === undefined || entry === deletionMark ? emptyEnvelope() : entry
+      if (entry === deletionMark) return emptyEnvelope()
+      if (entry !== undefined) return entry
+      await this.writes.idle(file)
     }
-    this.memo.set(file, doc)
-    if (stamp !== undefined) this.seen.set(file, stamp)
-    else this.seen.delete(file)
-    return doc
   }
 
   private async allRecords(withStamps: boolean): Promise<DiskRecord[]> {
@@ -305,7 +351,7 @@ export class DiskCollection {
     const docs: RecordEnvelope[] = []
     for (let i = 0; i < files.length; i += readGroup) {
       const group = files.slice(i, i + readGroup)
-      docs.push(...(await Promise.all(group.map(({ file, stamp }) => this.readDoc(file, withStamps ? stamp : undefined)))))
+      docs.push(...(await Promise.all(group.map(({ file, stamp, digest }) => (withStamps ? this.readDoc(file, stamp, digest) : this.readDoc(file))))))
     }
     const kept = latestVersions(docs.map((doc, i) => ({ file: files[i].file, doc })))
     this.index = new Map([...kept].map(([id, { file }]) => [id, file]))
@@ -465,6 +511,7 @@ export class DiskCollection {
     this.memo.delete(file)
     this.unsent.delete(file)
     this.seen.delete(file)
+    this.sums.delete(file)
   }
 
   private save(file: string, doc: RecordEnvelope): Promise<string> {
@@ -479,7 +526,7 @@ export class DiskCollection {
     const entry = this.memo.get(file)
     if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
     const mark = this.memoryMark(file)
-    // This write sends the memory as it is now; a download running meanwhile may predate it.
+    // This write sends the memory as it is now; a download overlapping it may predate it.
     this.unsent.delete(file)
     this.touch(file)
     const full = this.fullPath(file)
@@ -491,16 +538,23 @@ export class DiskCollection {
           if (!isNotFound(error)) throw error
         }
         if (this.memo.get(file) === deletionMark) this.memo.delete(file)
+        this.sums.delete(file)
       } else {
         const text = serializeEnvelope(entry)
+        const sum = this.digests ? sha256Hex(text) : null
         await this.disk.ensureFolder(folderOf(full))
         await this.disk.uploadText(full, text)
+        if (sum !== null) this.sums.set(file, sum)
+        else this.sums.delete(file)
       }
+      // The stamp of this write is learnt from the next listing, once it confirms the content.
       this.seen.delete(file)
       return mark
     } catch (error) {
       this.forget(file)
       throw error
+    } finally {
+      this.touch(file)
     }
   }
 }

@@ -45,6 +45,11 @@ export class WriteQueue<R = void> {
     return run
   }
 
+  /** Resolves when the steps of the file queued so far have ended. */
+  idle(file: string): Promise<void> {
+    return this.slots.get(file)?.last ?? Promise.resolve()
+  }
+
   /** The waiting write of the file, or a new one queued behind the running one. */
   flush(file: string): Promise<R> {
     const slot = this.slot(file)
