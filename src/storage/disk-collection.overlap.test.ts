@@ -67,6 +67,21 @@ describe('two quick updates of one record', () => {
     expect(await new DiskCollection('tasks', mock).getOne('t1')).toMatchObject({ title: 'second', deleted_at: '2026-03-10T12:00' })
   })
 
+  it('land in the order asked for when the first is an item of a batch still waiting for the disk', async () => {
+    seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'x', category: 'Дом' }, { id: 'y', category: 'Дом', title: 'old' }])
+    const tasks = collection('tasks')
+    await tasks.getFullList()
+    const target = disk.hold({ match: 'resources/download?path=Вельмар/Tasks/Сад.json' })
+    const batch = tasks.updateMany([{ id: 'x', change: { category: 'Сад' } }, { id: 'y', change: { title: 'batch', n: 1 } }])
+    await target.reached
+    const later = tasks.update('y', { title: 'later' })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    target.release()
+    await batch
+    expect(await later).toMatchObject({ title: 'later', n: 1 })
+    expect(onDisk('Tasks/Дом.json')).toMatchObject([{ id: 'y', title: 'later', n: 1 }])
+  })
+
   it('both land when the first moves the task to another category', async () => {
     seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 't1', title: 'old', category: 'Дом' }])
     const tasks = collection('tasks')
@@ -113,7 +128,7 @@ describe('two quick updates of one record', () => {
     await tasks.getFullList()
     const results = await Promise.allSettled([tasks.update('a', { category: 'Работа' }), tasks.delete('a')])
     // Whichever came first, the record is gone from every file, and nothing else is lost.
-    expect(results[1].status).toBe('fulfilled')
+    expect(results.map((r) => (r.status === 'rejected' ? String(r.reason) : 'ok'))).toEqual(['ok', 'ok'])
     const held = [...onDisk('Tasks/Дом.json'), ...onDisk('Tasks/Работа.json')].map((r) => r.id)
     expect(held.filter((id) => id === 'b')).toEqual(['b'])
     expect(held.filter((id) => id === 'a')).toEqual([])

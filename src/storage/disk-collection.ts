@@ -124,8 +124,12 @@ export class DiskCollection {
   }
 
   async update(id: string, change: Record<string, unknown>): Promise<DiskRecord> {
-    const applied = await this.applyUpdate(id, change)
-    this.checkSent(applied.marks, await this.commitMove(applied.target, applied.source))
+    // The target's write is queued with the change, before a later call can change the file again.
+    const applied = await this.inOrder(id, async () => {
+      const composed = await this.applyUpdate(id, change)
+      return { ...composed, write: this.writes.flush(composed.target) }
+    })
+    this.checkSent(applied.marks, await this.commitMove(applied.target, applied.source, applied.write))
     return { ...applied.record }
   }
 
@@ -134,15 +138,20 @@ export class DiskCollection {
     const targets = new Set<string>()
     const left = new Set<string>()
     const marks = new Map<string, string>()
+    // Every item takes its turn now, so that a change of one of its records asked for later is
+    // composed after the batch's, however long the batch's earlier items wait for the disk.
+    const turns = items.map(({ id }) => this.reserve(id))
     try {
-      for (const { id, change } of items) {
-        const applied = await this.applyUpdate(id, change)
+      for (const [i, { id, change }] of items.entries()) {
+        await turns[i].ready
+        const applied = await this.applyUpdate(id, change).finally(turns[i].done)
         merged.push(applied.record)
         targets.add(applied.target)
         if (applied.source !== applied.target) left.add(applied.source)
         for (const [file, mark] of applied.marks) if (!marks.has(file)) marks.set(file, mark)
       }
     } catch (error) {
+      for (const turn of turns) turn.done()
       // Nothing of a failed batch is written: the files it changed in memory are read again, so
       // that memory does not hold changes that no write will send (the caller resends the batch).
       for (const file of [...targets, ...left]) if (!this.writes.has(file)) this.forget(file)
@@ -153,23 +162,21 @@ export class DiskCollection {
   }
 
   async delete(id: string): Promise<void> {
-    const file = await this.inOrder(id, async () => {
+    const removed = await this.inOrder(id, async () => {
       for (let attempt = 1; ; attempt++) {
         const found = await this.locate(id)
         if (!found) return null
-        // No wait from here on: the record leaves its file as held now.
+        // No wait from here until the write is queued: the record leaves its file as held now.
         const held = this.holding(found.file, id)
         if (held) {
           this.removeLocal(found.file, held, id)
           this.index.delete(id)
-          return found.file
+          return { file: found.file, marks: this.memoryMarks([found.file]), write: this.writes.flush(found.file) }
         }
         if (attempt === composeAttempts) throw this.missing(id)
       }
     })
-    if (file === null) return
-    const marks = this.memoryMarks([file])
-    this.checkSent(marks, new Map([[file, await this.writes.flush(file)]]))
+    if (removed) this.checkSent(removed.marks, new Map([[removed.file, await removed.write]]))
   }
 
   /** Moves a note's file to the name its current title and category give. */
@@ -372,31 +379,40 @@ export class DiskCollection {
   }
 
   /**
-   * Merges a change into a record (no write yet). The files are read first; the merge is then
-   * composed, without any wait, over the record as its file holds it at that moment, so that a
-   * change applied by another call meanwhile is kept. When the files changed under the reads
-   * (the record moved, was removed, or a file was forgotten), the reads are made again.
-   */
-  private applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
-    return this.inOrder(id, () => this.composeWhenRead(id, change))
-  }
-
-  /**
    * Runs a step that changes a record in memory after the steps for the same id asked for before
    * it (whatever their outcome), so that changes of one record are composed in the order asked.
    */
   private inOrder<T>(id: string, step: () => Promise<T>): Promise<T> {
-    const before = this.composing.get(id) ?? Promise.resolve()
-    const run = before.then(step)
-    const ended = run.then(() => undefined, () => undefined)
-    this.composing.set(id, ended)
-    void ended.then(() => {
-      if (this.composing.get(id) === ended) this.composing.delete(id)
-    })
-    return run
+    const turn = this.reserve(id)
+    return turn.ready.then(step).finally(turn.done)
   }
 
-  private async composeWhenRead(id: string, change: Record<string, unknown>): Promise<Applied> {
+  /**
+   * A turn in the order of the record's changes, taken when the change is asked for: `ready` when
+   * the changes asked for before it are composed; `done` (to be called in every case) lets the next go.
+   */
+  private reserve(id: string): { ready: Promise<void>; done: () => void } {
+    const ready = this.composing.get(id) ?? Promise.resolve()
+    let done: () => void = () => undefined
+    const ended = new Promise<void>((resolve) => {
+      done = resolve
+    })
+    const turn = ready.then(() => ended)
+    this.composing.set(id, turn)
+    void turn.then(() => {
+      if (this.composing.get(id) === turn) this.composing.delete(id)
+    })
+    return { ready, done }
+  }
+
+  /**
+   * Merges a change into a record (no write yet). The files are read first; the merge is then
+   * composed, without any wait, over the record as its file holds it at that moment, so that a
+   * change applied by another call meanwhile is kept. When the files changed under the reads
+   * (the record moved, was removed, or a file was forgotten), the reads are made again. Callers run
+   * it in the record's turn (`inOrder`, `reserve`).
+   */
+  private async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
     for (let attempt = 1; ; attempt++) {
       const found = await this.locate(id)
       if (!found) throw this.missing(id)
@@ -460,10 +476,10 @@ export class DiskCollection {
   }
 
   /** Returns the memory mark that each write started from. */
-  private async commitMove(target: string, source: string): Promise<Map<string, string>> {
+  private async commitMove(target: string, source: string, write: Promise<string>): Promise<Map<string, string>> {
     const sent = new Map<string, string>()
     try {
-      sent.set(target, await this.writes.flush(target))
+      sent.set(target, await write)
     } catch (error) {
       if (target !== source) this.forget(source)
       throw error
