@@ -11,6 +11,7 @@ import type { Note } from '@/stores/types'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { useUiMode } from '@/ui/use-ui-mode'
 import NotesView from './NotesView.vue'
+import SortableList from './SortableList.vue'
 
 const Other: Component = { name: 'TasksView', render: () => render('p', 'задачи') }
 
@@ -119,12 +120,31 @@ describe('the notes list kept alive', () => {
 })
 
 describe('a long list', () => {
-  it('draws the first cards only, and all notes in the edit mode', async () => {
+  it('draws the first cards only, in both modes', async () => {
     const w = await start(60)
     expect(w.findAll('.note-card').length).toBeLessThan(60)
     expect(w.findAll('.note-card').length).toBeGreaterThanOrEqual(10)
     expect(w.text()).toContain('Создать заметку')
     await w.find('button[title="Редактировать"]').trigger('click')
-    expect(w.findAll('[data-testid="note-row"]')).toHaveLength(60)
+    const rows = w.findAll('[data-testid="note-row"]').length
+    expect(rows).toBeLessThan(60)
+    expect(rows).toBeGreaterThanOrEqual(20)
+  })
+
+  it('a reorder of the drawn edit rows moves them and leaves the notes beyond them where they were', async () => {
+    const w = await start(60)
+    // The screen's own fetch first: it would take the positions back while they wait to be sent.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)))
+    await h.settle()
+    const store = useNotesStore()
+    const before = store.notes.map((n) => n.id)
+    await w.find('button[title="Редактировать"]').trigger('click')
+    const list = w.findAllComponents(SortableList).find((l) => l.find('[data-testid="note-row"]').exists())!
+    const drawn = (list.props('items') as { id: string }[]).map((n) => n.id)
+    expect(drawn).toEqual(before.slice(0, drawn.length))
+    list.vm.$emit('reorder', [drawn[1], drawn[0], ...drawn.slice(2)])
+    await flushPromises()
+    expect(store.notes.map((n) => n.id)).toEqual([before[1], before[0], ...before.slice(2)])
+    expect(store.notes.filter((n) => n.order !== undefined)).toHaveLength(drawn.length)
   })
 })

@@ -16,6 +16,7 @@ import {
   noteSections,
   notesChips,
   pruneSelected,
+  reorderIds,
   sameFilter,
   toggleSelected,
   uncategorisedNotes,
@@ -164,5 +165,20 @@ describe('limitSections', () => {
 
   it('hands whole sections back unchanged, so their lists are not rebuilt', () => {
     expect(limitSections(sections, 100)[1]).toBe(sections[1])
+  })
+})
+
+describe('reorderIds', () => {
+  const list = [note('a', { order: 0 }), note('b', { order: 1 }), note('c', { order: 2 }), note('d', { order: 2 }), note('e'), note('f')]
+  it.each([
+    { drawn: ['b', 'a'], expected: ['b', 'a', 'c', 'd'] },
+    { drawn: ['a', 'b', 'c', 'd', 'f', 'e'], expected: ['a', 'b', 'c', 'd', 'f', 'e'] },
+    { drawn: [], expected: ['a', 'b', 'c', 'd'] },
+  ])('$drawn', ({ drawn, expected }) => {
+    expect(reorderIds(drawn, list)).toEqual(expected)
+  })
+
+  it('leaves unpositioned notes beyond the drawn rows out', () => {
+    expect(reorderIds(['f', 'e'], [note('e'), note('f'), note('g'), note('h')])).toEqual(['f', 'e'])
   })
 })

@@ -149,3 +149,14 @@ export function limitSections(sections: readonly NoteSection[], limit: number): 
 export function countNotes(sections: readonly NoteSection[]): number {
   return sections.reduce((sum, section) => sum + section.notes.length, 0)
 }
+
+/**
+ * The ids to renumber after the edit list, drawn only in part, reported a new order of its drawn
+ * rows: those rows first, then every note beyond them that already has a position, in store
+ * order, so that none of those lands among the reordered rows. Notes beyond them without a
+ * position sort after all positioned ones anyway and are left alone (no disk write for them).
+ */
+export function reorderIds(drawn: readonly string[], notes: readonly Note[]): string[] {
+  const seen = new Set(drawn)
+  return [...drawn, ...notes.filter((note) => !seen.has(note.id) && typeof note.order === 'number').map((note) => note.id)]
+}
