@@ -340,3 +340,29 @@ describe('a change whose file is forgotten before the write meant to carry it', 
     expect(onDisk('Tasks/Дом.json').find((r) => r.id === 'a')?.done).toBeUndefined()
   })
 })
+
+describe('a fetch that overlaps a move', () => {
+  it('does not point the record back at an older copy it read in the file the record left', async () => {
+    const early = new Date('2026-01-01T00:00:00Z')
+    const later = new Date('2026-01-02T00:00:00Z')
+    const older = { id: 'x', title: 'x', category: 'Дом', updated: '2026-01-01T00:00:00.000Z' }
+    const newer = { id: 'x', title: 'x', category: 'Работа', updated: '2026-01-02T00:00:00.000Z' }
+    // A copy left behind by a move whose second write failed.
+    seedEnvelope(disk, 'Tasks/Дом.json', [older], early)
+    seedEnvelope(disk, 'Tasks/Работа.json', [newer], early)
+    const tasks = collection('tasks')
+    expect(await tasks.getFullList()).toMatchObject([{ category: 'Работа' }])
+    seedEnvelope(disk, 'Tasks/Дом.json', [older], later)
+    seedEnvelope(disk, 'Tasks/Работа.json', [newer], later)
+    const downloads = disk.hold({ match: 'GET /download-target/', times: 2 })
+    const fetching = tasks.getFullList()
+    await downloads.reached
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await tasks.update('x', { category: 'Личное' })
+    downloads.release()
+    await fetching
+    await tasks.update('x', { title: 'после' })
+    expect(await collection('tasks').getOne('x')).toMatchObject({ title: 'после', category: 'Личное' })
+    expect(onDisk('Tasks/Личное.json')).toMatchObject([{ id: 'x', title: 'после' }])
+  })
+})

@@ -76,6 +76,9 @@ export class DiskCollection {
   private unsent = new Set<string>()
   /** Per record id: the last change or removal of it being composed; the next one waits for it. */
   private readonly composing = new Map<string, Promise<void>>()
+  /** Per record id: the count of `pointings` when this process last pointed the index at a file. */
+  private readonly pointed = new Map<string, number>()
+  private pointings = 0
   /** Per file: how often its memory was forgotten. */
   private readonly lost = new Map<string, number>()
   /** Bumped by `invalidate`; a download begun before it is not kept. */
@@ -114,7 +117,7 @@ export class DiskCollection {
       if (doc) {
         // A copy of the id already held (one this process remembers from before) is replaced.
         putRecord(doc, copy)
-        this.index.set(String(copy.id), file)
+        this.point(String(copy.id), file)
         const marks = this.memoryMarks([file])
         this.checkSent(marks, new Map([[file, await this.save(file, doc)]]))
         return { ...copy }
@@ -170,7 +173,7 @@ export class DiskCollection {
         const held = this.holding(found.file, id)
         if (held) {
           this.removeLocal(found.file, held, id)
-          this.index.delete(id)
+          this.point(id, null)
           return { file: found.file, marks: this.memoryMarks([found.file]), write: this.writes.flush(found.file) }
         }
         if (attempt === composeAttempts) throw this.missing(id)
@@ -200,7 +203,7 @@ export class DiskCollection {
       else this.sums.delete(wanted)
       this.touch(current)
       this.touch(wanted)
-      if (this.index.get(id) === current) this.index.set(id, wanted)
+      if (this.index.get(id) === current) this.point(id, wanted)
     })
   }
 
@@ -241,6 +244,13 @@ export class DiskCollection {
 
   private missing(id: string): Error {
     return new Error(`Запись ${this.name}/${id} не найдена`)
+  }
+
+  /** Points the index at the file that now holds the record's current version (null: none). */
+  private point(id: string, file: string | null): void {
+    if (file === null) this.index.delete(id)
+    else this.index.set(id, file)
+    this.pointed.set(id, this.pointings++)
   }
 
   private touch(file: string): void {
@@ -354,6 +364,7 @@ export class DiskCollection {
   }
 
   private async allRecords(withStamps: boolean): Promise<DiskRecord[]> {
+    const since = this.pointings
     const files = this.kind === 'single' && !withStamps ? [{ file: singleFileName(this.name) }] : await this.listFiles()
     const docs: RecordEnvelope[] = []
     for (let i = 0; i < files.length; i += readGroup) {
@@ -361,7 +372,15 @@ export class DiskCollection {
       docs.push(...(await Promise.all(group.map(({ file, stamp, digest }) => (withStamps ? this.readDoc(file, stamp, digest) : this.readDoc(file))))))
     }
     const kept = latestVersions(docs.map((doc, i) => ({ file: files[i].file, doc })))
-    this.index = new Map([...kept].map(([id, { file }]) => [id, file]))
+    const index = new Map([...kept].map(([id, { file }]) => [id, file]))
+    // A record moved, made or removed here while the files were read is where this process put it.
+    for (const [id, at] of this.pointed) {
+      if (at < since) continue
+      const file = this.index.get(id)
+      if (file === undefined) index.delete(id)
+      else index.set(id, file)
+    }
+    this.index = index
     return [...kept.values()].map(({ record }) => record)
   }
 
@@ -458,7 +477,7 @@ export class DiskCollection {
     doc.updated = String(record.updated)
     this.memo.set(target, doc)
     this.changed(target)
-    this.index.set(id, target)
+    this.point(id, target)
     return { record, target, source, marks: this.memoryMarks([target, source]) }
   }
 
