@@ -366,3 +366,51 @@ describe('a fetch that overlaps a move', () => {
     expect(onDisk('Tasks/Личное.json')).toMatchObject([{ id: 'x', title: 'после' }])
   })
 })
+
+describe('a note changed while its file is renamed to its title', () => {
+  async function renaming() {
+    seedEnvelope(disk, 'Notes/Дом/Старое-n1.json', [{ id: 'n1', title: 'Старое', category: 'Дом' }])
+    const notes = collection('notes')
+    await notes.getFullList()
+    await notes.update('n1', { title: 'Новое' })
+    const move = disk.hold({ match: 'POST /v1/disk/resources/move' })
+    const renamed = notes.renameToTitle('n1')
+    await move.reached
+    return { notes, move, renamed }
+  }
+
+  it('keeps one file when the note moves to another category meanwhile', async () => {
+    const { notes, move, renamed } = await renaming()
+    const moving = notes.update('n1', { category: 'Работа' })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    move.release()
+    await renamed
+    await moving
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(files()).toEqual(['Notes/Работа/Новое-n1.json'])
+    expect((await collection('notes').getFullList()).map((r) => [r.id, r.category])).toEqual([['n1', 'Работа']])
+  })
+
+  it('leaves no file when the note is deleted meanwhile', async () => {
+    const { notes, move, renamed } = await renaming()
+    const deleting = notes.delete('n1')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    move.release()
+    await renamed
+    await deleting
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(files()).toEqual([])
+  })
+
+  it('writes a change made meanwhile under the new name', async () => {
+    const { notes, move, renamed } = await renaming()
+    const editing = notes.update('n1', { content: 'текст' }).catch((error: Error) => error)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    move.release()
+    await renamed
+    await editing
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(files()).toEqual(['Notes/Дом/Новое-n1.json'])
+    expect(onDisk('Notes/Дом/Новое-n1.json')).toMatchObject([{ id: 'n1', title: 'Новое', content: 'текст' }])
+  })
+})

@@ -194,16 +194,34 @@ export class DiskCollection {
       const entry = this.memo.get(current)
       if (entry === undefined || entry === deletionMark) return
       await this.disk.move(this.fullPath(current), this.fullPath(wanted))
+      // What happened to the note while the file moved is taken as it is now.
+      const held = this.memo.get(current)
+      if (held === deletionMark) {
+        // Moved to another category or deleted meanwhile: the queued write of the old name finds
+        // it gone, and the file under the new name is deleted too.
+        this.memo.set(wanted, deletionMark)
+        this.changed(wanted)
+        void this.writes.flush(wanted).catch(() => undefined)
+        return
+      }
       const sum = this.sums.get(current)
+      const unsent = this.unsent.has(current)
       this.forget(current)
+      this.touch(current)
+      if (held === undefined) return
       // The content is unchanged; the next listing confirms it under the new name by its digest.
-      this.memo.set(wanted, entry)
+      this.memo.set(wanted, held)
       this.seen.delete(wanted)
       if (sum !== undefined) this.sums.set(wanted, sum)
       else this.sums.delete(wanted)
-      this.touch(current)
       this.touch(wanted)
       if (this.index.get(id) === current) this.point(id, wanted)
+      // A change made while the file moved is written under the new name (its own write, queued
+      // for the old name, fails and is sent again).
+      if (unsent) {
+        this.changed(wanted)
+        void this.writes.flush(wanted).catch(() => undefined)
+      }
     })
   }
 
