@@ -14,6 +14,11 @@ export interface EditModeDeps {
 export function useNotesEditMode(deps: EditModeDeps) {
   const editing = ref(false)
   const selected = ref<ReadonlySet<string>>(new Set())
+  // The move menu, anchored to the action bar's button, and the bulk-delete confirmation, which
+  // is always asked whatever the app setting says.
+  const moveAnchor = ref<HTMLElement | null>(null)
+  const moveShown = ref(false)
+  const bulkShown = ref(false)
 
   watch(editing, (on) => deps.blockBottomBar(on))
   onDeactivated(() => deps.blockBottomBar(false))
@@ -29,7 +34,11 @@ export function useNotesEditMode(deps: EditModeDeps) {
 
   function toggleEditing() {
     editing.value = !editing.value
-    if (!editing.value) selected.value = new Set()
+    if (editing.value) return
+    selected.value = new Set()
+    // The bar they belong to is gone.
+    moveShown.value = false
+    bulkShown.value = false
   }
 
   function toggle(id: string) {
@@ -49,5 +58,23 @@ export function useNotesEditMode(deps: EditModeDeps) {
     selected.value = new Set()
   }
 
-  return { editing, selected, toggleEditing, toggle, moveSelected, deleteSelected }
+  function openMove(anchor: HTMLElement) {
+    moveAnchor.value = anchor
+    moveShown.value = true
+  }
+
+  function chooseMove(category: string | null) {
+    moveShown.value = false
+    void moveSelected(category)
+  }
+
+  function confirmBulkDelete() {
+    bulkShown.value = false
+    void deleteSelected()
+  }
+
+  return {
+    editing, selected, toggleEditing, toggle, moveSelected, deleteSelected,
+    moveAnchor, moveShown, bulkShown, openMove, chooseMove, confirmBulkDelete,
+  }
 }
