@@ -140,7 +140,7 @@ describe('a long list', () => {
     const before = store.notes.map((n) => n.id)
     await w.find('button[title="Редактировать"]').trigger('click')
     const list = w.findAllComponents(SortableList).find((l) => l.find('[data-testid="note-row"]').exists())!
-    const drawn = (list.props('items') as { id: string }[]).map((n) => n.id)
+    const drawn = list.findAll('[data-sortable-row]').map((row) => row.attributes('data-id') as string)
     expect(drawn).toEqual(before.slice(0, drawn.length))
     list.vm.$emit('reorder', [drawn[1], drawn[0], ...drawn.slice(2)])
     await flushPromises()
