@@ -414,3 +414,16 @@ describe('a note changed while its file is renamed to its title', () => {
     expect(onDisk('Notes/Дом/Новое-n1.json')).toMatchObject([{ id: 'n1', title: 'Новое', content: 'текст' }])
   })
 })
+
+describe('a file another device deleted', () => {
+  it('is not written back from memory with the records it held', async () => {
+    const phone = collection('tasks')
+    await phone.create({ id: 'a', category: 'Дом' })
+    await phone.create({ id: 'b', category: 'Дом' })
+    expect((await phone.getFullList()).map((r) => r.id)).toEqual(['a', 'b'])
+    disk.files.remove(`${rootFolder}/Tasks/Дом.json`)
+    expect(await phone.getFullList()).toEqual([])
+    await phone.create({ id: 'c', category: 'Дом' })
+    expect(diskIds(disk, 'Tasks/Дом.json')).toEqual(['c'])
+  })
+})

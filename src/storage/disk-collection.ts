@@ -282,6 +282,7 @@ export class DiskCollection {
   }
 
   private async listFiles(): Promise<Listed[]> {
+    const changesBefore = new Map(this.changes)
     const found: Listed[] = []
     const listed = (file: string, entry: DiskEntry): Listed => {
       const digest = typeof entry.sha256 === 'string' && entry.sha256 !== '' ? entry.sha256.toLowerCase() : undefined
@@ -304,6 +305,7 @@ export class DiskCollection {
         }
       }
     }
+    this.forgetVanished(new Set(found.map(({ file }) => file)), changesBefore)
     const files = found.filter(({ file }) => this.memo.get(file) !== deletionMark)
     const names = new Set(files.map(({ file }) => file))
     for (const file of this.writes.files()) {
@@ -311,6 +313,19 @@ export class DiskCollection {
       if (!names.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
     }
     return files
+  }
+
+  /**
+   * Forgets a file held from an earlier listing that this listing no longer shows (deleted on
+   * another device), unless it changed here since: its memory would otherwise be written back,
+   * with records that are gone or moved elsewhere, by the next change of the file.
+   */
+  private forgetVanished(listed: Set<string>, changesBefore: Map<string, number>): void {
+    for (const [file, entry] of [...this.memo]) {
+      if (entry === deletionMark || listed.has(file) || !this.seen.has(file)) continue
+      if (this.writes.has(file) || this.unsent.has(file) || this.changes.get(file) !== changesBefore.get(file)) continue
+      this.forget(file)
+    }
   }
 
   /**
