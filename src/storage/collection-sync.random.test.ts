@@ -163,3 +163,96 @@ describe('the sync engine under random use and random disk faults', () => {
     expect(Date.now() - started).toBeLessThan(20_000)
   }, 60_000)
 })
+
+async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<string>; destroyed: Set<string>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock'] }> {
+  const rnd = random(seed)
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
+  const { mock, clock } = sharedDisk()
+  const devices = ['a', 'b'].map((name) => {
+    const backend = new ControlledDisk(mock)
+    backend.delay = async () => {
+      for (let i = Math.floor(rnd() * 4); i > 0; i--) await Promise.resolve()
+    }
+    return device(backend, clock, name)
+  })
+  const made = new Set<string>()
+  const destroyed = new Set<string>()
+  const log: string[] = []
+  const running: Promise<unknown>[] = []
+  const lastOf = new Map<string, Promise<unknown>>()
+  const run = (label: string, work: Promise<unknown>, key?: string) => {
+    log.push(label)
+    if (key) lastOf.set(key, work)
+    running.push(work)
+    return rnd() < 0.5 ? work : Promise.resolve()
+  }
+  const steps = 10 + Math.floor(rnd() * 30)
+  for (let step = 0; step < steps; step++) {
+    const d = pick(devices)
+    const name = d === devices[0] ? 'a' : 'b'
+    const records = [...d.active, ...d.trashed]
+    const roll = rnd()
+    if (roll < 0.2 || records.length === 0) {
+      const made1 = d.create(`${name}${step}`, pick(CATEGORIES) || undefined)
+      made.add(d.active[0].id)
+      await run(`${name} create ${d.active[0].id}`, made1, `${name}:${d.active[0].id}`)
+      continue
+    }
+    const target = pick(records)
+    const key = `${name}:${target.id}`
+    await (lastOf.get(key) ?? Promise.resolve()).catch(() => undefined)
+    if (!d.find(target.id)) continue
+    if (roll < 0.4) {
+      await run(`${name} rename ${target.id}`, d.update(target.id, { title: `${d.find(target.id)!.title}+${step}` }), key)
+    } else if (roll < 0.55 && d.active.includes(d.find(target.id)!)) {
+      await run(`${name} move ${target.id}`, d.update(target.id, { category: pick(CATEGORIES) }), key)
+    } else if (roll < 0.62 && d.active.includes(d.find(target.id)!)) {
+      await run(`${name} trash ${target.id}`, d.trash(target.id, `2026-03-10T12:${String(step).padStart(2, '0')}`), key)
+    } else if (roll < 0.67 && d.trashed.includes(d.find(target.id)!)) {
+      await run(`${name} restore ${target.id}`, d.restore(target.id), key)
+    } else if (roll < 0.7 && d.trashed.includes(d.find(target.id)!)) {
+      destroyed.add(target.id)
+      await run(`${name} destroy ${target.id}`, d.destroy(target.id), key)
+    } else if (roll < 0.85) {
+      await run(`${name} fetch`, d.fetch())
+    } else if (roll < 0.93) {
+      d.backend.offline = !d.backend.offline
+      log.push(`${name} offline ${d.backend.offline}`)
+    } else {
+      d.backend.failNext(pick(OPS), 1 + Math.floor(rnd() * 3), pick(ERRORS))
+      log.push(`${name} fail`)
+    }
+  }
+  await Promise.allSettled(running)
+  for (const d of devices) {
+    d.backend.clearFaults()
+    d.backend.delay = null
+  }
+  for (const d of [...devices, ...devices, ...devices]) await d.fetch()
+  return { devices, made, destroyed, log, mock }
+}
+
+describe('two devices under random use and random disk faults', () => {
+  it('lose no record made on either, and end in agreement with the disk and each other', async () => {
+    for (let seed = 1; seed <= 200; seed++) {
+      const { devices, made, destroyed, log, mock } = await twoDevices(seed)
+      const where = `seed ${seed}: ${log.join(', ')}`
+      const read = await new DiskCollection('tasks', mock).getFullList()
+      const onDisk = new Map(read.map((r) => [String(r.id), r]))
+      for (const id of made) if (!destroyed.has(id)) expect(onDisk.has(id), `${where} — ${id} lost`).toBe(true)
+      for (const d of devices) {
+        const local = [...d.active, ...d.trashed]
+        expect(local.map((r) => [r.id, r.pendingSync ?? false, r.dirty ?? false]).sort(), where).toEqual(local.map((r) => [r.id, false, false]).sort())
+        const view = (r: { id: unknown; title?: unknown; category?: unknown; trashed: boolean }) => [String(r.id), String(r.title ?? ''), String(r.category ?? ''), r.trashed]
+        expect(local.map((r) => view({ ...r, trashed: d.trashed.includes(r) })).sort(), where).toEqual(
+          read.map((r) => view({ ...r, trashed: String(r.deleted_at ?? '') !== '' })).sort(),
+        )
+      }
+      const copies = await tasksOnDisk(mock)
+      for (const record of read) {
+        const inRightFile = copies.filter((c) => c.record.id === record.id && c.file === `${String(record.category ?? '') || 'Без категории'}.json`)
+        expect([record.id, inRightFile.length], where).toEqual([record.id, 1])
+      }
+    }
+  }, 120_000)
+})
