@@ -135,6 +135,9 @@ describe('NoteView', () => {
     await second.router.push('/')
     await wait(0)
     expect(useNotesStore(pinia).notes.map((n) => n.title)).toEqual(['Успела'])
+    // The note made on the way out does not pull the user back into the editor it left.
+    await wait(SAVE_DELAY_MS)
+    expect(second.router.currentRoute.value.fullPath).toBe('/')
   })
 
   it('saves a pending edit at once when the page is hidden', async () => {

@@ -39,6 +39,7 @@ export function useNoteScreen(routeId: string) {
     if (stored.reminderAt) void scheduleReminder(stored.id, stored.title, stored.reminderAt)
   }
 
+  let left = false
   const autosave = createNoteAutosave({
     // An id the store does not know is edited as a new note, so that typing creates a record.
     noteId: stored ? stored.id : null,
@@ -46,7 +47,8 @@ export function useNoteScreen(routeId: string) {
     createNote: (newTitle, newContent) => notes.createNote(newTitle, newContent),
     updateNote: (id, change) => notes.updateNote(id, change),
     tidyNoteFile: (id) => notes.tidyNoteFile(id),
-    onCreated: (id) => { void router.replace({ name: 'note', params: { id } }) },
+    // A note made by the save on the way out must not pull the user back into the editor.
+    onCreated: (id) => { if (!left) void router.replace({ name: 'note', params: { id } }) },
   })
 
   function editTitle(value: string): void {
@@ -100,6 +102,7 @@ export function useNoteScreen(routeId: string) {
 
   const stopHidden = onPageHidden(() => autosave.flush())
   onBeforeUnmount(() => {
+    left = true
     stopHidden()
     void autosave.leave()
   })
