@@ -5,6 +5,7 @@ import { emptyEnvelope, parseEnvelope, serializeEnvelope, type DiskRecord, type 
 import { categoryFolderName, collectionLayouts, layoutFile, singleFileName, type CollectionName } from './disk-layout'
 import { sha256Hex } from './content-digest'
 import { findRecord, latestVersions, putRecord, recordId, settleAll } from './disk-records'
+import { RecordTurns } from './record-turns'
 import { WriteQueue } from './write-queue'
 
 export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
@@ -74,8 +75,8 @@ export class DiskCollection {
   private readonly changes = new Map<string, number>()
   /** Files changed in memory whose write has not started yet; a download must not replace them. */
   private unsent = new Set<string>()
-  /** Per record id: the last change or removal of it being composed; the next one waits for it. */
-  private readonly composing = new Map<string, Promise<void>>()
+  /** Changes and removals of one record are composed in the order they were asked for. */
+  private readonly turns = new RecordTurns()
   /** Per record id: the count of `pointings` when this process last pointed the index at a file. */
   private readonly pointed = new Map<string, number>()
   private pointings = 0
@@ -128,7 +129,7 @@ export class DiskCollection {
 
   async update(id: string, change: Record<string, unknown>): Promise<DiskRecord> {
     // The target's write is queued with the change, before a later call can change the file again.
-    const applied = await this.inOrder(id, async () => {
+    const applied = await this.turns.run(id, async () => {
       const composed = await this.applyUpdate(id, change)
       return { ...composed, write: this.writes.flush(composed.target) }
     })
@@ -143,7 +144,7 @@ export class DiskCollection {
     const marks = new Map<string, string>()
     // Every item takes its turn now, so that a change of one of its records asked for later is
     // composed after the batch's, however long the batch's earlier items wait for the disk.
-    const turns = items.map(({ id }) => this.reserve(id))
+    const turns = items.map(({ id }) => this.turns.take(id))
     try {
       for (const [i, { id, change }] of items.entries()) {
         await turns[i].ready
@@ -165,7 +166,7 @@ export class DiskCollection {
   }
 
   async delete(id: string): Promise<void> {
-    const removed = await this.inOrder(id, async () => {
+    const removed = await this.turns.run(id, async () => {
       for (let attempt = 1; ; attempt++) {
         const found = await this.locate(id)
         if (!found) return null
@@ -431,38 +432,11 @@ export class DiskCollection {
   }
 
   /**
-   * Runs a step that changes a record in memory after the steps for the same id asked for before
-   * it (whatever their outcome), so that changes of one record are composed in the order asked.
-   */
-  private inOrder<T>(id: string, step: () => Promise<T>): Promise<T> {
-    const turn = this.reserve(id)
-    return turn.ready.then(step).finally(turn.done)
-  }
-
-  /**
-   * A turn in the order of the record's changes, taken when the change is asked for: `ready` when
-   * the changes asked for before it are composed; `done` (to be called in every case) lets the next go.
-   */
-  private reserve(id: string): { ready: Promise<void>; done: () => void } {
-    const ready = this.composing.get(id) ?? Promise.resolve()
-    let done: () => void = () => undefined
-    const ended = new Promise<void>((resolve) => {
-      done = resolve
-    })
-    const turn = ready.then(() => ended)
-    this.composing.set(id, turn)
-    void turn.then(() => {
-      if (this.composing.get(id) === turn) this.composing.delete(id)
-    })
-    return { ready, done }
-  }
-
-  /**
    * Merges a change into a record (no write yet). The files are read first; the merge is then
    * composed, without any wait, over the record as its file holds it at that moment, so that a
    * change applied by another call meanwhile is kept. When the files changed under the reads
    * (the record moved, was removed, or a file was forgotten), the reads are made again. Callers run
-   * it in the record's turn (`inOrder`, `reserve`).
+   * it in the record's turn.
    */
   private async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
     for (let attempt = 1; ; attempt++) {
