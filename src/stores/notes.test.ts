@@ -313,6 +313,70 @@ describe('reorderNotes', () => {
     expect((await h.onDisk('notes')).map((r) => [r.id, r.order])).toEqual([[a, 0]])
   })
 
+  it('a fetch before the batch goes out keeps the new positions here, and the batch then puts them on the disk', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, made } = await storeWith('А', 'Б', 'В')
+    const [a, b, c] = made.map((n) => n.id)
+    // Newest first before the drag: В, Б, А; the user puts them in the order they were made.
+    expect(store.notes.map((n) => n.title)).toEqual(['В', 'Б', 'А'])
+    store.reorderNotes([a, b, c])
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS / 2)
+    await store.fetchNotes()
+    expect(store.notes.map((n) => [n.title, n.order])).toEqual([['А', 0], ['Б', 1], ['В', 2]])
+    expect((h.cache.read('notes') as Note[]).map((n) => n.title)).toEqual(['А', 'Б', 'В'])
+    // The disk has not had them yet.
+    expect((await h.onDisk('notes')).every((r) => r.order === undefined)).toBe(true)
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS / 2)
+    await h.settle()
+    const orders = Object.fromEntries((await h.onDisk('notes')).map((r) => [r.title, r.order]))
+    expect(orders).toEqual({ А: 0, Б: 1, В: 2 })
+    await store.fetchNotes()
+    expect(store.notes.map((n) => [n.title, n.order])).toEqual([['А', 0], ['Б', 1], ['В', 2]])
+  })
+
+  it('a note edited before the batch goes out keeps its new position when the disk answers the edit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, made } = await storeWith('А', 'Б')
+    const [a, b] = made.map((n) => n.id)
+    // Both already have positions on the disk: Б first.
+    await store.updateNote(b, { order: 0 })
+    await store.updateNote(a, { order: 1 })
+    store.reorderNotes([a, b])
+    const edited = await store.updateNote(a, { isFavorite: true })
+    expect(edited).toMatchObject({ id: a, isFavorite: true, order: 0 })
+    expect(store.notes.map((n) => [n.title, n.order])).toEqual([['А', 0], ['Б', 1]])
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS)
+    await h.settle()
+    expect(Object.fromEntries((await h.onDisk('notes')).map((r) => [r.title, [r.order, r.is_favorite === true]]))).toEqual({ А: [0, true], Б: [1, false] })
+  })
+
+  it('a position set by an edit after the reorder wins over the one waiting for the batch', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, made } = await storeWith('А', 'Б')
+    const [a, b] = made.map((n) => n.id)
+    store.reorderNotes([a, b])
+    await store.updateNote(b, { order: 7 })
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS)
+    await h.settle()
+    await store.fetchNotes()
+    expect(store.notes.map((n) => [n.title, n.order])).toEqual([['А', 0], ['Б', 7]])
+    expect(Object.fromEntries((await h.onDisk('notes')).map((r) => [r.title, r.order]))).toEqual({ А: 0, Б: 7 })
+  })
+
+  it('a position the disk has taken no longer overrides what a later fetch reads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { store, made } = await storeWith('А', 'Б')
+    const [a, b] = made.map((n) => n.id)
+    store.reorderNotes([a, b])
+    await vi.advanceTimersByTimeAsync(REORDER_PUSH_DELAY_MS)
+    await h.settle()
+    // Another device moves А behind Б.
+    const [record] = (await h.onDisk('notes')).filter((r) => r.id === a)
+    await h.seed(`Notes/Без категории/А-${a}.json`, [{ ...record, order: 5, updated: '2026-03-10T10:00:00.000Z' }])
+    await store.fetchNotes()
+    expect(store.notes.map((n) => [n.title, n.order])).toEqual([['Б', 1], ['А', 5]])
+  })
+
   it('a reorder that changes nothing still sends nothing to the disk', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { store, made } = await storeWith('А')

@@ -14,13 +14,22 @@ export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note
 export const REORDER_PUSH_DELAY_MS = 600
 
 export const useNotesStore = defineStore('notes', () => {
+  // Positions set by reorders and not yet pushed. Until their batch goes out, what the disk says of
+  // these notes (a fetch, the answer to another push) predates the reorder, so they keep them.
+  const pendingOrder = new Map<string, number>()
+  let reorderTimer: ReturnType<typeof setTimeout> | null = null
+  const keepPendingOrder = (note: Note): Note => {
+    const order = pendingOrder.get(note.id)
+    return order === undefined || note.order === order ? note : { ...note, order }
+  }
+
   const shared = useSyncedRecords<Note, NoteChange>({
     collection: 'notes',
     cacheKeys: { active: 'notes', trash: 'notes-trash' },
     toApp: noteFromDisk,
     toApi: notePatchToDisk,
     toApiFull: noteToDiskFull,
-    merge: mergeNote,
+    merge: (local, fetched) => keepPendingOrder(mergeNote(local, fetched)),
     apply: applyNoteChange,
     cachedOrder: sortNotes,
     keptOrder: sortNotes,
@@ -35,9 +44,6 @@ export const useNotesStore = defineStore('notes', () => {
   const { deps, sync, collection, writeActive, activeIndex, changeActive, foldDiskRecord } = shared
   const { loadCache, fetchRecords: fetchNotes, trash: deleteNotes, restore: restoreNote, destroy: destroyNote, purgeTrash, emptyTrash } = shared
 
-  const pendingOrder = new Map<string, number>()
-  let reorderTimer: ReturnType<typeof setTimeout> | null = null
-
   async function createNote(title: string, content = ''): Promise<Note> {
     const stamp = deps.now().toISOString()
     const made: Note = { id: deps.newId(), title, content, isFavorite: false, created: stamp, updated: stamp, pendingSync: true }
@@ -51,10 +57,12 @@ export const useNotesStore = defineStore('notes', () => {
 
   async function updateNote(id: string, change: NoteChange): Promise<Note | undefined> {
     const { id: _ignored, ...fields } = change
+    // A position given here is newer than a reorder still waiting for its batch, and goes with this push.
+    if ('order' in fields) pendingOrder.delete(id)
     changeActive(id, fields)
     const record = await sync.pushUpdate(id, fields)
     // The disk's fields over the note, then the change once more: it wins over what the disk returned.
-    return foldDiskRecord(id, record, (note, disk) => applyNoteChange({ ...note, ...noteFromDisk(disk) }, fields))
+    return foldDiskRecord(id, record, (note, disk) => keepPendingOrder(applyNoteChange({ ...note, ...noteFromDisk(disk) }, fields)))
   }
 
   async function tidyNoteFile(id: string): Promise<void> {
