@@ -280,3 +280,163 @@ describe('seedDemoData', () => {
     expect(task.due_at).toBe(`${localDay}T09:00`)
   })
 })
+
+describe('MockDisk with gathered saves', () => {
+  /** A hand-driven timer and page: `fire` runs the due saves, `hide` tells the mock the page is hidden. */
+  function gathered(store = storage()) {
+    const due: { callback: () => void; ms: number; cancelled: boolean }[] = []
+    const hidden: (() => void)[] = []
+    const disk = new MockDisk({
+      storage: store,
+      saveDelayMs: 500,
+      schedule: (callback, ms) => {
+        const entry = { callback, ms, cancelled: false }
+        due.push(entry)
+        return () => { entry.cancelled = true }
+      },
+      whenHidden: (listener) => {
+        hidden.push(listener)
+        return () => undefined
+      },
+    })
+    const pending = () => due.filter((entry) => !entry.cancelled)
+    return {
+      store,
+      disk,
+      pending,
+      fire: () => {
+        const now = pending()
+        due.length = 0
+        for (const entry of now) entry.callback()
+      },
+      hide: () => { for (const listener of hidden) listener() },
+    }
+  }
+
+  async function writeSome(disk: MockDisk) {
+    await disk.uploadText('Notes/a/1.json', '1')
+    await disk.uploadText('Notes/a/2.json', '2')
+    await disk.move('Notes/a/2.json', 'Notes/b/2.json')
+    await disk.uploadText('Notes/a/3.json', '3')
+    await disk.delete('Notes/a/3.json')
+  }
+
+  it('stores the disk once, when the delay after the first unstored write has passed', async () => {
+    const g = gathered()
+    await writeSome(g.disk)
+    expect(g.store.writes).toEqual([])
+    expect(g.pending().map((entry) => entry.ms)).toEqual([500])
+    g.fire()
+    expect(g.store.writes).toEqual([MOCK_DISK_KEY])
+    expect(stored(g.store)).toEqual({ 'Notes/a/1.json': '1', 'Notes/b/2.json': '2' })
+    // The next write starts a new delay.
+    await g.disk.uploadText('c.json', 'c')
+    expect(g.pending()).toHaveLength(1)
+    g.fire()
+    expect(g.store.writes).toEqual([MOCK_DISK_KEY, MOCK_DISK_KEY])
+  })
+
+  it('a reload after the page was hidden keeps every write', async () => {
+    const g = gathered()
+    await writeSome(g.disk)
+    g.hide()
+    expect(g.store.writes).toEqual([MOCK_DISK_KEY])
+    expect(g.pending()).toEqual([])
+    const reloaded = new MockDisk({ storage: g.store })
+    expect(await reloaded.downloadText('Notes/a/1.json')).toBe('1')
+    expect(await reloaded.downloadText('Notes/b/2.json')).toBe('2')
+    expect(isNotFound(await reloaded.downloadText('Notes/a/2.json').catch((e: unknown) => e))).toBe(true)
+    expect(isNotFound(await reloaded.downloadText('Notes/a/3.json').catch((e: unknown) => e))).toBe(true)
+  })
+
+  it('a reload before the delay has passed, without the page hidden, misses the unstored writes', async () => {
+    const g = gathered()
+    await g.disk.uploadText('a.json', 'a')
+    g.fire()
+    await g.disk.uploadText('b.json', 'b')
+    const reloaded = new MockDisk({ storage: g.store })
+    expect((await reloaded.list('')).map((e) => e.name)).toEqual(['a.json'])
+  })
+
+  it('hiding the page with nothing unstored stores nothing', async () => {
+    const g = gathered()
+    g.hide()
+    await g.disk.uploadText('a.json', 'a')
+    g.fire()
+    g.hide()
+    expect(g.store.writes).toEqual([MOCK_DISK_KEY])
+  })
+
+  it('flush stores at once and cancels the due save', async () => {
+    const g = gathered()
+    await g.disk.uploadText('a.json', 'a')
+    g.disk.flush()
+    expect(stored(g.store)).toEqual({ 'a.json': 'a' })
+    expect(g.pending()).toEqual([])
+  })
+
+  it('reads and 404s are unchanged, and a failing storage keeps the mock working in memory', async () => {
+    const g = gathered({ ...storage(), setItem: () => { throw new Error('quota') } } as ReturnType<typeof storage>)
+    await g.disk.uploadText('a.json', 'a')
+    g.fire()
+    g.hide()
+    expect(await g.disk.downloadText('a.json')).toBe('a')
+    const error = await g.disk.downloadText('b.json').catch((e: unknown) => e)
+    expect((error as Error).message).toBe('Мок.Диск: файл не найден — b.json')
+  })
+})
+
+describe('MockDisk with a turn before each result', () => {
+  function turns() {
+    const waiting: (() => void)[] = []
+    const nextTurn = () => new Promise<void>((resolve) => waiting.push(resolve))
+    return { nextTurn, waiting, release: () => { for (const resolve of waiting.splice(0)) resolve() } }
+  }
+
+  it('makes each change at the call, in call order, and reports it only after the turn', async () => {
+    const t = turns()
+    const store = storage()
+    const disk = new MockDisk({ storage: store, nextTurn: t.nextTurn })
+    let done = false
+    const upload = disk.uploadText('a.json', 'first').then(() => { done = true })
+    const overwrite = disk.uploadText('a.json', 'second')
+    const read = disk.downloadText('a.json')
+    const move = disk.move('a.json', 'b.json')
+    for (let i = 0; i < 50; i += 1) await Promise.resolve()
+    expect(done).toBe(false)
+    expect(t.waiting).toHaveLength(4)
+    // Saved at the call, like every write of a mock without gathered saves.
+    expect(stored(store)).toEqual({ 'b.json': 'second' })
+    t.release()
+    await Promise.all([upload, overwrite, move])
+    expect(await read).toBe('second')
+    expect(done).toBe(true)
+  })
+
+  it('reports a missing file as a 404 after the turn', async () => {
+    const t = turns()
+    const disk = new MockDisk({ storage: storage(), nextTurn: t.nextTurn })
+    let failed: unknown = null
+    const download = disk.downloadText('x.json').catch((e: unknown) => { failed = e })
+    const move = disk.move('x.json', 'y.json').catch((e: unknown) => e)
+    for (let i = 0; i < 50; i += 1) await Promise.resolve()
+    expect(failed).toBeNull()
+    t.release()
+    await download
+    expect(isNotFound(failed)).toBe(true)
+    expect(isNotFound(await move)).toBe(true)
+  })
+
+  it('answers ensureFolder, list and delete after the turn as well', async () => {
+    const t = turns()
+    const disk = new MockDisk({ storage: storage(), nextTurn: t.nextTurn })
+    void disk.uploadText('Notes/a.json', 'a')
+    const results = Promise.all([disk.ensureFolder('Notes'), disk.list('Notes'), disk.delete('Notes')])
+    for (let i = 0; i < 50; i += 1) await Promise.resolve()
+    expect(t.waiting).toHaveLength(4)
+    t.release()
+    const [, listed] = await results
+    expect(listed.map((e) => e.name)).toEqual(['a.json'])
+    expect(disk.isEmpty()).toBe(true)
+  })
+})

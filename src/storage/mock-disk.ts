@@ -15,6 +15,28 @@ export interface MockDiskStorage {
 export interface MockDiskOptions {
   storage?: MockDiskStorage
   now?: () => Date
+  /**
+   * 0 (the default): the whole disk is stored after every write. Above 0: writes are gathered and
+   * the disk is stored at most this long after the first unstored one, and at once by `flush` or
+   * when the page is hidden (see `whenHidden`). Storing is the whole disk as one text, so with
+   * many files a store after every write costs time in proportion to the square of the writes.
+   */
+  saveDelayMs?: number
+  /** Runs the callback after the delay; returns its cancellation. A timeout by default. */
+  schedule?: (callback: () => void, ms: number) => () => void
+  /** Subscribes to the page becoming hidden; the gathered writes are then stored at once. */
+  whenHidden?: (listener: () => void) => () => void
+  /**
+   * Awaited before each operation reports its result (its effect on the files is made at the
+   * call, in call order). A later task of the event loop lets a page paint and take input while
+   * a long run of operations goes on; without it every result comes in a microtask.
+   */
+  nextTurn?: () => Promise<void>
+}
+
+const timeout = (callback: () => void, ms: number): (() => void) => {
+  const handle = setTimeout(callback, ms)
+  return () => clearTimeout(handle)
 }
 
 function normalise(path: string): string {
@@ -50,32 +72,66 @@ export class MockDisk implements DiskBackend {
   /** Paths written in this process, with the time of their last write; not persisted. */
   private readonly modified = new Map<string, string>()
   private readonly loadedAt: string
+  private readonly saveDelayMs: number
+  private readonly schedule: (callback: () => void, ms: number) => () => void
+  private readonly nextTurn: (() => Promise<void>) | null
+  /** Cancels the gathered save that is due; null when nothing waits to be stored. */
+  private cancelSave: (() => void) | null = null
 
   constructor(options: MockDiskOptions = {}) {
     this.storage = options.storage ?? keyValue
     this.now = options.now ?? (() => new Date())
     this.files = readFiles(this.storage)
     this.loadedAt = this.now().toISOString()
+    this.saveDelayMs = Math.max(0, options.saveDelayMs ?? 0)
+    this.schedule = options.schedule ?? timeout
+    this.nextTurn = options.nextTurn ?? null
+    options.whenHidden?.(() => {
+      if (this.cancelSave) this.flush()
+    })
   }
 
-  async ensureFolder(_path: string): Promise<void> {
+  /** The operation's outcome, reported after the next turn when the mock has one. */
+  private async report<T>(outcome: () => T): Promise<T> {
+    let value: T
+    let failure: { error: unknown } | null = null
+    try {
+      value = outcome()
+    } catch (error) {
+      failure = { error }
+    }
+    if (this.nextTurn) await this.nextTurn()
+    if (failure) throw failure.error
+    return value!
+  }
+
+  ensureFolder(_path: string): Promise<void> {
     // Folders exist implicitly while a file lies under them.
+    return this.report(() => undefined)
   }
 
-  async uploadText(path: string, text: string): Promise<void> {
-    const key = normalise(path)
-    this.files.set(key, text)
-    this.modified.set(key, this.now().toISOString())
-    this.save()
+  uploadText(path: string, text: string): Promise<void> {
+    return this.report(() => {
+      const key = normalise(path)
+      this.files.set(key, text)
+      this.modified.set(key, this.now().toISOString())
+      this.changed()
+    })
   }
 
-  async downloadText(path: string): Promise<string> {
-    const text = this.files.get(normalise(path))
-    if (text === undefined) throw notFound(path)
-    return text
+  downloadText(path: string): Promise<string> {
+    return this.report(() => {
+      const text = this.files.get(normalise(path))
+      if (text === undefined) throw notFound(path)
+      return text
+    })
   }
 
-  async list(path: string): Promise<DiskEntry[]> {
+  list(path: string): Promise<DiskEntry[]> {
+    return this.report(() => this.entries(path))
+  }
+
+  private entries(path: string): DiskEntry[] {
     const folder = normalise(path)
     const prefix = folder === '' ? '' : `${folder}/`
     const folders: string[] = []
@@ -97,31 +153,35 @@ export class MockDisk implements DiskBackend {
     return [...dirs, ...entries]
   }
 
-  async delete(path: string): Promise<void> {
-    const key = normalise(path)
-    const under = `${key}/`
-    for (const stored of [...this.files.keys()]) {
-      if (stored === key || stored.startsWith(under)) {
-        this.files.delete(stored)
-        this.modified.delete(stored)
+  delete(path: string): Promise<void> {
+    return this.report(() => {
+      const key = normalise(path)
+      const under = `${key}/`
+      for (const stored of [...this.files.keys()]) {
+        if (stored === key || stored.startsWith(under)) {
+          this.files.delete(stored)
+          this.modified.delete(stored)
+        }
       }
-    }
-    this.save()
+      this.changed()
+    })
   }
 
-  async move(from: string, to: string): Promise<void> {
-    const source = normalise(from)
-    const target = normalise(to)
-    const text = this.files.get(source)
-    if (text === undefined) throw notFound(from)
-    this.files.set(target, text)
-    this.modified.set(target, this.now().toISOString())
-    // A move onto itself must not lose the file.
-    if (source !== target) {
-      this.files.delete(source)
-      this.modified.delete(source)
-    }
-    this.save()
+  move(from: string, to: string): Promise<void> {
+    return this.report(() => {
+      const source = normalise(from)
+      const target = normalise(to)
+      const text = this.files.get(source)
+      if (text === undefined) throw notFound(from)
+      this.files.set(target, text)
+      this.modified.set(target, this.now().toISOString())
+      // A move onto itself must not lose the file.
+      if (source !== target) {
+        this.files.delete(source)
+        this.modified.delete(source)
+      }
+      this.changed()
+    })
   }
 
   isEmpty(): boolean {
@@ -133,8 +193,23 @@ export class MockDisk implements DiskBackend {
     this.files.set(normalise(path), text)
   }
 
+  /** Stores the whole disk now. */
   flush(): void {
+    this.cancelSave?.()
+    this.cancelSave = null
     this.save()
+  }
+
+  /** After a write: stores the disk now, or once the gathering delay has passed. */
+  private changed(): void {
+    if (this.saveDelayMs === 0) {
+      this.save()
+      return
+    }
+    this.cancelSave ??= this.schedule(() => {
+      this.cancelSave = null
+      this.save()
+    }, this.saveDelayMs)
   }
 
   private save(): void {

@@ -1,0 +1,16 @@
+/**
+ * Resolves in a later task of the event loop, after the page has had its chance to paint and to
+ * take input. A message through a channel, unlike a zero timeout, is not slowed to 4 ms when such
+ * waits follow one another.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
