@@ -4,8 +4,8 @@
 // paint meanwhile), and how much text the mock stored in its storage.
 import { performance } from 'node:perf_hooks'
 import { MockDisk, type MockDiskOptions } from '@/storage/mock-disk'
-import { DEMO_SAVE_DELAY_MS } from '@/storage/disk-choice'
-import { nextTask } from '@/platform/next-task'
+import { DEMO_SAVE_DELAY_MS, DEMO_TASK_SLICE_MS } from '@/storage/disk-choice'
+import { nextTask, taskSlices } from '@/platform/next-task'
 import { useNotesStore } from '@/stores/notes'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { makeHarness } from '../test/stores/store-harness'
@@ -87,5 +87,6 @@ export async function benchDemoStart(label: string, options: (storage: ReturnTyp
 if (import.meta.url === `file://${process.argv[1]}`) {
   await benchDemoStart('a save after every write, results in microtasks', (storage) => ({ storage }))
   await benchDemoStart('a save after every write, results in later tasks', (storage) => ({ storage, nextTurn: nextTask }))
-  await benchDemoStart('the demo disk: saves gathered, results in later tasks', (storage) => ({ storage, saveDelayMs: DEMO_SAVE_DELAY_MS, nextTurn: nextTask }))
+  await benchDemoStart('saves gathered, results in later tasks', (storage) => ({ storage, saveDelayMs: DEMO_SAVE_DELAY_MS, nextTurn: nextTask }))
+  await benchDemoStart('the demo disk: saves gathered, a later task every few ms', (storage) => ({ storage, saveDelayMs: DEMO_SAVE_DELAY_MS, nextTurn: taskSlices(DEMO_TASK_SLICE_MS) }))
 }

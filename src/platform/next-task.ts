@@ -14,3 +14,17 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/**
+ * A wait that goes to a later task only once `sliceMs` have passed since the last time it did, and
+ * otherwise resolves at once: a long run of short steps keeps the page responsive without paying
+ * a task switch for every step.
+ */
+export function taskSlices(sliceMs: number, clock: () => number = () => performance.now(), wait: () => Promise<void> = nextTask): () => Promise<void> {
+  let since = clock()
+  return async () => {
+    if (clock() - since < sliceMs) return
+    await wait()
+    since = clock()
+  }
+}

@@ -10,7 +10,7 @@ afterAll(() => {
 })
 
 describe('the demo disk', () => {
-  it('is seeded once, gathers its saves, stores them when the page is hidden and answers in later tasks', async () => {
+  it('is seeded once, gathers its saves, stores them when the page is hidden or the delay has passed', async () => {
     localStorage.clear()
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
     const disk = startDemoDisk(new Date(2026, 2, 10, 12, 0))
@@ -18,11 +18,7 @@ describe('the demo disk', () => {
     expect(storedPaths()).toHaveLength(8)
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    let answered = false
-    const upload = disk.uploadText('Notes/Идеи/new.json', '{}').then(() => { answered = true })
-    for (let i = 0; i < 100; i += 1) await Promise.resolve()
-    expect(answered).toBe(false)
-    await upload
+    await disk.uploadText('Notes/Идеи/new.json', '{}')
     await disk.delete('Notes/Работа')
     expect(storedPaths()).toContain('Notes/Работа/note_001.json')
 
