@@ -31,7 +31,7 @@ interface Expected {
   destroyed: boolean
 }
 
-async function scenario(seed: number): Promise<{ d: Device; expected: Map<string, Expected>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock'] }> {
+async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): Promise<{ d: Device; expected: Map<string, Expected>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock']; cleanEdits: { id: string; landed: boolean }[] }> {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock } = sharedDisk()
@@ -43,6 +43,9 @@ async function scenario(seed: number): Promise<{ d: Device; expected: Map<string
   const expected = new Map<string, Expected>()
   const running: Promise<unknown>[] = []
   const log: string[] = []
+  /** How many disk faults were armed so far, and the edits made at once that ran before any. */
+  let faults = 0
+  const cleanEdits: { id: string; landed: boolean }[] = []
   // Operations overlap freely, except that a record's next change waits for its previous one
   // (two unfinished pushes of one record are the disk collection's concern, covered there).
   const lastOf = new Map<string, Promise<unknown>>()
@@ -66,7 +69,24 @@ async function scenario(seed: number): Promise<{ d: Device; expected: Map<string
       // The store puts the record in its list at once.
       const id = d.active[0].id
       expected.set(id, { title, category, trashed: false, destroyed: false })
-      await run(`create ${id} ${category}`, made, id)
+      if (options.editAtOnce && rnd() < 0.6) {
+        // A screen that edits the new record at once, while its creation is still under way.
+        const change = rnd() < 0.5 ? { title: `${title}+` } : { category: pick(CATEGORIES) }
+        d.applyLocal(id, change)
+        Object.assign(expected.get(id)!, change)
+        run(`create ${id} ${category}`, made)
+        const faultsBefore = faults
+        const pushing = d.sync.pushUpdate(id, change).then((record) => {
+          // With no fault armed before or while it ran, a change that keeps the record in its file
+          // must have reached the disk. (A move may meet another move emptying the same file; that
+          // is the disk collection's concern, and the final checks below still hold for it.)
+          if (faultsBefore === 0 && faults === 0 && 'title' in change) cleanEdits.push({ id, landed: record !== null && !d.find(id)?.dirty })
+          return record
+        })
+        await run(`edit at once ${id} ${JSON.stringify(change)}`, pushing, id)
+      } else {
+        await run(`create ${id} ${category}`, made, id)
+      }
     } else if (roll < 0.4) {
       const target = pick([...active, ...trashed])
       await settle(target.id)
@@ -103,8 +123,10 @@ async function scenario(seed: number): Promise<{ d: Device; expected: Map<string
       await run('fetch', d.fetch())
     } else if (roll < 0.92) {
       backend.offline = !backend.offline
+      faults += 1
       log.push(`offline ${backend.offline}`)
     } else {
+      faults += 1
       const op = pick(OPS)
       backend.failNext(op, 1 + Math.floor(rnd() * 3), pick(ERRORS))
       log.push(`fail ${op}`)
@@ -115,16 +137,22 @@ async function scenario(seed: number): Promise<{ d: Device; expected: Map<string
   backend.delay = null
   await d.fetch()
   await d.fetch()
-  return { d, expected, log, mock }
+  return { d, expected, log, mock, cleanEdits }
 }
 
 describe('the sync engine under random use and random disk faults', () => {
-  it('loses nothing and ends with the device and the disk in agreement', async () => {
+  it.each([
+    { uses: 'each record changed after its creation ended', editAtOnce: false },
+    { uses: 'new records often changed at once, while their creation runs', editAtOnce: true },
+  ])('loses nothing and ends with the device and the disk in agreement: $uses', async ({ editAtOnce }) => {
     const started = Date.now()
     let cases = 0
+    let cleanEditCount = 0
     for (let seed = 1; seed <= 400; seed++) {
-      const { d, expected, log, mock } = await scenario(seed)
+      const { d, expected, log, mock, cleanEdits } = await scenario(seed, { editAtOnce })
       const where = `seed ${seed}: ${log.join(', ')}`
+      expect(cleanEdits.filter((edit) => !edit.landed), `${where} — edits at once that did not land on a healthy disk`).toEqual([])
+      cleanEditCount += cleanEdits.length
       const local = [...d.active, ...d.trashed]
       expect(new Set(local.map((r) => r.id)).size, where).toBe(local.length)
       for (const record of local) expect([record.id, record.pendingSync ?? false, record.dirty ?? false], where).toEqual([record.id, false, false])
@@ -160,6 +188,7 @@ describe('the sync engine under random use and random disk faults', () => {
       cases += 1
     }
     expect(cases).toBe(400)
+    if (editAtOnce) expect(cleanEditCount).toBeGreaterThan(100)
     expect(Date.now() - started).toBeLessThan(20_000)
   }, 60_000)
 })

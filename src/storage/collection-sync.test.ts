@@ -157,6 +157,108 @@ describe('push counters', () => {
   })
 })
 
+describe('a push of a record whose creation is under way', () => {
+  /** Starts the store's creation with the read of its category file held, so the disk lacks the record. */
+  async function creatingHeld(d: ReturnType<typeof setup>['d'], title: string, category: string) {
+    const read = d.backend.hold('downloadText', /Tasks\//)
+    const creating = d.create(title, category)
+    await read.reached
+    return { read, creating, id: d.active[0].id }
+  }
+
+  it('waits for the creation and then sends the change, leaving the record clean', async () => {
+    const { d, mock } = setup()
+    const { read, creating, id } = await creatingHeld(d, 'Купить хлеб', 'Дом')
+    const pushing = d.update(id, { title: 'Купить хлеб и молоко' })
+    await Promise.resolve()
+    // Nothing was asked of the disk for the push while the creation had not put the record there.
+    expect(d.backend.calls.filter((call) => call.op === 'list')).toEqual([])
+    read.release()
+    await creating
+    const record = await pushing
+    expect(record).toMatchObject({ id, title: 'Купить хлеб и молоко', category: 'Дом' })
+    expect(d.find(id)).toMatchObject({ title: 'Купить хлеб и молоко', pendingSync: false })
+    expect(d.find(id)?.dirty).toBeFalsy()
+    expect(d.offline.value).toBe(false)
+    expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.id, r.record.title])).toEqual([['Дом.json', id, 'Купить хлеб и молоко']])
+  })
+
+  it('sends every waiting push in the order asked, the last change winning', async () => {
+    const { d, mock } = setup()
+    const { read, creating, id } = await creatingHeld(d, 'Черновик', 'Дом')
+    const first = d.update(id, { title: 'Первая правка' })
+    const second = d.update(id, { category: 'Работа' })
+    const third = d.update(id, { title: 'Итог' })
+    read.release()
+    await Promise.all([creating, first, second, third])
+    expect(d.sync.pushCount(id)).toBe(3)
+    expect(d.find(id)).toMatchObject({ title: 'Итог', category: 'Работа', pendingSync: false })
+    expect(d.find(id)?.dirty).toBeFalsy()
+    expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.title])).toEqual([['Работа.json', 'Итог']])
+  })
+
+  it('when the creation fails, keeps the change locally, marks the record and sends nothing more', async () => {
+    const { d, mock } = setup()
+    const upload = d.backend.hold('uploadText')
+    const creating = d.create('Отчёт', 'Работа')
+    await upload.reached
+    const id = d.active[0].id
+    const pushing = d.update(id, { title: 'Отчёт за март' })
+    const persisted = d.state.persisted
+    upload.fail(new Error('Failed to fetch'))
+    expect(await pushing).toBeNull()
+    await creating
+    expect(d.find(id)).toMatchObject({ title: 'Отчёт за март', pendingSync: true, dirty: true })
+    expect(d.state.persisted).toBeGreaterThan(persisted)
+    expect(d.offline.value).toBe(true)
+    expect(d.backend.count('uploadText')).toBe(1)
+
+    // The next sync creates it whole, change included.
+    expect(await d.fetch()).toBe(true)
+    expect(d.find(id)).toMatchObject({ title: 'Отчёт за март', pendingSync: false, dirty: false })
+    expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.id, r.record.title])).toEqual([['Работа.json', id, 'Отчёт за март']])
+  })
+
+  it('when the creation of one record of a batch fails, marks the whole batch and sends none of it', async () => {
+    const { d, mock } = setup()
+    const kept = await d.create('Была', 'Дом')
+    const upload = d.backend.hold('uploadText')
+    const creating = d.create('Новая', 'Дом')
+    await upload.reached
+    const fresh = d.active[0].id
+    for (const id of [kept.id, fresh]) d.applyLocal(id, { category: 'Работа' })
+    const pushing = d.sync.pushMany([kept.id, fresh].map((id) => ({ id, change: { category: 'Работа' } })))
+    upload.fail(new Error('Failed to fetch'))
+    expect(await pushing).toBeNull()
+    await creating
+    expect([kept.id, fresh].map((id) => [d.find(id)?.dirty, d.find(id)?.pendingSync])).toEqual([[true, false], [true, true]])
+    expect(d.backend.count('uploadText')).toBe(2)
+
+    expect(await d.fetch()).toBe(true)
+    expect([kept.id, fresh].map((id) => [d.find(id)?.dirty, d.find(id)?.pendingSync])).toEqual([[false, false], [false, false]])
+    expect((await tasksOnDisk(mock)).map((r) => [r.file, r.record.title]).sort()).toEqual([['Работа.json', 'Была'], ['Работа.json', 'Новая']])
+  })
+
+  it('waits for a creation the sync runs too, and pushes once the record is found on the disk after all', async () => {
+    const { d, mock } = setup()
+    d.active.push({ id: 'lost-answer', title: 'Дошла', category: 'Дом', created: '', updated: '', pendingSync: true })
+    // The creation's upload reaches the disk, but its answer is lost.
+    const upload = d.backend.hold('uploadText')
+    const creating = d.sync.createPending([d.active[0]])
+    await upload.reached
+    d.applyLocal('lost-answer', { title: 'Дошла и исправлена' })
+    const pushing = d.sync.pushUpdate('lost-answer', { title: 'Дошла и исправлена' })
+    await mock.uploadText('Tasks/Дом.json', JSON.stringify({ version: 1, updated: '', records: [{ id: 'lost-answer', title: 'Дошла', category: 'Дом' }] }))
+    upload.fail(new Error('Failed to fetch'))
+    await creating
+    expect(await pushing).toMatchObject({ id: 'lost-answer', title: 'Дошла и исправлена' })
+    expect(d.find('lost-answer')).toMatchObject({ title: 'Дошла и исправлена', pendingSync: false })
+    expect(d.find('lost-answer')?.dirty).toBeFalsy()
+    expect(d.offline.value).toBe(false)
+    expect((await tasksOnDisk(mock)).map((r) => r.record.title)).toEqual(['Дошла и исправлена'])
+  })
+})
+
 describe('fetch: mergeFetched and sendLocal', () => {
   it('leaves everything untouched when the fetch cannot read the disk', async () => {
     const { d } = setup()

@@ -7,6 +7,7 @@
 import { isRef, type Ref } from 'vue'
 import { ensureConnected as connectionCheck } from './connection'
 import { collections } from './disk'
+import { RecordWork } from './record-work'
 
 export type DiskFields = Record<string, unknown>
 
@@ -53,8 +54,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private readonly ensureConnected: () => void | Promise<void>
   /** Per record id: how many pushes of it have started in this process. */
   private readonly pushCounts = new Map<string, number>()
-  /** Per record id: pushes and creations now under way; a fetch must not overwrite such a record. */
-  private readonly busy = new Map<string, number>()
+  /** Per record id: pushes and creations now under way (a fetch must not overwrite such a record). */
+  private readonly work = new RecordWork()
 
   constructor(options: CollectionSyncOptions<T, C>) {
     this.options = options
@@ -96,16 +97,30 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     return result?.[0] ?? null
   }
 
-  /** Pushes a batch in one collection call; the disk records in the given order, or null on failure. */
+  /**
+   * Pushes a batch in one collection call; the disk records in the given order, or null on failure.
+   * A record whose creation is under way is pushed once the creation has settled: the disk may not
+   * hold it before. When that creation failed, nothing is sent: the batch is marked `dirty` and
+   * kept for the next sync, which creates the record whole (the creation has raised `offline`).
+   */
   async pushMany(items: readonly PushItem<C>[]): Promise<DiskFields[] | null> {
     if (items.length === 0) return []
     const ids = [...new Set(items.map((item) => item.id))]
-    for (const id of ids) this.enter(id)
+    for (const id of ids) this.work.enter(id)
+    // Numbered at once, so that a creation under way sees a newer change and does not undo it.
+    const counts = items.map((item) => {
+      const count = this.pushCount(item.id) + 1
+      this.pushCounts.set(item.id, count)
+      return count
+    })
     const sentWhole: { id: string; count: number }[] = []
     try {
-      const payloads = items.map((item) => {
-        const count = this.pushCount(item.id) + 1
-        this.pushCounts.set(item.id, count)
+      if (!(await this.work.creationsSettled(ids))) {
+        this.markDirty(ids)
+        return null
+      }
+      const payloads = items.map((item, i) => {
+        const count = counts[i]
         const record = this.findAny(item.id)
         if (record?.dirty) {
           // The store already applied the change to the record; send all of it.
@@ -122,16 +137,21 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       }
       return result
     } catch {
-      for (const id of ids) {
-        const record = this.findAny(id)
-        if (record) record.dirty = true
-      }
-      this.options.persist()
+      this.markDirty(ids)
       this.setOffline()
       return null
     } finally {
-      for (const id of ids) this.leave(id)
+      for (const id of ids) this.work.leave(id)
     }
+  }
+
+  /** Marks the records that still exist `dirty` and saves the lists. */
+  private markDirty(ids: readonly string[]): void {
+    for (const id of ids) {
+      const record = this.findAny(id)
+      if (record) record.dirty = true
+    }
+    this.options.persist()
   }
 
   /**
@@ -141,7 +161,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    */
   mergeFetched(records: readonly DiskFields[]): Set<string> {
     const local = [...this.active, ...this.trashed]
-    const held = new Set(local.filter((record) => record.dirty || this.busy.has(record.id)).map((record) => record.id))
+    const held = new Set(local.filter((record) => record.dirty || this.work.has(record.id)).map((record) => record.id))
     const found = new Set<string>()
     const fetchedActive = new Map<string, T>()
     const fetchedTrash = new Map<string, T>()
@@ -165,7 +185,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     for (const record of local) {
       // A record with a push or creation under way is settled by that push, not by this fetch:
       // what this fetch read may predate it.
-      if (this.busy.has(record.id)) continue
+      if (this.work.has(record.id)) continue
       if (found.has(record.id)) {
         // The disk has it, so it no longer waits to be created.
         if (record.pendingSync) record.pendingSync = false
@@ -191,7 +211,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       if (partner) {
         partnered.add(record.id)
         merged.push({ ...this.options.merge(record, partner), pendingSync: false })
-      } else if (record.pendingSync || record.dirty || this.busy.has(record.id)) {
+      } else if (record.pendingSync || record.dirty || this.work.has(record.id)) {
         merged.push(record)
       }
     }
@@ -215,17 +235,21 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       const id = pending.id
       // Not twice at once, and not a record removed or found on the disk since the list was made.
       const current = this.findAny(id)
-      if (this.busy.has(id) || !current?.pendingSync) continue
+      if (this.work.has(id) || !current?.pendingSync) continue
       const countBefore = this.pushCount(id)
-      this.enter(id)
+      this.work.enter(id)
+      const settle = this.work.beginCreation(id)
+      let onDisk = false
       try {
         await this.ensureConnected()
         const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C) })
         this.takeCreated(id, created, countBefore)
+        onDisk = true
       } catch {
-        await this.checkCreated(id)
+        onDisk = await this.checkCreated(id)
       } finally {
-        this.leave(id)
+        this.work.leave(id)
+        settle(onDisk)
       }
     }
   }
@@ -240,19 +264,24 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   async createRecord(record: DiskFields & { id: string }): Promise<DiskFields | null> {
     const id = record.id
     const countBefore = this.pushCount(id)
-    this.enter(id)
+    this.work.enter(id)
+    const settle = this.work.beginCreation(id)
+    let onDisk = false
     try {
       await this.ensureConnected()
       const created = await this.collection.create(record)
       this.takeCreated(id, created, countBefore)
+      onDisk = true
       return created
     } catch {
       this.setOffline()
       return null
     } finally {
-      this.leave(id)
+      this.work.leave(id)
+      settle(onDisk)
     }
   }
+
 
   private takeCreated(id: string, created: DiskFields, countBefore: number): void {
     const place = this.locate(id)
@@ -267,13 +296,14 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     this.options.persist()
   }
 
-  private async checkCreated(id: string): Promise<void> {
+  /** After a failed creation: whether the disk has the record after all. */
+  private async checkCreated(id: string): Promise<boolean> {
     try {
       await this.ensureConnected()
       await this.collection.getOne(id)
     } catch {
       this.setOffline()
-      return
+      return false
     }
     // The creation reached the disk after all; a change that failed stays marked.
     const record = this.findAny(id)
@@ -281,6 +311,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       record.pendingSync = false
       this.options.persist()
     }
+    return true
   }
 
   private locate(id: string): { list: T[]; index: number } | undefined {
@@ -289,16 +320,6 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       if (index >= 0) return { list, index }
     }
     return undefined
-  }
-
-  private enter(id: string): void {
-    this.busy.set(id, (this.busy.get(id) ?? 0) + 1)
-  }
-
-  private leave(id: string): void {
-    const left = (this.busy.get(id) ?? 1) - 1
-    if (left > 0) this.busy.set(id, left)
-    else this.busy.delete(id)
   }
 }
 
