@@ -3,6 +3,8 @@ import { benchAssistant } from './assistant.bench'
 import { benchDiskCollections } from './disk-collection.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
+import { benchNoteTyping } from './note-typing.bench'
+import { benchNotesBrowser } from './notes-browser.bench'
 import { benchStores } from './stores.bench'
 
 benchLocalCache()
@@ -10,3 +12,5 @@ await benchDiskCollections()
 benchInitialBundle()
 benchAssistant()
 await benchStores()
+await benchNoteTyping()
+await benchNotesBrowser()

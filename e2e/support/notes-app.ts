@@ -1,6 +1,7 @@
 // The notes screens in demo mode: a mock disk laid out before the app starts, and what the app
 // then holds, read back from its cache and from the mock disk.
 import type { Page } from '@playwright/test'
+import { categoryFolderName, noteFileName } from '../../src/storage/disk-layout'
 
 export const MOCK_DISK_KEY = 'velmar_dev_mock_disk'
 
@@ -36,7 +37,7 @@ export interface CachedNote {
 const DAY_MS = 86_400_000
 
 /** The mock disk's files for a seed: one categories file and one file per note, as the app writes them. */
-export function diskFiles(seed: Seed, now = Date.now()): Record<string, string> {
+export function diskFiles(seed: Pick<Seed, 'categories' | 'notes'>, now = Date.now()): Record<string, string> {
   const stamp = (days: number) => new Date(now - days * DAY_MS).toISOString()
   const envelope = (records: unknown[]) => JSON.stringify({ version: 1, updated: stamp(0), records })
   const files: Record<string, string> = {
@@ -55,7 +56,8 @@ export function diskFiles(seed: Seed, now = Date.now()): Record<string, string> 
       updated: stamp(note.daysAgo ?? 1),
     }
     if (note.order !== undefined) record.order = note.order
-    files[`Notes/${note.category || 'Без категории'}/${note.id}.json`] = envelope([record])
+    // Named as the app names them, so that no file waits for a rename at the first sync.
+    files[`Notes/${categoryFolderName(record)}/${noteFileName(record)}`] = envelope([record])
   }
   return files
 }

@@ -1,0 +1,266 @@
+// The notes screens in Chromium, on the browser-test build served by vite preview: (a) from the
+// navigation to "/notes" to the frame that shows the first cards, with 2,000 notes in the cache
+// (floor: the same navigation with one screenful of notes); (b) a chip change over those notes,
+// up to the paint after it (floor: the same wait for a paint with no change); (c) typing in the
+// editor with 5,000 notes in the store, the main-thread work of one keystroke (floor: a keystroke
+// into a bare text area on the same page), and the long tasks seen while typing and saving.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { accessSync, constants, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { delimiter, join } from 'node:path'
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { diskFiles, MOCK_DISK_KEY, type SeedNote } from '../e2e/support/notes-app'
+import { median, report } from './measure'
+
+const OUT_DIR = 'dist-e2e'
+const VITE = 'node_modules/vite/bin/vite.js'
+const FRAME_MS = 1000 / 60
+const CATEGORIES = ['Работа', 'Личное', 'Здоровье', 'Идеи']
+
+/** Chromium as the browser tests find it: CHROMIUM_PATH, or chromium on PATH. */
+function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return existsSync(configured) ? configured : null
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return join(dir, name)
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (server.exitCode !== null) throw new Error(`vite preview ended (${server.exitCode})`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('vite preview did not answer')
+}
+
+function benchNotes(count: number): SeedNote[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `b${i.toString(16).padStart(14, '0')}`,
+    title: `Заметка номер ${i}`,
+    content: `<p>Текст заметки номер ${i}, в нём несколько слов, чтобы запись была похожа на настоящую.</p><ul><li><p>пункт</p></li></ul>`,
+    category: i % 9 === 8 ? undefined : CATEGORIES[i % CATEGORIES.length],
+    isFavorite: i % 7 === 0,
+    daysAgo: i / 24,
+  }))
+}
+
+/** A phone-sized page in demo mode whose mock disk holds `count` notes; their first sync fills the cache. */
+async function seededPage(browser: Browser, base: string, count: number): Promise<{ context: BrowserContext; page: Page; ids: string[] }> {
+  const notes = benchNotes(count)
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', baseURL: base })
+  await context.addInitScript(({ key, text }) => {
+    localStorage.setItem('velmar_dev_mock', '1')
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, text)
+  }, { key: MOCK_DISK_KEY, text: JSON.stringify(diskFiles({ categories: CATEGORIES, notes })) })
+  // The moment the first note card is in a frame about to be painted, for every load. Given as
+  // text: the bench's own compiler would wrap a named function in a helper the page lacks.
+  await context.addInitScript({
+    content: `(() => {
+      if (location.pathname !== '/notes') return
+      const look = () => {
+        if (document.querySelector('[data-note-row]')) performance.mark('notes:first-cards')
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })()`,
+  })
+  const page = await context.newPage()
+  await page.goto('/notes')
+  await page.waitForFunction((n) => ((window.velmarE2e?.cache.read('notes') as unknown[] | undefined) ?? []).length === n, count, { timeout: 120_000 })
+  // The cache reaches IndexedDB, so that the next loads start from it.
+  await page.evaluate(() => window.velmarE2e!.cache.flush())
+  await page.waitForFunction(async (n) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmar')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const text = await new Promise<unknown>((resolve) => {
+      const read = db.transaction('cache').objectStore('cache').get('velmar_notes')
+      read.onsuccess = () => resolve(read.result)
+      read.onerror = () => resolve(undefined)
+    })
+    db.close()
+    return typeof text === 'string' && (JSON.parse(text) as unknown[]).length === n
+  }, count, { timeout: 60_000 })
+  return { context, page, ids: notes.map((note) => note.id) }
+}
+
+/** Navigation start to the frame with the first cards, in ms, over `runs` fresh loads. */
+async function firstCards(page: Page, runs: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    await page.goto('/notes')
+    const at = await page.waitForFunction(() => performance.getEntriesByName('notes:first-cards')[0]?.startTime, undefined, { timeout: 30_000 })
+    times.push(Number(await at.jsonValue()))
+    // Let the sync that follows the first paint finish before the next load.
+    await page.waitForTimeout(800)
+  }
+  return times
+}
+
+/** A chip tap (or, with an empty name, nothing) up to the paint after it. */
+async function chipChange(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (chipName) => {
+    const chip = chipName === ''
+      ? null
+      : [...document.querySelectorAll<HTMLElement>('[data-testid="notes-chips"] button')].find((b) => b.textContent?.trim() === chipName)
+    if (chipName !== '' && !chip) throw new Error(`no chip ${chipName}`)
+    performance.mark('chip:start')
+    chip?.click()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    performance.mark('chip:end')
+    return performance.measure('chip', 'chip:start', 'chip:end').duration
+  }, name)
+}
+
+/** The renderer's main-thread task time so far, in ms (the browser's own count). */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+/** Main-thread time spent over a stretch of work, in ms. */
+async function busyDuring(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
+  const before = await mainThreadMs(cdp)
+  await work()
+  return (await mainThreadMs(cdp)) - before
+}
+
+/** Whatever the page does on its own meanwhile, taken off each figure, measured over `ms`. */
+const idleFor = (page: Page, cdp: CDPSession, ms: number) => busyDuring(cdp, () => page.waitForTimeout(ms))
+
+async function listFigures(browser: Browser, base: string): Promise<void> {
+  const small = await seededPage(browser, base, 12)
+  const floor = median(await firstCards(small.page, 5))
+  await small.context.close()
+
+  const { context, page } = await seededPage(browser, base, 2000)
+  const shown = median(await firstCards(page, 7))
+  report('notes list: first cards after navigation, 12 notes (floor)', floor, floor)
+  report('notes list: first cards after navigation, 2,000 notes', shown, floor)
+  console.log(`${'notes list: the same, in 60 Hz frames'.padEnd(58)} ${(shown / FRAME_MS).toFixed(1).padStart(10)} frames`)
+
+  await page.waitForTimeout(1500)
+  const bare: number[] = []
+  const changes: number[] = []
+  const byChip = new Map<string, number[]>()
+  const sequence = ['Работа', 'Личное', 'Все', 'Избранное', 'Идеи', 'Все', 'Здоровье', 'Работа', 'Все']
+  for (let round = 0; round < 3; round++) {
+    for (const name of sequence) {
+      bare.push(await chipChange(page, ''))
+      const ms = await chipChange(page, name)
+      changes.push(ms)
+      byChip.set(name, [...(byChip.get(name) ?? []), ms])
+    }
+  }
+  const frameFloor = median(bare)
+  report('notes list: a paint with no change (floor)', frameFloor, frameFloor)
+  report('notes list: chip change to the next paint, 2,000 notes', median(changes), frameFloor)
+  console.log(`notes list: chip change medians by chip: ${[...byChip].map(([name, list]) => `${name} ${median(list).toFixed(1)} ms`).join(', ')}`)
+  console.log(`${'notes list: slowest chip change'.padEnd(58)} ${Math.max(...changes).toFixed(3).padStart(10)} ms   ×${(Math.max(...changes) / FRAME_MS).toPrecision(3)} of a 16.7 ms frame`)
+  await context.close()
+}
+
+const KEYS = 'typing into a note among five thousand'
+const KEY_GAP_MS = 50
+const SAVE_WAIT_MS = 1200
+
+async function typingFigures(browser: Browser, base: string): Promise<void> {
+  const { context, page, ids } = await seededPage(browser, base, 5000)
+  await page.goto(`/note/${ids[2500]}`)
+  const editor = page.getByRole('textbox', { name: 'Текст заметки' })
+  await editor.waitFor()
+  await page.waitForTimeout(1000)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  // The floor: the same keystrokes into a bare text area laid over the app.
+  await page.evaluate(() => {
+    const area = document.createElement('textarea')
+    area.id = 'bench-floor'
+    area.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:40px;z-index:999'
+    document.body.append(area)
+  })
+  const typingTime = KEYS.length * KEY_GAP_MS + 100
+  // Latin letters: the keyboard sends each of them as a key with its keydown, as a phone's does.
+  const type = () => page.keyboard.type(KEYS, { delay: KEY_GAP_MS }).then(() => page.waitForTimeout(100))
+  const floor: number[] = []
+  const keystroke: number[] = []
+  const save: number[] = []
+  for (let run = 0; run < 5; run++) {
+    const idleTyping = await idleFor(page, cdp, typingTime)
+    await page.locator('#bench-floor').focus()
+    floor.push((await busyDuring(cdp, type) - idleTyping) / KEYS.length)
+    await editor.focus()
+    await page.keyboard.press('End')
+    keystroke.push((await busyDuring(cdp, type) - idleTyping) / KEYS.length)
+    // The pause: the autosave writes the note once, 700 ms after the last keystroke.
+    const saving = await busyDuring(cdp, () => page.waitForTimeout(SAVE_WAIT_MS))
+    save.push(saving - (await idleFor(page, cdp, SAVE_WAIT_MS)))
+  }
+  const floorMs = median(floor)
+  report('note typing (Chromium): bare text area, per keystroke (floor)', floorMs, floorMs)
+  report('note typing (Chromium): editor, 5,000 notes, per keystroke', median(keystroke), floorMs)
+  report('note typing (Chromium): the save after the pause (vs a frame)', median(save), FRAME_MS)
+  console.log('note typing (Chromium): main-thread task time; the save includes the deferred cache write of the 5,000 notes and the demo disk rewriting all its files in local storage')
+  await cdp.detach()
+  await context.close()
+}
+
+export async function benchNotesBrowser(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('notes in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
+    return
+  }
+  if (!existsSync(join(OUT_DIR, 'index.html'))) {
+    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit' })
+    if (built.status !== 0) {
+      console.log('notes in the browser: the browser-test build failed')
+      return
+    }
+  }
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
+  try {
+    await waitForServer(base, server)
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    })
+    try {
+      await listFigures(browser, base)
+      await typingFigures(browser, base)
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    server.kill()
+  }
+}
