@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { cachedNotes, diskNotes, hidePage, open, seedApp, type Seed } from './support/notes-app'
-import { holdAndDrag, longPress, swipe } from './support/touch'
+import { centreOf, finger, holdAndDrag, longPress, swipe } from './support/touch'
 
 // The notes list in demo mode, driven by a finger: chips and sections, swipes to open and to
 // delete, the long press for the star, the hold-and-drag reorder and the edit mode's move.
@@ -67,7 +67,7 @@ test.describe('with the demo notes', () => {
     await expect(cards(page)).toHaveCount(5)
   })
 
-  test('a 50 px swipe does nothing; 70 px to the right opens the note', async ({ page }) => {
+  test('a 50 px swipe does nothing, nor one taken back under the threshold; 70 px to the right opens the note', async ({ page }) => {
     await openList(page)
     const target = card(page, 'Список покупок')
     await swipe(page, target, 50)
@@ -76,6 +76,17 @@ test.describe('with the demo notes', () => {
     await expect(page).toHaveURL(/\/notes$/)
     await expect(page.getByTestId('confirm-dialog')).toHaveCount(0)
     await expect(cards(page)).toHaveCount(5)
+
+    // Past the threshold and back within it before the finger lifts: nothing either.
+    const start = await centreOf(target)
+    const f = await finger(page)
+    await f.down(start)
+    await f.move({ x: start.x + 70, y: start.y })
+    await f.move({ x: start.x + 30, y: start.y })
+    await f.up()
+    await f.detach()
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/\/notes$/)
 
     await swipe(page, target, 70)
     await expect(page).toHaveURL(/\/note\/a00000000000003$/)
