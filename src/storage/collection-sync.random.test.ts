@@ -20,6 +20,9 @@ function random(seed: number): () => number {
   }
 }
 
+/** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
+const SEEDS = Math.max(1, Math.floor(Number(process.env.SYNC_RANDOM_SEEDS)) || 400)
+
 const CATEGORIES = ['Дом', 'Работа', 'Личное', '']
 const OPS: DiskOperation[] = ['uploadText', 'downloadText', 'list', 'delete', 'ensureFolder']
 const ERRORS = [networkError, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), () => new DiskError(409, 'Яндекс.Диск: 409 — Conflict'), () => new DiskError(503, 'Яндекс.Диск: 503 — ')]
@@ -77,10 +80,9 @@ async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): P
         run(`create ${id} ${category}`, made)
         const faultsBefore = faults
         const pushing = d.sync.pushUpdate(id, change).then((record) => {
-          // With no fault armed before or while it ran, a change that keeps the record in its file
-          // must have reached the disk. (A move may meet another move emptying the same file; that
-          // is the disk collection's concern, and the final checks below still hold for it.)
-          if (faultsBefore === 0 && faults === 0 && 'title' in change) cleanEdits.push({ id, landed: record !== null && !d.find(id)?.dirty })
+          // With no fault armed before or while it ran, the change (a new title or a move to
+          // another category file) must have reached the disk.
+          if (faultsBefore === 0 && faults === 0) cleanEdits.push({ id, landed: record !== null && !d.find(id)?.dirty })
           return record
         })
         await run(`edit at once ${id} ${JSON.stringify(change)}`, pushing, id)
@@ -148,7 +150,7 @@ describe('the sync engine under random use and random disk faults', () => {
     const started = Date.now()
     let cases = 0
     let cleanEditCount = 0
-    for (let seed = 1; seed <= 400; seed++) {
+    for (let seed = 1; seed <= SEEDS; seed++) {
       const { d, expected, log, mock, cleanEdits } = await scenario(seed, { editAtOnce })
       const where = `seed ${seed}: ${log.join(', ')}`
       expect(cleanEdits.filter((edit) => !edit.landed), `${where} — edits at once that did not land on a healthy disk`).toEqual([])
@@ -187,10 +189,10 @@ describe('the sync engine under random use and random disk faults', () => {
       }
       cases += 1
     }
-    expect(cases).toBe(400)
-    if (editAtOnce) expect(cleanEditCount).toBeGreaterThan(100)
-    expect(Date.now() - started).toBeLessThan(20_000)
-  }, 60_000)
+    expect(cases).toBe(SEEDS)
+    if (editAtOnce) expect(cleanEditCount).toBeGreaterThan(SEEDS / 4)
+    expect(Date.now() - started).toBeLessThan(SEEDS * 50)
+  }, SEEDS * 150)
 })
 
 async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<string>; destroyed: Set<string>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock'] }> {
@@ -263,7 +265,7 @@ async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<
 
 describe('two devices under random use and random disk faults', () => {
   it('lose no record made on either, and end in agreement with the disk and each other', async () => {
-    for (let seed = 1; seed <= 200; seed++) {
+    for (let seed = 1; seed <= Math.ceil(SEEDS / 2); seed++) {
       const { devices, made, destroyed, log, mock } = await twoDevices(seed)
       const where = `seed ${seed}: ${log.join(', ')}`
       const read = await new DiskCollection('tasks', mock).getFullList()
@@ -283,5 +285,5 @@ describe('two devices under random use and random disk faults', () => {
         expect([record.id, inRightFile.length], where).toEqual([record.id, 1])
       }
     }
-  }, 120_000)
+  }, SEEDS * 300)
 })

@@ -6,6 +6,8 @@ import { diskEnvelope, diskIds, fakeDiskClient, rootFolder, seedEnvelope, steppi
 import { ControlledDisk } from '../../test/fakes/controlled-disk'
 import { DiskCollection, type CollectionName } from './disk-collection'
 import { MockDisk } from './mock-disk'
+import { DiskError } from './disk-backend'
+import { sharedDisk, tasksOnDisk } from '../../test/fakes/sync-device'
 
 let disk: YandexDiskServer
 
@@ -155,6 +157,74 @@ describe('records written into a file while it is being deleted', () => {
     await writing
     expect(diskIds(disk, 'Tasks/Дом.json').sort()).toEqual(['b', 'c'])
     expect((await collection('tasks').getFullList()).map((r) => r.id).sort()).toEqual(['b', 'c', 'd'])
+  })
+})
+
+describe('two records moved out of one file at nearly the same time', () => {
+  async function twoInWork() {
+    const { mock, clock } = sharedDisk()
+    const backend = new ControlledDisk(mock)
+    const tasks = new DiskCollection('tasks', backend, { now: clock })
+    await tasks.create({ id: 'a', title: 'A', category: 'Работа' })
+    await tasks.create({ id: 'b', title: 'B', category: 'Работа' })
+    return { mock, backend, tasks }
+  }
+  const placed = async (mock: MockDisk) => (await tasksOnDisk(mock)).map((r) => [r.file, r.record.id]).sort()
+  const moves = [
+    { label: 'batches', move: (tasks: DiskCollection, id: string, category: string) => tasks.updateMany([{ id, change: { category } }]).then(([record]) => record) },
+    { label: 'single updates', move: (tasks: DiskCollection, id: string, category: string) => tasks.update(id, { category }) },
+  ]
+
+  it.each(moves)('both succeed when the first deletes the emptied file while the second’s target is still being written ($label)', async ({ move }) => {
+    const { mock, backend, tasks } = await twoInWork()
+    const slow = backend.hold('uploadText', /Дом/)
+    const first = move(tasks, 'a', 'Личное')
+    const second = move(tasks, 'b', 'Дом')
+    await slow.reached
+    await first
+    expect(await mock.list('Tasks').then((entries) => entries.map((e) => e.name).sort())).toEqual(['Личное.json'])
+    slow.release()
+    await expect(second).resolves.toMatchObject({ id: 'b', category: 'Дом' })
+    expect(await placed(mock)).toEqual([['Дом.json', 'b'], ['Личное.json', 'a']])
+    // The emptied file is deleted once; the second write of it has nothing left to send.
+    expect(backend.calls.filter((call) => call.op === 'delete')).toEqual([{ op: 'delete', path: 'Tasks/Работа.json' }])
+    expect(await tasks.getFullList()).toHaveLength(2)
+  })
+
+  it.each(moves)('both succeed when they go into one other file ($label)', async ({ move }) => {
+    const { mock, tasks } = await twoInWork()
+    const results = await Promise.allSettled([move(tasks, 'a', 'Дом'), move(tasks, 'b', 'Дом')])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled'])
+    expect(await placed(mock)).toEqual([['Дом.json', 'a'], ['Дом.json', 'b']])
+  })
+
+  it('writes a record put into the emptied file after its deletion', async () => {
+    const { mock, backend, tasks } = await twoInWork()
+    const slow = backend.hold('uploadText', /Дом/)
+    const first = tasks.updateMany([{ id: 'a', change: { category: 'Личное' } }])
+    const second = tasks.updateMany([{ id: 'b', change: { category: 'Дом' } }])
+    await slow.reached
+    await first
+    await tasks.create({ id: 'c', title: 'C', category: 'Работа' })
+    slow.release()
+    await second
+    expect(await placed(mock)).toEqual([['Дом.json', 'b'], ['Личное.json', 'a'], ['Работа.json', 'c']])
+  })
+
+  it('still fails the second when the deletion of the emptied file failed', async () => {
+    const { mock, backend, tasks } = await twoInWork()
+    const slow = backend.hold('uploadText', /Дом/)
+    backend.failNext('delete', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /Работа/)
+    const first = tasks.updateMany([{ id: 'a', change: { category: 'Личное' } }])
+    const second = tasks.updateMany([{ id: 'b', change: { category: 'Дом' } }])
+    await slow.reached
+    await expect(first).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    slow.release()
+    // The old copies stay in the file on the disk: the second move is not reported as complete.
+    await expect(second).rejects.toThrow('Яндекс.Диск: нет данных для записи Работа.json')
+    expect(await placed(mock)).toEqual([['Дом.json', 'b'], ['Личное.json', 'a'], ['Работа.json', 'a'], ['Работа.json', 'b']])
+    // Reads still take the moved versions.
+    expect((await new DiskCollection('tasks', mock).getFullList()).map((r) => [r.id, r.category]).sort()).toEqual([['a', 'Личное'], ['b', 'Дом']])
   })
 })
 

@@ -84,6 +84,12 @@ export class DiskCollection {
   private readonly lost = new Map<string, number>()
   /** Bumped by `invalidate`; a download begun before it is not kept. */
   private epoch = 0
+  /**
+   * Per file deleted by a write of this process: the file's state right after the deletion (see
+   * `deletedState`). While the file still is in that state, a later write of it finds nothing in
+   * memory and has nothing to send: the disk already holds what it would write.
+   */
+  private readonly deleted = new Map<string, string>()
 
   constructor(name: CollectionName, disk: DiskBackend, options: DiskCollectionOptions = {}) {
     if (!(name in collectionLayouts)) throw new Error(`Неизвестная коллекция ${String(name)}`)
@@ -248,6 +254,7 @@ export class DiskCollection {
     this.index = new Map()
     this.reading = new Map()
     this.unsent = new Set()
+    this.deleted.clear()
     this.epoch += 1
   }
 
@@ -563,11 +570,23 @@ export class DiskCollection {
     return this.writes.flush(file)
   }
 
+  /** Which memory of the file and how many changes of it there were; any change or loss alters it. */
+  private deletedState(file: string): string {
+    return `${this.memoryMark(file)}/${this.changes.get(file) ?? 0}`
+  }
+
   /** Returns the memory mark of the file when the write started. */
   private async writeNow(file: string): Promise<string> {
     const entry = this.memo.get(file)
-    if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    if (entry === undefined) {
+      // Two records that left one file can each ask for its write; when the first write deleted
+      // the emptied file, the second finds it gone with nothing changed since: it is written.
+      if (this.deleted.get(file) === this.deletedState(file)) return this.memoryMark(file)
+      throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    }
+    this.deleted.delete(file)
     const mark = this.memoryMark(file)
+    let gone = false
     // This write sends the memory as it is now; a download overlapping it may predate it.
     this.unsent.delete(file)
     this.touch(file)
@@ -579,7 +598,10 @@ export class DiskCollection {
         } catch (error) {
           if (!isNotFound(error)) throw error
         }
-        if (this.memo.get(file) === deletionMark) this.memo.delete(file)
+        if (this.memo.get(file) === deletionMark) {
+          this.memo.delete(file)
+          gone = true
+        }
         this.sums.delete(file)
       } else {
         const text = serializeEnvelope(entry)
@@ -597,6 +619,7 @@ export class DiskCollection {
       throw error
     } finally {
       this.touch(file)
+      if (gone) this.deleted.set(file, this.deletedState(file))
     }
   }
 }
