@@ -84,6 +84,12 @@ export async function benchDemoStart(label: string, options: (storage: ReturnTyp
   resetStoreDeps()
 }
 
+/** The demo disk as the app sets it up, against the old save-after-every-write form. */
+export async function benchDemoDiskStart(): Promise<void> {
+  await benchDemoStart('a save after every write (old form)', (storage) => ({ storage }))
+  await benchDemoStart('the demo disk', (storage) => ({ storage, saveDelayMs: DEMO_SAVE_DELAY_MS, nextTurn: taskSlices(DEMO_TASK_SLICE_MS) }))
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   await benchDemoStart('a save after every write, results in microtasks', (storage) => ({ storage }))
   await benchDemoStart('a save after every write, results in later tasks', (storage) => ({ storage, nextTurn: nextTask }))

@@ -1,5 +1,6 @@
 // `npm run bench`: prints figures; nothing here passes or fails on time.
 import { benchAssistant } from './assistant.bench'
+import { benchDemoDiskStart } from './demo-start.bench'
 import { benchDiskCollections } from './disk-collection.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
@@ -12,5 +13,6 @@ await benchDiskCollections()
 benchInitialBundle()
 benchAssistant()
 await benchStores()
+await benchDemoDiskStart()
 await benchNoteTyping()
 await benchNotesBrowser()
