@@ -161,6 +161,33 @@ describe('filters and sections', () => {
   })
 })
 
+describe('a long press that changes the list under the finger', () => {
+  it('does not open the card that moves under the finger when it lifts; the next tap opens it', async () => {
+    const ids = await seed()
+    await useNotesStore().updateNote(ids['Созвон'], { isFavorite: true })
+    await h.settle()
+    const w = await open()
+    await chip(w, 'Избранное')
+    expect(titles(w.element)).toEqual(['Созвон', 'Отчёт'])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const cardOf = (title: string) => w.findAll('.note-card').find((c) => c.find('.note-card__title').text() === title)!
+    const press = { pointerType: 'touch', clientX: 50, clientY: 50, bubbles: true }
+    cardOf('Созвон').element.dispatchEvent(new PointerEvent('pointerdown', press))
+    await vi.advanceTimersByTimeAsync(450)
+    await flushPromises()
+    // The unstarred note left the list; the lifted finger's click lands on the card now there.
+    expect(titles(w.element)).toEqual(['Отчёт'])
+    await cardOf('Отчёт').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/notes')
+    cardOf('Отчёт').element.dispatchEvent(new PointerEvent('pointerdown', press))
+    cardOf('Отчёт').element.dispatchEvent(new PointerEvent('pointerup', press))
+    await cardOf('Отчёт').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(`/note/${ids['Отчёт']}`)
+  })
+})
+
 describe('edit mode', () => {
   it('hides the chips and the bottom bar, and switching it off empties the selection', async () => {
     await seed()
