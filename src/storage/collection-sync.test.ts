@@ -1,3 +1,4 @@
+import { computed, isReactive, nextTick, toRaw, watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk } from '../../test/fakes/controlled-disk'
 import { device, sharedDisk, snapshot, tasksOnDisk, tickingClock, type Item } from '../../test/fakes/sync-device'
@@ -553,5 +554,59 @@ describe('fetch: mergeFetched and sendLocal', () => {
     }
     const read = await new DiskCollection('tasks', mock).getFullList()
     expect(read.map((r) => [r.id, r.title, String(r.deleted_at ?? '') !== '']).sort()).toEqual(want)
+  })
+})
+
+describe('the store’s reactive lists', () => {
+  it('show every mark the engine sets or clears to what watches them', async () => {
+    const { d, mock } = setup()
+    const a = await d.create('Отчёт', 'Работа')
+    const b = await d.create('Хлеб', 'Дом')
+    const marks = computed(() => [...d.active, ...d.trashed].map((r) => `${r.id}:${r.dirty ? 'dirty' : ''}:${r.pendingSync ? 'pending' : ''}`))
+    expect(marks.value).toEqual([`${b.id}::`, `${a.id}::`])
+    d.backend.offline = true
+    await d.update(a.id, { title: 'Отчёт за март' })
+    expect(marks.value).toEqual([`${b.id}::`, `${a.id}:dirty:`])
+    d.backend.offline = false
+    // The disk loses b: the fetch marks it pending, then creates it again and clears the mark.
+    await mock.uploadText('Tasks/Дом.json', JSON.stringify({ version: 1, updated: '', records: [] }))
+    const found = d.sync.mergeFetched(await d.collection.getFullList())
+    expect(marks.value).toEqual([`${b.id}::pending`, `${a.id}:dirty:`])
+    await d.sync.sendLocal(found)
+    expect(marks.value).toEqual([`${b.id}::`, `${a.id}::`])
+  })
+
+  it('keep the very records a fetch finds unchanged, and replace only the changed one', async () => {
+    const { d, mock } = setup()
+    for (const title of ['Один', 'Два', 'Три']) await d.create(title, 'Дом')
+    await d.fetch()
+    const before = [...toRaw(d.active)]
+    await d.fetch()
+    expect(toRaw(d.active).every((record, i) => record === before[i])).toBe(true)
+    // Another device renames one of them.
+    const other = new DiskCollection('tasks', mock, { now: tickingClock(Date.parse('2026-03-11T09:00:00.000Z')) })
+    await other.update(before[1].id, { title: 'Два (изменена)' })
+    const seen: string[] = []
+    const stop = watch(() => d.active.map((r) => r), (now, old) => {
+      now.forEach((r, i) => { if (toRaw(r) !== toRaw(old[i])) seen.push(r.title) })
+    })
+    await d.fetch()
+    await nextTick()
+    stop()
+    expect(d.active.map((r) => r.title)).toEqual(['Три', 'Два (изменена)', 'Один'])
+    expect(toRaw(d.active)[0]).toBe(before[0])
+    expect(toRaw(d.active)[2]).toBe(before[2])
+    expect(seen).toEqual(['Два (изменена)'])
+  })
+
+  it('hand out the records as the store holds them, so a change made through one is seen', async () => {
+    const { d } = setup()
+    const a = await d.create('Отчёт', 'Работа')
+    const found = d.sync.findAny(a.id)!
+    expect(isReactive(found)).toBe(true)
+    const titles = computed(() => d.active.map((r) => r.title))
+    expect(titles.value).toEqual(['Отчёт'])
+    found.title = 'Отчёт за март'
+    expect(titles.value).toEqual(['Отчёт за март'])
   })
 })

@@ -4,9 +4,10 @@
 // (a change failed; the next push sends the whole record, and a fetch does not overwrite it).
 // Nothing here throws towards the store: every failure ends in `offline` and the marks.
 
-import { isRef, type Ref } from 'vue'
+import { isRef, toRaw, type Ref } from 'vue'
 import { ensureConnected as connectionCheck } from './connection'
 import { collections } from './disk'
+import { indexOfId, replaceItems, sameFields } from './record-lists'
 import { RecordWork } from './record-work'
 
 export type DiskFields = Record<string, unknown>
@@ -88,7 +89,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
 
   /** The record from the active list, else from the trash. */
   findAny(id: string): T | undefined {
-    return this.active.find((record) => record.id === id) ?? this.trashed.find((record) => record.id === id)
+    const place = this.locate(id)
+    return place && place.list[place.index]
   }
 
   /** Pushes one change; the record as the disk now holds it, or null when the push failed. */
@@ -160,7 +162,9 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * or creation under way) keep their local version.
    */
   mergeFetched(records: readonly DiskFields[]): Set<string> {
-    const local = [...this.active, ...this.trashed]
+    // Read through the plain arrays; a mark is changed through the store's list, for the screens.
+    const lists = [this.active, this.trashed]
+    const local = lists.flatMap((list) => toRaw(list))
     const held = new Set(local.filter((record) => record.dirty || this.work.has(record.id)).map((record) => record.id))
     const found = new Set<string>()
     const fetchedActive = new Map<string, T>()
@@ -182,15 +186,19 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       if (record.deletedAt) fetchedTrash.set(record.id, record)
       else fetchedActive.set(record.id, record)
     }
-    for (const record of local) {
-      // A record with a push or creation under way is settled by that push, not by this fetch:
-      // what this fetch read may predate it.
-      if (this.work.has(record.id)) continue
-      if (found.has(record.id)) {
-        // The disk has it, so it no longer waits to be created.
-        if (record.pendingSync) record.pendingSync = false
-      } else if (!record.pendingSync) {
-        record.pendingSync = true
+    for (const list of lists) {
+      const raw = toRaw(list)
+      for (let i = 0; i < raw.length; i++) {
+        const record = raw[i]
+        // A record with a push or creation under way is settled by that push, not by this fetch:
+        // what this fetch read may predate it.
+        if (this.work.has(record.id)) continue
+        if (found.has(record.id)) {
+          // The disk has it, so it no longer waits to be created.
+          if (record.pendingSync) list[i].pendingSync = false
+        } else if (!record.pendingSync) {
+          list[i].pendingSync = true
+        }
       }
     }
     replaceItems(this.active, this.mergeList(this.active, fetchedActive))
@@ -206,11 +214,14 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   mergeList(local: readonly T[], fetched: ReadonlyMap<string, T>): T[] {
     const merged: T[] = []
     const partnered = new Set<string>()
-    for (const record of local) {
+    // The plain array of a reactive list: each record read through its proxy would cost far more.
+    for (const record of toRaw(local)) {
       const partner = fetched.get(record.id)
       if (partner) {
         partnered.add(record.id)
-        merged.push({ ...this.options.merge(record, partner), pendingSync: false })
+        const next = { ...this.options.merge(record, partner), pendingSync: false }
+        // An unchanged record stays the same object, so its place in the list is not rewritten.
+        merged.push(sameFields(record, next) ? record : next)
       } else if (record.pendingSync || record.dirty || this.work.has(record.id)) {
         merged.push(record)
       }
@@ -221,11 +232,17 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     return merged
   }
 
+  /** The records of both lists, read from their plain arrays. */
+  private rawRecords(): T[] {
+    return [...toRaw(this.active), ...toRaw(this.trashed)]
+  }
+
   /** After a merge: creates what the disk lacks, then sends every `dirty` record whole. */
   async sendLocal(found: ReadonlySet<string>): Promise<void> {
-    const missing = [...this.active, ...this.trashed].filter((record) => record.pendingSync && !found.has(record.id))
+    // Only the ids are taken from these records; each is looked up again in the store's list.
+    const missing = this.rawRecords().filter((record) => record.pendingSync && !found.has(record.id))
     await this.createPending(missing)
-    const dirty = [...this.active, ...this.trashed].filter((record) => record.dirty && !record.pendingSync)
+    const dirty = this.rawRecords().filter((record) => record.dirty && !record.pendingSync)
     await this.pushMany(dirty.map((record) => ({ id: record.id, change: {} as C })))
   }
 
@@ -314,15 +331,17 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     return true
   }
 
+  /**
+   * Where the record is: its list (as the store holds it, so that a change made through it is
+   * seen by the screens) and its place. The search runs over the lists' plain arrays: going
+   * through a reactive list's proxy for every element made each lookup cost far more than the
+   * comparison, and a sync that looks up every record of a long list quadratic in practice.
+   */
   private locate(id: string): { list: T[]; index: number } | undefined {
     for (const list of [this.active, this.trashed]) {
-      const index = list.findIndex((record) => record.id === id)
+      const index = indexOfId(toRaw(list), id)
       if (index >= 0) return { list, index }
     }
     return undefined
   }
-}
-
-function replaceItems<T>(list: T[], items: readonly T[]): void {
-  list.splice(0, list.length, ...items)
 }
