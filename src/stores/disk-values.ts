@@ -53,3 +53,20 @@ export function applyChange<T extends object>(record: T, change: object): T {
   }
   return out as T
 }
+
+/**
+ * The fetched record with the local record's own fields other than `diskFields` over it (the
+ * local-only marks), in the order a spread of both would give. Built by assignment rather than by
+ * copying the local record and deleting from the copy, which turns the copy into a slow object.
+ */
+export function withLocalOnly<T extends object>(fetched: T, local: T, diskFields: ReadonlySet<string>): T {
+  const out = { ...fetched } as Record<string, unknown>
+  const from = local as Record<string, unknown>
+  for (const key of Object.keys(from)) {
+    if (diskFields.has(key)) continue
+    // A plain assignment to "__proto__" would set the prototype instead of the field.
+    if (key === '__proto__') Object.defineProperty(out, key, { value: from[key], writable: true, enumerable: true, configurable: true })
+    else out[key] = from[key]
+  }
+  return out as T
+}

@@ -1,10 +1,10 @@
 // Notes between the app (camelCase) and the disk (snake_case), their display order and merge rule.
 
 import type { DiskFields, Note, NoteChange } from './types'
-import { applyChange, clearedText, flagOf, optionalNumber, optionalText, stampsOf, textOf, withoutUndefined } from './disk-values'
+import { applyChange, clearedText, flagOf, optionalNumber, optionalText, stampsOf, textOf, withLocalOnly, withoutUndefined } from './disk-values'
 
 /** The fields that come from the disk; everything else on a local note (the sync marks) is local only. */
-const NOTE_FIELDS = ['id', 'title', 'content', 'category', 'isFavorite', 'reminderAt', 'order', 'deletedAt', 'created', 'updated'] as const
+const NOTE_FIELDS: ReadonlySet<string> = new Set(['id', 'title', 'content', 'category', 'isFavorite', 'reminderAt', 'order', 'deletedAt', 'created', 'updated'])
 
 export function noteFromDisk(record: DiskFields): Note {
   return withoutUndefined<Note>({
@@ -60,9 +60,7 @@ function compareNotes(a: Pick<Note, 'order' | 'created'>, b: Pick<Note, 'order' 
 
 /** The fetched note's fields over the local one's, an absent optional field included; marks survive. */
 export function mergeNote(local: Note, fetched: Note): Note {
-  const localOnly: Record<string, unknown> = { ...local }
-  for (const field of NOTE_FIELDS) delete localOnly[field]
-  return { ...fetched, ...localOnly } as Note
+  return withLocalOnly(fetched, local, NOTE_FIELDS)
 }
 
 /** The note with the change copied in; null removes an optional field, undefined is no change. */
