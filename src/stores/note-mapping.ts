@@ -1,23 +1,28 @@
 // Notes between the app (camelCase) and the disk (snake_case), their display order and merge rule.
 
 import type { DiskFields, Note, NoteChange } from './types'
-import { applyChange, clearedText, flagOf, optionalNumber, optionalText, stampsOf, textOf, withLocalOnly, withoutUndefined } from './disk-values'
+import { applyChange, clearedText, flagOf, optionalNumber, optionalText, stampsOf, textOf, withLocalOnly } from './disk-values'
 
 /** The fields that come from the disk; everything else on a local note (the sync marks) is local only. */
 const NOTE_FIELDS: ReadonlySet<string> = new Set(['id', 'title', 'content', 'category', 'isFavorite', 'reminderAt', 'order', 'deletedAt', 'created', 'updated'])
 
 export function noteFromDisk(record: DiskFields): Note {
-  return withoutUndefined<Note>({
-    id: textOf(record.id),
-    title: textOf(record.title),
-    content: textOf(record.content),
-    category: optionalText(record.category),
-    isFavorite: flagOf(record.is_favorite),
-    reminderAt: optionalText(record.reminder_at),
-    order: optionalNumber(record.order),
-    deletedAt: optionalText(record.deleted_at),
-    ...stampsOf(record),
-  })
+  // Built field by field, the optional ones only when present, in field order: a fetch maps every
+  // note of the collection, and an intermediate object filtered by its entries costs several times more.
+  const note: Note = { id: textOf(record.id), title: textOf(record.title), content: textOf(record.content) } as Note
+  const category = optionalText(record.category)
+  if (category !== undefined) note.category = category
+  note.isFavorite = flagOf(record.is_favorite)
+  const reminderAt = optionalText(record.reminder_at)
+  if (reminderAt !== undefined) note.reminderAt = reminderAt
+  const order = optionalNumber(record.order)
+  if (order !== undefined) note.order = order
+  const deletedAt = optionalText(record.deleted_at)
+  if (deletedAt !== undefined) note.deletedAt = deletedAt
+  const { created, updated } = stampsOf(record)
+  note.created = created
+  note.updated = updated
+  return note
 }
 
 /** Only the fields present in the change, under their disk keys; a null clears to the empty text. */
