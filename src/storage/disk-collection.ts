@@ -4,6 +4,7 @@ import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
 import { emptyEnvelope, parseEnvelope, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
 import { categoryFolderName, collectionLayouts, layoutFile, singleFileName, type CollectionName } from './disk-layout'
 import { sha256Hex } from './content-digest'
+import { checkSent, deletionMark, FileMemory } from './file-memory'
 import { findRecord, latestVersions, putRecord, recordId, settleAll } from './disk-records'
 import { RecordTurns } from './record-turns'
 import { WriteQueue } from './write-queue'
@@ -11,10 +12,6 @@ import { WriteQueue } from './write-queue'
 export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
 export type { CollectionName } from './disk-layout'
 export { migrateNoteFiles } from './note-migration'
-
-/** `memo` holds this for a file that is to be deleted, or is known to be gone. */
-const deletionMark = Symbol('deleted')
-type MemoEntry = RecordEnvelope | typeof deletionMark
 
 interface Located {
   record: DiskRecord
@@ -59,37 +56,15 @@ export class DiskCollection {
   private readonly now: () => Date
   private readonly folder: string
   private readonly kind: 'per-record' | 'per-category' | 'single'
-  private memo = new Map<string, MemoEntry>()
-  private seen = new Map<string, string>()
-  /**
-   * File path → the digest of the text the disk held when this process last downloaded or
-   * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it.
-   */
-  private sums = new Map<string, string>()
-  /** Whether this disk's listings give content digests (until a listing shows they do not). */
-  private digests = true
   private reading = new Map<string, Promise<RecordEnvelope>>()
   private readonly writes = new WriteQueue<string>((file) => this.writeNow(file))
+  private readonly memory = new FileMemory((file) => this.writes.has(file))
   private index = new Map<string, string>()
-  /** Counts local changes per file, so that a download finishing later does not undo them. */
-  private readonly changes = new Map<string, number>()
-  /** Files changed in memory whose write has not started yet; a download must not replace them. */
-  private unsent = new Set<string>()
   /** Changes and removals of one record are composed in the order they were asked for. */
   private readonly turns = new RecordTurns()
   /** Per record id: the count of `pointings` when this process last pointed the index at a file. */
   private readonly pointed = new Map<string, number>()
   private pointings = 0
-  /** Per file: how often its memory was forgotten. */
-  private readonly lost = new Map<string, number>()
-  /** Bumped by `invalidate`; a download begun before it is not kept. */
-  private epoch = 0
-  /**
-   * Per file deleted by a write of this process: the file's state right after the deletion (see
-   * `deletedState`). While the file still is in that state, a later write of it finds nothing in
-   * memory and has nothing to send: the disk already holds what it would write.
-   */
-  private readonly deleted = new Map<string, string>()
 
   constructor(name: CollectionName, disk: DiskBackend, options: DiskCollectionOptions = {}) {
     if (!(name in collectionLayouts)) throw new Error(`Неизвестная коллекция ${String(name)}`)
@@ -120,13 +95,13 @@ export class DiskCollection {
     for (let attempt = 1; ; attempt++) {
       await this.readDoc(file)
       // No wait from here until the write is queued: the record goes into the file as held now.
-      const doc = this.heldForWrite(file)
+      const doc = this.memory.heldForWrite(file)
       if (doc) {
         // A copy of the id already held (one this process remembers from before) is replaced.
         putRecord(doc, copy)
         this.point(String(copy.id), file)
-        const marks = this.memoryMarks([file])
-        this.checkSent(marks, new Map([[file, await this.save(file, doc)]]))
+        const marks = this.memory.memoryMarks([file])
+        checkSent(marks, new Map([[file, await this.save(file, doc)]]))
         return { ...copy }
       }
       if (attempt === composeAttempts) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
@@ -139,7 +114,7 @@ export class DiskCollection {
       const composed = await this.applyUpdate(id, change)
       return { ...composed, write: this.writes.flush(composed.target) }
     })
-    this.checkSent(applied.marks, await this.commitMove(applied.target, applied.source, applied.write))
+    checkSent(applied.marks, await this.commitMove(applied.target, applied.source, applied.write))
     return { ...applied.record }
   }
 
@@ -164,10 +139,10 @@ export class DiskCollection {
       for (const turn of turns) turn.done()
       // Nothing of a failed batch is written: the files it changed in memory are read again, so
       // that memory does not hold changes that no write will send (the caller resends the batch).
-      for (const file of [...targets, ...left]) if (!this.writes.has(file)) this.forget(file)
+      for (const file of [...targets, ...left]) if (!this.writes.has(file)) this.memory.forget(file)
       throw error
     }
-    this.checkSent(marks, await this.commitMany(targets, left))
+    checkSent(marks, await this.commitMany(targets, left))
     return merged.map((record) => ({ ...record }))
   }
 
@@ -181,12 +156,12 @@ export class DiskCollection {
         if (held) {
           this.removeLocal(found.file, held, id)
           this.point(id, null)
-          return { file: found.file, marks: this.memoryMarks([found.file]), write: this.writes.flush(found.file) }
+          return { file: found.file, marks: this.memory.memoryMarks([found.file]), write: this.writes.flush(found.file) }
         }
         if (attempt === composeAttempts) throw this.missing(id)
       }
     })
-    if (removed) this.checkSent(removed.marks, new Map([[removed.file, await removed.write]]))
+    if (removed) checkSent(removed.marks, new Map([[removed.file, await removed.write]]))
   }
 
   /** Moves a note's file to the name its current title and category give. */
@@ -196,37 +171,37 @@ export class DiskCollection {
     if (!found) return
     const current = found.file
     const wanted = layoutFile(this.name, found.record)
-    if (wanted === current || this.memo.has(wanted)) return
+    if (wanted === current || this.memory.memo.has(wanted)) return
     await this.writes.chain(current, async () => {
-      const entry = this.memo.get(current)
+      const entry = this.memory.memo.get(current)
       if (entry === undefined || entry === deletionMark) return
       await this.disk.move(this.fullPath(current), this.fullPath(wanted))
       // What happened to the note while the file moved is taken as it is now.
-      const held = this.memo.get(current)
+      const held = this.memory.memo.get(current)
       if (held === deletionMark) {
         // Moved to another category or deleted meanwhile: the queued write of the old name finds
         // it gone, and the file under the new name is deleted too.
-        this.memo.set(wanted, deletionMark)
-        this.changed(wanted)
+        this.memory.memo.set(wanted, deletionMark)
+        this.memory.changed(wanted)
         void this.writes.flush(wanted).catch(() => undefined)
         return
       }
-      const sum = this.sums.get(current)
-      const unsent = this.unsent.has(current)
-      this.forget(current)
-      this.touch(current)
+      const sum = this.memory.sums.get(current)
+      const unsent = this.memory.unsent.has(current)
+      this.memory.forget(current)
+      this.memory.touch(current)
       if (held === undefined) return
       // The content is unchanged; the next listing confirms it under the new name by its digest.
-      this.memo.set(wanted, held)
-      this.seen.delete(wanted)
-      if (sum !== undefined) this.sums.set(wanted, sum)
-      else this.sums.delete(wanted)
-      this.touch(wanted)
+      this.memory.memo.set(wanted, held)
+      this.memory.seen.delete(wanted)
+      if (sum !== undefined) this.memory.sums.set(wanted, sum)
+      else this.memory.sums.delete(wanted)
+      this.memory.touch(wanted)
       if (this.index.get(id) === current) this.point(id, wanted)
       // A change made while the file moved is written under the new name (its own write, queued
       // for the old name, fails and is sent again).
       if (unsent) {
-        this.changed(wanted)
+        this.memory.changed(wanted)
         void this.writes.flush(wanted).catch(() => undefined)
       }
     })
@@ -248,14 +223,9 @@ export class DiskCollection {
 
   /** Forgets every file read (a new account). */
   invalidate(): void {
-    this.memo = new Map()
-    this.seen = new Map()
-    this.sums = new Map()
+    this.memory.invalidate()
     this.index = new Map()
     this.reading = new Map()
-    this.unsent = new Set()
-    this.deleted.clear()
-    this.epoch += 1
   }
 
   // ——— file-level steps ———
@@ -279,22 +249,12 @@ export class DiskCollection {
     this.pointed.set(id, this.pointings++)
   }
 
-  private touch(file: string): void {
-    this.changes.set(file, (this.changes.get(file) ?? 0) + 1)
-  }
-
-  /** A change of the file in memory, to be sent by its next write. */
-  private changed(file: string): void {
-    this.touch(file)
-    this.unsent.add(file)
-  }
-
   private async listFiles(): Promise<Listed[]> {
-    const changesBefore = new Map(this.changes)
+    const changesBefore = new Map(this.memory.changes)
     const found: Listed[] = []
     const listed = (file: string, entry: DiskEntry): Listed => {
       const digest = typeof entry.sha256 === 'string' && entry.sha256 !== '' ? entry.sha256.toLowerCase() : undefined
-      this.digests = digest !== undefined
+      this.memory.digests = digest !== undefined
       return { file, stamp: entry.modified, digest }
     }
     if (this.kind === 'per-record') {
@@ -313,53 +273,20 @@ export class DiskCollection {
         }
       }
     }
-    this.forgetVanished(new Set(found.map(({ file }) => file)), changesBefore)
-    const files = found.filter(({ file }) => this.memo.get(file) !== deletionMark)
+    this.memory.forgetVanished(new Set(found.map(({ file }) => file)), changesBefore)
+    const files = found.filter(({ file }) => this.memory.memo.get(file) !== deletionMark)
     const names = new Set(files.map(({ file }) => file))
     for (const file of this.writes.files()) {
-      const entry = this.memo.get(file)
+      const entry = this.memory.memo.get(file)
       if (!names.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
     }
     return files
   }
 
-  /**
-   * Forgets a file held from an earlier listing that this listing no longer shows (deleted on
-   * another device), unless it changed here since: its memory would otherwise be written back,
-   * with records that are gone or moved elsewhere, by the next change of the file.
-   */
-  private forgetVanished(listed: Set<string>, changesBefore: Map<string, number>): void {
-    for (const [file, entry] of [...this.memo]) {
-      if (entry === deletionMark || listed.has(file) || !this.seen.has(file)) continue
-      if (this.writes.has(file) || this.unsent.has(file) || this.changes.get(file) !== changesBefore.get(file)) continue
-      this.forget(file)
-    }
-  }
-
-  /**
-   * Whether the listing shows a file other than the one held. A file held without a stamp (written
-   * or renamed here, or read without a listing) may have been written elsewhere since: its listing
-   * stamp becomes the reference only when the listing's digest shows the very content this process
-   * last downloaded or uploaded; otherwise the file is read again. With a stamp, a changed stamp,
-   * or the same stamp with other content (two writes within the stamp's second), means stale.
-   */
-  private isStale(file: string, stamp?: string, digest?: string): boolean {
-    if (stamp === undefined || this.writes.has(file) || this.unsent.has(file)) return false
-    const known = this.seen.get(file)
-    const sum = this.sums.get(file)
-    const sameContent = digest === undefined || sum === undefined ? null : digest === sum
-    if (known === undefined) {
-      if (sameContent !== true) return true
-      this.seen.set(file, stamp)
-      return false
-    }
-    return known !== stamp || sameContent === false
-  }
-
   private readDoc(file: string, stamp?: string, digest?: string): Promise<RecordEnvelope> {
-    const entry = this.memo.get(file)
+    const entry = this.memory.memo.get(file)
     if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
-    if (entry !== undefined && !this.isStale(file, stamp, digest)) return Promise.resolve(entry)
+    if (entry !== undefined && !this.memory.isStale(file, stamp, digest)) return Promise.resolve(entry)
     const running = this.reading.get(file)
     if (running) return running
     const reading = this.reading
@@ -372,32 +299,32 @@ export class DiskCollection {
 
   private async download(file: string, stamp?: string): Promise<RecordEnvelope> {
     for (;;) {
-      const epoch = this.epoch
-      const changes = this.changes.get(file)
+      const epoch = this.memory.epoch
+      const changes = this.memory.changes.get(file)
       let doc: RecordEnvelope
       let sum: string | null = null
       try {
         const text = await this.disk.downloadText(this.fullPath(file))
         doc = parseEnvelope(text)
-        if (this.digests) sum = sha256Hex(text)
+        if (this.memory.digests) sum = sha256Hex(text)
       } catch (error) {
         if (!isNotFound(error)) throw error
         doc = emptyEnvelope()
       }
-      if (epoch !== this.epoch) return doc
+      if (epoch !== this.memory.epoch) return doc
       // Changed or written here while the download ran (or a write of it is under way), or holding
       // changes not sent yet: what the download read may predate this process's own write.
-      if (this.changes.get(file) === changes && !this.unsent.has(file) && !this.writes.has(file)) {
-        this.memo.set(file, doc)
-        if (stamp !== undefined) this.seen.set(file, stamp)
-        else this.seen.delete(file)
-        if (sum !== null) this.sums.set(file, sum)
-        else this.sums.delete(file)
+      if (this.memory.changes.get(file) === changes && !this.memory.unsent.has(file) && !this.writes.has(file)) {
+        this.memory.memo.set(file, doc)
+        if (stamp !== undefined) this.memory.seen.set(file, stamp)
+        else this.memory.seen.delete(file)
+        if (sum !== null) this.memory.sums.set(file, sum)
+        else this.memory.sums.delete(file)
         return doc
       }
       // What this process holds is what its next write sends; with nothing held (deleted here or
       // forgotten after a failed write), the file is read again once its writes have ended.
-      const entry = this.memo.get(file)
+      const entry = this.memory.memo.get(file)
       if (entry === deletionMark) return emptyEnvelope()
       if (entry !== undefined) return entry
       await this.writes.idle(file)
@@ -465,16 +392,9 @@ export class DiskCollection {
 
   /** The envelope of a file that holds the record, when the index still points there; else null. */
   private holding(file: string, id: string): RecordEnvelope | null {
-    const entry = this.memo.get(file)
+    const entry = this.memory.memo.get(file)
     if (entry === undefined || entry === deletionMark || this.index.get(id) !== file) return null
     return findRecord(entry, id) ? entry : null
-  }
-
-  /** The envelope that a change of the file goes into: held in memory, or new for a file being deleted. */
-  private heldForWrite(file: string): RecordEnvelope | null {
-    const entry = this.memo.get(file)
-    if (entry === undefined) return null
-    return entry === deletionMark ? emptyEnvelope() : entry
   }
 
   /** Synchronous: null when the files are no longer as `applyUpdate` read them. */
@@ -483,29 +403,29 @@ export class DiskCollection {
     const current = held && findRecord(held, id)
     if (!held || !current) return null
     if (this.targetFile(source, current, { ...current, ...change }) !== target) return null
-    const doc = target === source ? held : this.heldForWrite(target)
+    const doc = target === source ? held : this.memory.heldForWrite(target)
     if (!doc) return null
     const record: DiskRecord = { ...current, ...change, id, updated: this.stamp() }
     if (target !== source) this.removeLocal(source, held, id)
     putRecord(doc, record)
     doc.updated = String(record.updated)
-    this.memo.set(target, doc)
-    this.changed(target)
+    this.memory.memo.set(target, doc)
+    this.memory.changed(target)
     this.point(id, target)
-    return { record, target, source, marks: this.memoryMarks([target, source]) }
+    return { record, target, source, marks: this.memory.memoryMarks([target, source]) }
   }
 
   /** Takes the record out of the file as held (a note's file is marked for deletion). */
   private removeLocal(file: string, doc: RecordEnvelope, id: string): void {
     if (this.kind === 'per-record') {
-      this.memo.set(file, deletionMark)
-      this.changed(file)
+      this.memory.memo.set(file, deletionMark)
+      this.memory.changed(file)
       return
     }
     const rest = doc.records.filter((record) => recordId(record) !== id)
     doc.records.splice(0, doc.records.length, ...rest)
-    this.memo.set(file, rest.length === 0 ? deletionMark : doc)
-    this.changed(file)
+    this.memory.memo.set(file, rest.length === 0 ? deletionMark : doc)
+    this.memory.changed(file)
   }
 
   /** Returns the memory mark that each write started from. */
@@ -514,7 +434,7 @@ export class DiskCollection {
     try {
       sent.set(target, await write)
     } catch (error) {
-      if (target !== source) this.forget(source)
+      if (target !== source) this.memory.forget(source)
       throw error
     }
     if (target !== source) sent.set(source, await this.writes.flush(source))
@@ -528,68 +448,35 @@ export class DiskCollection {
     try {
       await settleAll([...targets].map(write))
     } catch (error) {
-      for (const file of left) this.forget(file)
+      for (const file of left) this.memory.forget(file)
       throw error
     }
     await settleAll([...left].filter((file) => !targets.has(file)).map(write))
     return sent
   }
 
-  /**
-   * Marks of the memory of files, taken when a change is composed into them. A file can be
-   * forgotten afterwards (after a failed write, maybe of another call) and read again before the
-   * write meant to carry the change starts; that write then sends the file without the change.
-   */
-  private memoryMarks(files: string[]): Map<string, string> {
-    return new Map(files.map((file) => [file, this.memoryMark(file)]))
-  }
-
-  private memoryMark(file: string): string {
-    return `${this.epoch}:${this.lost.get(file) ?? 0}`
-  }
-
-  /** Fails unless each write that served a change started from the memory the change went into. */
-  private checkSent(composed: Map<string, string>, sent: Map<string, string>): void {
-    for (const [file, mark] of composed) {
-      if (sent.get(file) !== mark) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
-    }
-  }
-
-  private forget(file: string): void {
-    this.lost.set(file, (this.lost.get(file) ?? 0) + 1)
-    this.memo.delete(file)
-    this.unsent.delete(file)
-    this.seen.delete(file)
-    this.sums.delete(file)
-  }
-
   private save(file: string, doc: RecordEnvelope): Promise<string> {
     doc.updated = this.stamp()
-    this.memo.set(file, doc)
-    this.changed(file)
+    this.memory.memo.set(file, doc)
+    this.memory.changed(file)
     return this.writes.flush(file)
-  }
-
-  /** Which memory of the file and how many changes of it there were; any change or loss alters it. */
-  private deletedState(file: string): string {
-    return `${this.memoryMark(file)}/${this.changes.get(file) ?? 0}`
   }
 
   /** Returns the memory mark of the file when the write started. */
   private async writeNow(file: string): Promise<string> {
-    const entry = this.memo.get(file)
+    const entry = this.memory.memo.get(file)
     if (entry === undefined) {
       // Two records that left one file can each ask for its write; when the first write deleted
       // the emptied file, the second finds it gone with nothing changed since: it is written.
-      if (this.deleted.get(file) === this.deletedState(file)) return this.memoryMark(file)
+      if (this.memory.deleted.get(file) === this.memory.deletedState(file)) return this.memory.memoryMark(file)
       throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
     }
-    this.deleted.delete(file)
-    const mark = this.memoryMark(file)
+    this.memory.deleted.delete(file)
+    const mark = this.memory.memoryMark(file)
     let gone = false
     // This write sends the memory as it is now; a download overlapping it may predate it.
-    this.unsent.delete(file)
-    this.touch(file)
+    this.memory.unsent.delete(file)
+    this.memory.touch(file)
     const full = this.fullPath(file)
     try {
       if (entry === deletionMark) {
@@ -598,28 +485,28 @@ export class DiskCollection {
         } catch (error) {
           if (!isNotFound(error)) throw error
         }
-        if (this.memo.get(file) === deletionMark) {
-          this.memo.delete(file)
+        if (this.memory.memo.get(file) === deletionMark) {
+          this.memory.memo.delete(file)
           gone = true
         }
-        this.sums.delete(file)
+        this.memory.sums.delete(file)
       } else {
         const text = serializeEnvelope(entry)
-        const sum = this.digests ? sha256Hex(text) : null
+        const sum = this.memory.digests ? sha256Hex(text) : null
         await this.disk.ensureFolder(folderOf(full))
         await this.disk.uploadText(full, text)
-        if (sum !== null) this.sums.set(file, sum)
-        else this.sums.delete(file)
+        if (sum !== null) this.memory.sums.set(file, sum)
+        else this.memory.sums.delete(file)
       }
       // The stamp of this write is learnt from the next listing, once it confirms the content.
-      this.seen.delete(file)
+      this.memory.seen.delete(file)
       return mark
     } catch (error) {
-      this.forget(file)
+      this.memory.forget(file)
       throw error
     } finally {
-      this.touch(file)
-      if (gone) this.deleted.set(file, this.deletedState(file))
+      this.memory.touch(file)
+      if (gone) this.memory.deleted.set(file, this.memory.deletedState(file))
     }
   }
 }

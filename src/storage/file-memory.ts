@@ -1,0 +1,141 @@
+// What a disk collection remembers of each of its files: the envelope read or composed, the
+// listing stamp and content digest it was taken with, the local changes not sent yet, and the
+// marks that tell a write or a download whether that memory is still the one it started from.
+import { emptyEnvelope, type RecordEnvelope } from './envelope'
+
+/** `memo` holds this for a file that is to be deleted, or is known to be gone. */
+export const deletionMark = Symbol('deleted')
+export type MemoEntry = RecordEnvelope | typeof deletionMark
+
+export class FileMemory {
+  memo = new Map<string, MemoEntry>()
+  /** File path → the listing stamp the held memory was taken with. */
+  seen = new Map<string, string>()
+  /**
+   * File path → the digest of the text the disk held when this process last downloaded or
+   * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it.
+   */
+  sums = new Map<string, string>()
+  /** Whether this disk's listings give content digests (until a listing shows they do not). */
+  digests = true
+  /** Counts local changes per file, so that a download finishing later does not undo them. */
+  readonly changes = new Map<string, number>()
+  /** Files changed in memory whose write has not started yet; a download must not replace them. */
+  unsent = new Set<string>()
+  /** Per file: how often its memory was forgotten. */
+  private readonly lost = new Map<string, number>()
+  /** Bumped by `invalidate`; a download begun before it is not kept. */
+  epoch = 0
+  /**
+   * Per file deleted by a write of this process: the file's state right after the deletion (see
+   * `deletedState`). While the file still is in that state, a later write of it finds nothing in
+   * memory and has nothing to send: the disk already holds what it would write.
+   */
+  readonly deleted = new Map<string, string>()
+
+  /** `writing` tells whether writes (or other steps) of the file are queued or running. */
+  constructor(private readonly writing: (file: string) => boolean) {}
+
+  touch(file: string): void {
+    this.changes.set(file, (this.changes.get(file) ?? 0) + 1)
+  }
+
+  /** A change of the file in memory, to be sent by its next write. */
+  changed(file: string): void {
+    this.touch(file)
+    this.unsent.add(file)
+  }
+
+  forget(file: string): void {
+    this.lost.set(file, (this.lost.get(file) ?? 0) + 1)
+    this.memo.delete(file)
+    this.unsent.delete(file)
+    this.seen.delete(file)
+    this.sums.delete(file)
+  }
+
+  setSum(file: string, sum: string | null | undefined): void {
+    if (sum !== null && sum !== undefined) this.sums.set(file, sum)
+    else this.sums.delete(file)
+  }
+
+  /** The envelope that a change of the file goes into: held in memory, or new for a file being deleted. */
+  heldForWrite(file: string): RecordEnvelope | null {
+    const entry = this.memo.get(file)
+    if (entry === undefined) return null
+    return entry === deletionMark ? emptyEnvelope() : entry
+  }
+
+  /** Whether the file changed here in a way a download started earlier must not overwrite. */
+  busy(file: string): boolean {
+    return this.writing(file) || this.unsent.has(file)
+  }
+
+  /**
+   * Whether the listing shows a file other than the one held. A file held without a stamp (written
+   * or renamed here, or read without a listing) may have been written elsewhere since: its listing
+   * stamp becomes the reference only when the listing's digest shows the very content this process
+   * last downloaded or uploaded; otherwise the file is read again. With a stamp, a changed stamp,
+   * or the same stamp with other content (two writes within the stamp's second), means stale.
+   */
+  isStale(file: string, stamp?: string, digest?: string): boolean {
+    if (stamp === undefined || this.busy(file)) return false
+    const known = this.seen.get(file)
+    const sum = this.sums.get(file)
+    const sameContent = digest === undefined || sum === undefined ? null : digest === sum
+    if (known === undefined) {
+      if (sameContent !== true) return true
+      this.seen.set(file, stamp)
+      return false
+    }
+    return known !== stamp || sameContent === false
+  }
+
+  /**
+   * Forgets a file held from an earlier listing that this listing no longer shows (deleted on
+   * another device), unless it changed here since: its memory would otherwise be written back,
+   * with records that are gone or moved elsewhere, by the next change of the file.
+   */
+  forgetVanished(listed: Set<string>, changesBefore: Map<string, number>): void {
+    for (const [file, entry] of [...this.memo]) {
+      if (entry === deletionMark || listed.has(file) || !this.seen.has(file)) continue
+      if (this.busy(file) || this.changes.get(file) !== changesBefore.get(file)) continue
+      this.forget(file)
+    }
+  }
+
+  /**
+   * Marks of the memory of files, taken when a change is composed into them. A file can be
+   * forgotten afterwards (after a failed write, maybe of another call) and read again before the
+   * write meant to carry the change starts; that write then sends the file without the change.
+   */
+  memoryMarks(files: string[]): Map<string, string> {
+    return new Map(files.map((file) => [file, this.memoryMark(file)]))
+  }
+
+  memoryMark(file: string): string {
+    return `${this.epoch}:${this.lost.get(file) ?? 0}`
+  }
+
+  /** Which memory of the file and how many changes of it there were; any change or loss alters it. */
+  deletedState(file: string): string {
+    return `${this.memoryMark(file)}/${this.changes.get(file) ?? 0}`
+  }
+
+  /** Forgets every file read (a new account); counts of changes and losses go on. */
+  invalidate(): void {
+    this.memo = new Map()
+    this.seen = new Map()
+    this.sums = new Map()
+    this.unsent = new Set()
+    this.deleted.clear()
+    this.epoch += 1
+  }
+}
+
+/** Fails unless each write that served a change started from the memory the change went into. */
+export function checkSent(composed: Map<string, string>, sent: Map<string, string>): void {
+  for (const [file, mark] of composed) {
+    if (sent.get(file) !== mark) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+  }
+}
