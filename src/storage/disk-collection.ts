@@ -1,10 +1,11 @@
 // One kind of record mapped to JSON files in the user's disk folder: which file holds a record,
 // files kept in memory once read, whole-file writes queued per file, moves between files.
-import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
-import { emptyEnvelope, parseEnvelope, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import type { DiskBackend } from './disk-backend'
+import type { DiskRecord, RecordEnvelope } from './envelope'
 import { categoryFolderName, collectionLayouts, layoutFile, singleFileName, type CollectionName } from './disk-layout'
-import { sha256Hex } from './content-digest'
 import { checkSent, deletionMark, FileMemory } from './file-memory'
+import { FileReads, fullPath, type CollectionPlace } from './file-reads'
+import { writeFile } from './file-writes'
 import { findRecord, latestVersions, putRecord, recordId, settleAll } from './disk-records'
 import { RecordTurns } from './record-turns'
 import { WriteQueue } from './write-queue'
@@ -30,13 +31,6 @@ export interface DiskCollectionOptions {
   now?: () => Date
 }
 
-/** A file a listing shows, with its "modified" stamp and, when the disk gives one, its content digest. */
-interface Listed {
-  file: string
-  stamp?: string
-  digest?: string
-}
-
 const readGroup = 8
 /**
  * How often a step that reads files and then composes a change over them starts again when the
@@ -45,20 +39,13 @@ const readGroup = 8
  */
 const composeAttempts = 16
 
-function folderOf(path: string): string {
-  const cut = path.lastIndexOf('/')
-  return cut < 0 ? '' : path.slice(0, cut)
-}
-
 export class DiskCollection {
   readonly name: CollectionName
-  private readonly disk: DiskBackend
   private readonly now: () => Date
-  private readonly folder: string
-  private readonly kind: 'per-record' | 'per-category' | 'single'
-  private reading = new Map<string, Promise<RecordEnvelope>>()
-  private readonly writes = new WriteQueue<string>((file) => this.writeNow(file))
-  private readonly memory = new FileMemory((file) => this.writes.has(file))
+  private readonly place: CollectionPlace
+  private readonly writes: WriteQueue<string>
+  private readonly memory: FileMemory
+  private readonly reads: FileReads
   private index = new Map<string, string>()
   /** Changes and removals of one record are composed in the order they were asked for. */
   private readonly turns = new RecordTurns()
@@ -69,10 +56,11 @@ export class DiskCollection {
   constructor(name: CollectionName, disk: DiskBackend, options: DiskCollectionOptions = {}) {
     if (!(name in collectionLayouts)) throw new Error(`Неизвестная коллекция ${String(name)}`)
     this.name = name
-    this.disk = disk
     this.now = options.now ?? (() => new Date())
-    this.folder = collectionLayouts[name].folder
-    this.kind = collectionLayouts[name].kind
+    this.place = { name, disk, folder: collectionLayouts[name].folder, kind: collectionLayouts[name].kind }
+    this.writes = new WriteQueue<string>((file) => writeFile(this.place, this.memory, file))
+    this.memory = new FileMemory((file) => this.writes.has(file))
+    this.reads = new FileReads(this.place, this.memory, this.writes)
   }
 
   // ——— record operations ———
@@ -93,7 +81,7 @@ export class DiskCollection {
     if (typeof copy.updated !== 'string' || copy.updated === '') copy.updated = copy.created
     const file = layoutFile(this.name, copy)
     for (let attempt = 1; ; attempt++) {
-      await this.readDoc(file)
+      await this.reads.readDoc(file)
       // No wait from here until the write is queued: the record goes into the file as held now.
       const doc = this.memory.heldForWrite(file)
       if (doc) {
@@ -166,7 +154,7 @@ export class DiskCollection {
 
   /** Moves a note's file to the name its current title and category give. */
   async renameToTitle(id: string): Promise<void> {
-    if (this.kind !== 'per-record') return
+    if (this.place.kind !== 'per-record') return
     const found = await this.locate(id)
     if (!found) return
     const current = found.file
@@ -175,7 +163,7 @@ export class DiskCollection {
     await this.writes.chain(current, async () => {
       const entry = this.memory.memo.get(current)
       if (entry === undefined || entry === deletionMark) return
-      await this.disk.move(this.fullPath(current), this.fullPath(wanted))
+      await this.place.disk.move(fullPath(this.place, current), fullPath(this.place, wanted))
       // What happened to the note while the file moved is taken as it is now.
       const held = this.memory.memo.get(current)
       if (held === deletionMark) {
@@ -209,7 +197,7 @@ export class DiskCollection {
 
   /** Renames every note file held in the index, one after another; fails with the first failure. */
   async renameStale(): Promise<void> {
-    if (this.kind !== 'per-record') return
+    if (this.place.kind !== 'per-record') return
     let first: unknown = null
     for (const id of [...this.index.keys()]) {
       try {
@@ -225,14 +213,10 @@ export class DiskCollection {
   invalidate(): void {
     this.memory.invalidate()
     this.index = new Map()
-    this.reading = new Map()
+    this.reads.invalidate()
   }
 
   // ——— file-level steps ———
-
-  private fullPath(file: string): string {
-    return `${this.folder}/${file}`
-  }
 
   private stamp(): string {
     return this.now().toISOString()
@@ -249,95 +233,13 @@ export class DiskCollection {
     this.pointed.set(id, this.pointings++)
   }
 
-  private async listFiles(): Promise<Listed[]> {
-    const changesBefore = new Map(this.memory.changes)
-    const found: Listed[] = []
-    const listed = (file: string, entry: DiskEntry): Listed => {
-      const digest = typeof entry.sha256 === 'string' && entry.sha256 !== '' ? entry.sha256.toLowerCase() : undefined
-      this.memory.digests = digest !== undefined
-      return { file, stamp: entry.modified, digest }
-    }
-    if (this.kind === 'per-record') {
-      const dirs = (await this.disk.list(this.folder)).filter((entry) => entry.type === 'dir')
-      const listings = await Promise.all(dirs.map((dir) => this.disk.list(`${this.folder}/${dir.name}`)))
-      dirs.forEach((dir, i) => {
-        for (const entry of listings[i]) {
-          if (entry.name.endsWith('.json')) found.push(listed(`${dir.name}/${entry.name}`, entry))
-        }
-      })
-    } else {
-      const single = this.kind === 'single' ? singleFileName(this.name) : null
-      for (const entry of await this.disk.list(this.folder)) {
-        if (single === null ? entry.name.endsWith('.json') : entry.name === single) {
-          found.push(listed(entry.name, entry))
-        }
-      }
-    }
-    this.memory.forgetVanished(new Set(found.map(({ file }) => file)), changesBefore)
-    const files = found.filter(({ file }) => this.memory.memo.get(file) !== deletionMark)
-    const names = new Set(files.map(({ file }) => file))
-    for (const file of this.writes.files()) {
-      const entry = this.memory.memo.get(file)
-      if (!names.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
-    }
-    return files
-  }
-
-  private readDoc(file: string, stamp?: string, digest?: string): Promise<RecordEnvelope> {
-    const entry = this.memory.memo.get(file)
-    if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
-    if (entry !== undefined && !this.memory.isStale(file, stamp, digest)) return Promise.resolve(entry)
-    const running = this.reading.get(file)
-    if (running) return running
-    const reading = this.reading
-    const download = this.download(file, stamp).finally(() => {
-      if (reading.get(file) === download) reading.delete(file)
-    })
-    reading.set(file, download)
-    return download
-  }
-
-  private async download(file: string, stamp?: string): Promise<RecordEnvelope> {
-    for (;;) {
-      const epoch = this.memory.epoch
-      const changes = this.memory.changes.get(file)
-      let doc: RecordEnvelope
-      let sum: string | null = null
-      try {
-        const text = await this.disk.downloadText(this.fullPath(file))
-        doc = parseEnvelope(text)
-        if (this.memory.digests) sum = sha256Hex(text)
-      } catch (error) {
-        if (!isNotFound(error)) throw error
-        doc = emptyEnvelope()
-      }
-      if (epoch !== this.memory.epoch) return doc
-      // Changed or written here while the download ran (or a write of it is under way), or holding
-      // changes not sent yet: what the download read may predate this process's own write.
-      if (this.memory.changes.get(file) === changes && !this.memory.unsent.has(file) && !this.writes.has(file)) {
-        this.memory.memo.set(file, doc)
-        if (stamp !== undefined) this.memory.seen.set(file, stamp)
-        else this.memory.seen.delete(file)
-        if (sum !== null) this.memory.sums.set(file, sum)
-        else this.memory.sums.delete(file)
-        return doc
-      }
-      // What this process holds is what its next write sends; with nothing held (deleted here or
-      // forgotten after a failed write), the file is read again once its writes have ended.
-      const entry = this.memory.memo.get(file)
-      if (entry === deletionMark) return emptyEnvelope()
-      if (entry !== undefined) return entry
-      await this.writes.idle(file)
-    }
-  }
-
   private async allRecords(withStamps: boolean): Promise<DiskRecord[]> {
     const since = this.pointings
-    const files = this.kind === 'single' && !withStamps ? [{ file: singleFileName(this.name) }] : await this.listFiles()
+    const files = this.place.kind === 'single' && !withStamps ? [{ file: singleFileName(this.name) }] : await this.reads.listFiles()
     const docs: RecordEnvelope[] = []
     for (let i = 0; i < files.length; i += readGroup) {
       const group = files.slice(i, i + readGroup)
-      docs.push(...(await Promise.all(group.map(({ file, stamp, digest }) => (withStamps ? this.readDoc(file, stamp, digest) : this.readDoc(file))))))
+      docs.push(...(await Promise.all(group.map(({ file, stamp, digest }) => (withStamps ? this.reads.readDoc(file, stamp, digest) : this.reads.readDoc(file))))))
     }
     const kept = latestVersions(docs.map((doc, i) => ({ file: files[i].file, doc })))
     const index = new Map([...kept].map(([id, { file }]) => [id, file]))
@@ -355,13 +257,13 @@ export class DiskCollection {
   private async locate(id: string): Promise<Located | null> {
     const known = this.index.get(id)
     if (known !== undefined) {
-      const record = findRecord(await this.readDoc(known), id)
+      const record = findRecord(await this.reads.readDoc(known), id)
       if (record) return { record, file: known }
     }
     await this.allRecords(false)
     const file = this.index.get(id)
     if (file === undefined) return null
-    const record = findRecord(await this.readDoc(file), id)
+    const record = findRecord(await this.reads.readDoc(file), id)
     return record ? { record, file } : null
   }
 
@@ -378,7 +280,7 @@ export class DiskCollection {
       if (!found) throw this.missing(id)
       const target = this.targetFile(found.file, found.record, { ...found.record, ...change })
       // The target is read before the record leaves its source, so a failed read changes nothing.
-      await this.readDoc(target)
+      await this.reads.readDoc(target)
       const applied = this.composeUpdate(id, change, found.file, target)
       if (applied) return applied
       if (attempt === composeAttempts) throw this.missing(id)
@@ -417,7 +319,7 @@ export class DiskCollection {
 
   /** Takes the record out of the file as held (a note's file is marked for deletion). */
   private removeLocal(file: string, doc: RecordEnvelope, id: string): void {
-    if (this.kind === 'per-record') {
+    if (this.place.kind === 'per-record') {
       this.memory.memo.set(file, deletionMark)
       this.memory.changed(file)
       return
@@ -462,51 +364,4 @@ export class DiskCollection {
     return this.writes.flush(file)
   }
 
-  /** Returns the memory mark of the file when the write started. */
-  private async writeNow(file: string): Promise<string> {
-    const entry = this.memory.memo.get(file)
-    if (entry === undefined) {
-      // Two records that left one file can each ask for its write; when the first write deleted
-      // the emptied file, the second finds it gone with nothing changed since: it is written.
-      if (this.memory.deleted.get(file) === this.memory.deletedState(file)) return this.memory.memoryMark(file)
-      throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
-    }
-    this.memory.deleted.delete(file)
-    const mark = this.memory.memoryMark(file)
-    let gone = false
-    // This write sends the memory as it is now; a download overlapping it may predate it.
-    this.memory.unsent.delete(file)
-    this.memory.touch(file)
-    const full = this.fullPath(file)
-    try {
-      if (entry === deletionMark) {
-        try {
-          await this.disk.delete(full)
-        } catch (error) {
-          if (!isNotFound(error)) throw error
-        }
-        if (this.memory.memo.get(file) === deletionMark) {
-          this.memory.memo.delete(file)
-          gone = true
-        }
-        this.memory.sums.delete(file)
-      } else {
-        const text = serializeEnvelope(entry)
-        const sum = this.memory.digests ? sha256Hex(text) : null
-        await this.disk.ensureFolder(folderOf(full))
-        await this.disk.uploadText(full, text)
-        if (sum !== null) this.memory.sums.set(file, sum)
-        else this.memory.sums.delete(file)
-      }
-      // The stamp of this write is learnt from the next listing, once it confirms the content.
-      this.memory.seen.delete(file)
-      return mark
-    } catch (error) {
-      this.memory.forget(file)
-      throw error
-    } finally {
-      this.memory.touch(file)
-      if (gone) this.memory.deleted.set(file, this.memory.deletedState(file))
-    }
-  }
 }

@@ -1,0 +1,126 @@
+// Reading a collection's files: listing them with their stamps and digests, and downloading a file
+// into memory unless what memory holds is still current, one download per file at a time.
+import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
+import { emptyEnvelope, parseEnvelope, type RecordEnvelope } from './envelope'
+import { singleFileName, type CollectionLayout, type CollectionName } from './disk-layout'
+import { sha256Hex } from './content-digest'
+import { deletionMark, type FileMemory } from './file-memory'
+import type { WriteQueue } from './write-queue'
+
+/** Where a collection's files live. */
+export interface CollectionPlace {
+  name: CollectionName
+  disk: DiskBackend
+  folder: string
+  kind: CollectionLayout['kind']
+}
+
+export function fullPath(place: CollectionPlace, file: string): string {
+  return `${place.folder}/${file}`
+}
+
+/** A file a listing shows, with its "modified" stamp and, when the disk gives one, its content digest. */
+export interface Listed {
+  file: string
+  stamp?: string
+  digest?: string
+}
+
+export class FileReads {
+  private reading = new Map<string, Promise<RecordEnvelope>>()
+
+  constructor(
+    private readonly place: CollectionPlace,
+    private readonly memory: FileMemory,
+    private readonly writes: WriteQueue<string>,
+  ) {}
+
+  /** Forgets the downloads under way (a new account): they are not kept when they end. */
+  invalidate(): void {
+    this.reading = new Map()
+  }
+
+  async listFiles(): Promise<Listed[]> {
+    const { disk, folder, kind, name } = this.place
+    const memory = this.memory
+    const changesBefore = new Map(memory.changes)
+    const found: Listed[] = []
+    const listed = (file: string, entry: DiskEntry): Listed => {
+      const digest = typeof entry.sha256 === 'string' && entry.sha256 !== '' ? entry.sha256.toLowerCase() : undefined
+      memory.digests = digest !== undefined
+      return { file, stamp: entry.modified, digest }
+    }
+    if (kind === 'per-record') {
+      const dirs = (await disk.list(folder)).filter((entry) => entry.type === 'dir')
+      const listings = await Promise.all(dirs.map((dir) => disk.list(`${folder}/${dir.name}`)))
+      dirs.forEach((dir, i) => {
+        for (const entry of listings[i]) {
+          if (entry.name.endsWith('.json')) found.push(listed(`${dir.name}/${entry.name}`, entry))
+        }
+      })
+    } else {
+      const single = kind === 'single' ? singleFileName(name) : null
+      for (const entry of await disk.list(folder)) {
+        if (single === null ? entry.name.endsWith('.json') : entry.name === single) {
+          found.push(listed(entry.name, entry))
+        }
+      }
+    }
+    memory.forgetVanished(new Set(found.map(({ file }) => file)), changesBefore)
+    const files = found.filter(({ file }) => memory.memo.get(file) !== deletionMark)
+    const names = new Set(files.map(({ file }) => file))
+    for (const file of this.writes.files()) {
+      const entry = memory.memo.get(file)
+      if (!names.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
+    }
+    return files
+  }
+
+  readDoc(file: string, stamp?: string, digest?: string): Promise<RecordEnvelope> {
+    const entry = this.memory.memo.get(file)
+    if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
+    if (entry !== undefined && !this.memory.isStale(file, stamp, digest)) return Promise.resolve(entry)
+    const running = this.reading.get(file)
+    if (running) return running
+    const reading = this.reading
+    const download = this.download(file, stamp).finally(() => {
+      if (reading.get(file) === download) reading.delete(file)
+    })
+    reading.set(file, download)
+    return download
+  }
+
+  private async download(file: string, stamp?: string): Promise<RecordEnvelope> {
+    const memory = this.memory
+    for (;;) {
+      const epoch = memory.epoch
+      const changes = memory.changes.get(file)
+      let doc: RecordEnvelope
+      let sum: string | null = null
+      try {
+        const text = await this.place.disk.downloadText(fullPath(this.place, file))
+        doc = parseEnvelope(text)
+        if (memory.digests) sum = sha256Hex(text)
+      } catch (error) {
+        if (!isNotFound(error)) throw error
+        doc = emptyEnvelope()
+      }
+      if (epoch !== memory.epoch) return doc
+      // Changed or written here while the download ran (or a write of it is under way), or holding
+      // changes not sent yet: what the download read may predate this process's own write.
+      if (memory.changes.get(file) === changes && !memory.busy(file)) {
+        memory.memo.set(file, doc)
+        if (stamp !== undefined) memory.seen.set(file, stamp)
+        else memory.seen.delete(file)
+        memory.setSum(file, sum)
+        return doc
+      }
+      // What this process holds is what its next write sends; with nothing held (deleted here or
+      // forgotten after a failed write), the file is read again once its writes have ended.
+      const entry = memory.memo.get(file)
+      if (entry === deletionMark) return emptyEnvelope()
+      if (entry !== undefined) return entry
+      await this.writes.idle(file)
+    }
+  }
+}
