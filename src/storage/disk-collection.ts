@@ -2,22 +2,18 @@
 // files kept in memory once read, whole-file writes queued per file, moves between files.
 import type { DiskBackend } from './disk-backend'
 import type { DiskRecord, RecordEnvelope } from './envelope'
-import { categoryFolderName, collectionLayouts, layoutFile, singleFileName, type CollectionName } from './disk-layout'
+import { categoryFolderName, collectionLayouts, layoutFile, type CollectionName } from './disk-layout'
 import { checkSent, deletionMark, FileMemory } from './file-memory'
 import { FileReads, fullPath, type CollectionPlace } from './file-reads'
 import { writeFile } from './file-writes'
-import { findRecord, latestVersions, putRecord, recordId, settleAll } from './disk-records'
+import { RecordIndex } from './record-index'
+import { findRecord, putRecord, recordId, settleAll } from './disk-records'
 import { RecordTurns } from './record-turns'
 import { WriteQueue } from './write-queue'
 
 export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
 export type { CollectionName } from './disk-layout'
 export { migrateNoteFiles } from './note-migration'
-
-interface Located {
-  record: DiskRecord
-  file: string
-}
 
 interface Applied {
   record: DiskRecord
@@ -31,7 +27,6 @@ export interface DiskCollectionOptions {
   now?: () => Date
 }
 
-const readGroup = 8
 /**
  * How often a step that reads files and then composes a change over them starts again when the
  * files changed under its reads; only a steady stream of other changes to the same record could
@@ -46,12 +41,9 @@ export class DiskCollection {
   private readonly writes: WriteQueue<string>
   private readonly memory: FileMemory
   private readonly reads: FileReads
-  private index = new Map<string, string>()
+  private readonly index: RecordIndex
   /** Changes and removals of one record are composed in the order they were asked for. */
   private readonly turns = new RecordTurns()
-  /** Per record id: the count of `pointings` when this process last pointed the index at a file. */
-  private readonly pointed = new Map<string, number>()
-  private pointings = 0
 
   constructor(name: CollectionName, disk: DiskBackend, options: DiskCollectionOptions = {}) {
     if (!(name in collectionLayouts)) throw new Error(`Неизвестная коллекция ${String(name)}`)
@@ -61,16 +53,17 @@ export class DiskCollection {
     this.writes = new WriteQueue<string>((file) => writeFile(this.place, this.memory, file))
     this.memory = new FileMemory((file) => this.writes.has(file))
     this.reads = new FileReads(this.place, this.memory, this.writes)
+    this.index = new RecordIndex(this.place, this.reads)
   }
 
   // ——— record operations ———
 
   async getFullList(): Promise<DiskRecord[]> {
-    return (await this.allRecords(true)).map((record) => ({ ...record }))
+    return (await this.index.allRecords(true)).map((record) => ({ ...record }))
   }
 
   async getOne(id: string): Promise<DiskRecord> {
-    const found = await this.locate(id)
+    const found = await this.index.locate(id)
     if (!found) throw this.missing(id)
     return { ...found.record }
   }
@@ -87,7 +80,7 @@ export class DiskCollection {
       if (doc) {
         // A copy of the id already held (one this process remembers from before) is replaced.
         putRecord(doc, copy)
-        this.point(String(copy.id), file)
+        this.index.point(String(copy.id), file)
         const marks = this.memory.memoryMarks([file])
         checkSent(marks, new Map([[file, await this.save(file, doc)]]))
         return { ...copy }
@@ -137,13 +130,13 @@ export class DiskCollection {
   async delete(id: string): Promise<void> {
     const removed = await this.turns.run(id, async () => {
       for (let attempt = 1; ; attempt++) {
-        const found = await this.locate(id)
+        const found = await this.index.locate(id)
         if (!found) return null
         // No wait from here until the write is queued: the record leaves its file as held now.
         const held = this.holding(found.file, id)
         if (held) {
           this.removeLocal(found.file, held, id)
-          this.point(id, null)
+          this.index.point(id, null)
           return { file: found.file, marks: this.memory.memoryMarks([found.file]), write: this.writes.flush(found.file) }
         }
         if (attempt === composeAttempts) throw this.missing(id)
@@ -155,7 +148,7 @@ export class DiskCollection {
   /** Moves a note's file to the name its current title and category give. */
   async renameToTitle(id: string): Promise<void> {
     if (this.place.kind !== 'per-record') return
-    const found = await this.locate(id)
+    const found = await this.index.locate(id)
     if (!found) return
     const current = found.file
     const wanted = layoutFile(this.name, found.record)
@@ -185,7 +178,7 @@ export class DiskCollection {
       if (sum !== undefined) this.memory.sums.set(wanted, sum)
       else this.memory.sums.delete(wanted)
       this.memory.touch(wanted)
-      if (this.index.get(id) === current) this.point(id, wanted)
+      if (this.index.get(id) === current) this.index.point(id, wanted)
       // A change made while the file moved is written under the new name (its own write, queued
       // for the old name, fails and is sent again).
       if (unsent) {
@@ -199,7 +192,7 @@ export class DiskCollection {
   async renameStale(): Promise<void> {
     if (this.place.kind !== 'per-record') return
     let first: unknown = null
-    for (const id of [...this.index.keys()]) {
+    for (const id of this.index.ids()) {
       try {
         await this.renameToTitle(id)
       } catch (error) {
@@ -212,7 +205,7 @@ export class DiskCollection {
   /** Forgets every file read (a new account). */
   invalidate(): void {
     this.memory.invalidate()
-    this.index = new Map()
+    this.index.clear()
     this.reads.invalidate()
   }
 
@@ -226,47 +219,6 @@ export class DiskCollection {
     return new Error(`Запись ${this.name}/${id} не найдена`)
   }
 
-  /** Points the index at the file that now holds the record's current version (null: none). */
-  private point(id: string, file: string | null): void {
-    if (file === null) this.index.delete(id)
-    else this.index.set(id, file)
-    this.pointed.set(id, this.pointings++)
-  }
-
-  private async allRecords(withStamps: boolean): Promise<DiskRecord[]> {
-    const since = this.pointings
-    const files = this.place.kind === 'single' && !withStamps ? [{ file: singleFileName(this.name) }] : await this.reads.listFiles()
-    const docs: RecordEnvelope[] = []
-    for (let i = 0; i < files.length; i += readGroup) {
-      const group = files.slice(i, i + readGroup)
-      docs.push(...(await Promise.all(group.map(({ file, stamp, digest }) => (withStamps ? this.reads.readDoc(file, stamp, digest) : this.reads.readDoc(file))))))
-    }
-    const kept = latestVersions(docs.map((doc, i) => ({ file: files[i].file, doc })))
-    const index = new Map([...kept].map(([id, { file }]) => [id, file]))
-    // A record moved, made or removed here while the files were read is where this process put it.
-    for (const [id, at] of this.pointed) {
-      if (at < since) continue
-      const file = this.index.get(id)
-      if (file === undefined) index.delete(id)
-      else index.set(id, file)
-    }
-    this.index = index
-    return [...kept.values()].map(({ record }) => record)
-  }
-
-  private async locate(id: string): Promise<Located | null> {
-    const known = this.index.get(id)
-    if (known !== undefined) {
-      const record = findRecord(await this.reads.readDoc(known), id)
-      if (record) return { record, file: known }
-    }
-    await this.allRecords(false)
-    const file = this.index.get(id)
-    if (file === undefined) return null
-    const record = findRecord(await this.reads.readDoc(file), id)
-    return record ? { record, file } : null
-  }
-
   /**
    * Merges a change into a record (no write yet). The files are read first; the merge is then
    * composed, without any wait, over the record as its file holds it at that moment, so that a
@@ -276,7 +228,7 @@ export class DiskCollection {
    */
   private async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
     for (let attempt = 1; ; attempt++) {
-      const found = await this.locate(id)
+      const found = await this.index.locate(id)
       if (!found) throw this.missing(id)
       const target = this.targetFile(found.file, found.record, { ...found.record, ...change })
       // The target is read before the record leaves its source, so a failed read changes nothing.
@@ -313,7 +265,7 @@ export class DiskCollection {
     doc.updated = String(record.updated)
     this.memory.memo.set(target, doc)
     this.memory.changed(target)
-    this.point(id, target)
+    this.index.point(id, target)
     return { record, target, source, marks: this.memory.memoryMarks([target, source]) }
   }
 
