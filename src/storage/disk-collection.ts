@@ -1,13 +1,16 @@
-// One kind of record mapped to JSON files in the user's disk folder: which file holds a record,
-// files kept in memory once read, whole-file writes queued per file, moves between files.
+// One kind of record mapped to JSON files in the user's disk folder: the coordinator of the
+// collection's parts. What it remembers of each file is in file-memory, reading files in
+// file-reads, writing one in file-writes, which file holds a record in record-index, and composing
+// changes into the files in record-changes.
 import type { DiskBackend } from './disk-backend'
 import type { DiskRecord, RecordEnvelope } from './envelope'
-import { categoryFolderName, collectionLayouts, layoutFile, type CollectionName } from './disk-layout'
+import { collectionLayouts, layoutFile, type CollectionName } from './disk-layout'
+import { putRecord } from './disk-records'
 import { checkSent, deletionMark, FileMemory } from './file-memory'
 import { FileReads, fullPath, type CollectionPlace } from './file-reads'
 import { writeFile } from './file-writes'
 import { RecordIndex } from './record-index'
-import { findRecord, putRecord, recordId, settleAll } from './disk-records'
+import { composeAttempts, missingRecord, RecordChanges } from './record-changes'
 import { RecordTurns } from './record-turns'
 import { WriteQueue } from './write-queue'
 
@@ -15,24 +18,9 @@ export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
 export type { CollectionName } from './disk-layout'
 export { migrateNoteFiles } from './note-migration'
 
-interface Applied {
-  record: DiskRecord
-  target: string
-  source: string
-  /** The memory marks of both files when the change was composed into them. */
-  marks: Map<string, string>
-}
-
 export interface DiskCollectionOptions {
   now?: () => Date
 }
-
-/**
- * How often a step that reads files and then composes a change over them starts again when the
- * files changed under its reads; only a steady stream of other changes to the same record could
- * use them all.
- */
-const composeAttempts = 16
 
 export class DiskCollection {
   readonly name: CollectionName
@@ -42,6 +30,7 @@ export class DiskCollection {
   private readonly memory: FileMemory
   private readonly reads: FileReads
   private readonly index: RecordIndex
+  private readonly changes: RecordChanges
   /** Changes and removals of one record are composed in the order they were asked for. */
   private readonly turns = new RecordTurns()
 
@@ -54,6 +43,7 @@ export class DiskCollection {
     this.memory = new FileMemory((file) => this.writes.has(file))
     this.reads = new FileReads(this.place, this.memory, this.writes)
     this.index = new RecordIndex(this.place, this.reads)
+    this.changes = new RecordChanges(this.place, this.memory, this.reads, this.index, this.writes, () => this.stamp())
   }
 
   // ——— record operations ———
@@ -64,7 +54,7 @@ export class DiskCollection {
 
   async getOne(id: string): Promise<DiskRecord> {
     const found = await this.index.locate(id)
-    if (!found) throw this.missing(id)
+    if (!found) throw missingRecord(this.place, id)
     return { ...found.record }
   }
 
@@ -92,10 +82,10 @@ export class DiskCollection {
   async update(id: string, change: Record<string, unknown>): Promise<DiskRecord> {
     // The target's write is queued with the change, before a later call can change the file again.
     const applied = await this.turns.run(id, async () => {
-      const composed = await this.applyUpdate(id, change)
+      const composed = await this.changes.applyUpdate(id, change)
       return { ...composed, write: this.writes.flush(composed.target) }
     })
-    checkSent(applied.marks, await this.commitMove(applied.target, applied.source, applied.write))
+    checkSent(applied.marks, await this.changes.commitMove(applied.target, applied.source, applied.write))
     return { ...applied.record }
   }
 
@@ -110,7 +100,7 @@ export class DiskCollection {
     try {
       for (const [i, { id, change }] of items.entries()) {
         await turns[i].ready
-        const applied = await this.applyUpdate(id, change).finally(turns[i].done)
+        const applied = await this.changes.applyUpdate(id, change).finally(turns[i].done)
         merged.push(applied.record)
         targets.add(applied.target)
         if (applied.source !== applied.target) left.add(applied.source)
@@ -123,7 +113,7 @@ export class DiskCollection {
       for (const file of [...targets, ...left]) if (!this.writes.has(file)) this.memory.forget(file)
       throw error
     }
-    checkSent(marks, await this.commitMany(targets, left))
+    checkSent(marks, await this.changes.commitMany(targets, left))
     return merged.map((record) => ({ ...record }))
   }
 
@@ -133,13 +123,13 @@ export class DiskCollection {
         const found = await this.index.locate(id)
         if (!found) return null
         // No wait from here until the write is queued: the record leaves its file as held now.
-        const held = this.holding(found.file, id)
+        const held = this.changes.holding(found.file, id)
         if (held) {
-          this.removeLocal(found.file, held, id)
+          this.changes.removeLocal(found.file, held, id)
           this.index.point(id, null)
           return { file: found.file, marks: this.memory.memoryMarks([found.file]), write: this.writes.flush(found.file) }
         }
-        if (attempt === composeAttempts) throw this.missing(id)
+        if (attempt === composeAttempts) throw missingRecord(this.place, id)
       }
     })
     if (removed) checkSent(removed.marks, new Map([[removed.file, await removed.write]]))
@@ -209,106 +199,7 @@ export class DiskCollection {
     this.reads.invalidate()
   }
 
-  // ——— file-level steps ———
-
-  private stamp(): string {
-    return this.now().toISOString()
-  }
-
-  private missing(id: string): Error {
-    return new Error(`Запись ${this.name}/${id} не найдена`)
-  }
-
-  /**
-   * Merges a change into a record (no write yet). The files are read first; the merge is then
-   * composed, without any wait, over the record as its file holds it at that moment, so that a
-   * change applied by another call meanwhile is kept. When the files changed under the reads
-   * (the record moved, was removed, or a file was forgotten), the reads are made again. Callers run
-   * it in the record's turn.
-   */
-  private async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
-    for (let attempt = 1; ; attempt++) {
-      const found = await this.index.locate(id)
-      if (!found) throw this.missing(id)
-      const target = this.targetFile(found.file, found.record, { ...found.record, ...change })
-      // The target is read before the record leaves its source, so a failed read changes nothing.
-      await this.reads.readDoc(target)
-      const applied = this.composeUpdate(id, change, found.file, target)
-      if (applied) return applied
-      if (attempt === composeAttempts) throw this.missing(id)
-    }
-  }
-
-  /** The file a changed record belongs in: its own while its category folder stays the same. */
-  private targetFile(source: string, before: DiskRecord, after: DiskRecord): string {
-    return categoryFolderName(after) === categoryFolderName(before) ? source : layoutFile(this.name, after)
-  }
-
-  /** The envelope of a file that holds the record, when the index still points there; else null. */
-  private holding(file: string, id: string): RecordEnvelope | null {
-    const entry = this.memory.memo.get(file)
-    if (entry === undefined || entry === deletionMark || this.index.get(id) !== file) return null
-    return findRecord(entry, id) ? entry : null
-  }
-
-  /** Synchronous: null when the files are no longer as `applyUpdate` read them. */
-  private composeUpdate(id: string, change: Record<string, unknown>, source: string, target: string): Applied | null {
-    const held = this.holding(source, id)
-    const current = held && findRecord(held, id)
-    if (!held || !current) return null
-    if (this.targetFile(source, current, { ...current, ...change }) !== target) return null
-    const doc = target === source ? held : this.memory.heldForWrite(target)
-    if (!doc) return null
-    const record: DiskRecord = { ...current, ...change, id, updated: this.stamp() }
-    if (target !== source) this.removeLocal(source, held, id)
-    putRecord(doc, record)
-    doc.updated = String(record.updated)
-    this.memory.memo.set(target, doc)
-    this.memory.changed(target)
-    this.index.point(id, target)
-    return { record, target, source, marks: this.memory.memoryMarks([target, source]) }
-  }
-
-  /** Takes the record out of the file as held (a note's file is marked for deletion). */
-  private removeLocal(file: string, doc: RecordEnvelope, id: string): void {
-    if (this.place.kind === 'per-record') {
-      this.memory.memo.set(file, deletionMark)
-      this.memory.changed(file)
-      return
-    }
-    const rest = doc.records.filter((record) => recordId(record) !== id)
-    doc.records.splice(0, doc.records.length, ...rest)
-    this.memory.memo.set(file, rest.length === 0 ? deletionMark : doc)
-    this.memory.changed(file)
-  }
-
-  /** Returns the memory mark that each write started from. */
-  private async commitMove(target: string, source: string, write: Promise<string>): Promise<Map<string, string>> {
-    const sent = new Map<string, string>()
-    try {
-      sent.set(target, await write)
-    } catch (error) {
-      if (target !== source) this.memory.forget(source)
-      throw error
-    }
-    if (target !== source) sent.set(source, await this.writes.flush(source))
-    return sent
-  }
-
-  /** Writes all targets at once; when they are written, the left source files that are not targets. */
-  private async commitMany(targets: Set<string>, left: Set<string>): Promise<Map<string, string>> {
-    const sent = new Map<string, string>()
-    const write = (file: string) => this.writes.flush(file).then((mark) => void sent.set(file, mark))
-    try {
-      await settleAll([...targets].map(write))
-    } catch (error) {
-      for (const file of left) this.memory.forget(file)
-      throw error
-    }
-    await settleAll([...left].filter((file) => !targets.has(file)).map(write))
-    return sent
-  }
-
+  /** Stamps the file's envelope as changed now and queues its write. */
   private save(file: string, doc: RecordEnvelope): Promise<string> {
     doc.updated = this.stamp()
     this.memory.memo.set(file, doc)
@@ -316,4 +207,7 @@ export class DiskCollection {
     return this.writes.flush(file)
   }
 
+  private stamp(): string {
+    return this.now().toISOString()
+  }
 }

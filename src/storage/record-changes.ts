@@ -1,0 +1,130 @@
+// Composing record changes into the files held in memory: a change merged into its record, the
+// record moved to another file when its category changes, a record taken out of its file, and
+// the writes that then send the changed files.
+import type { DiskRecord, RecordEnvelope } from './envelope'
+import { categoryFolderName, layoutFile } from './disk-layout'
+import { findRecord, putRecord, recordId, settleAll } from './disk-records'
+import { deletionMark, type FileMemory } from './file-memory'
+import type { CollectionPlace, FileReads } from './file-reads'
+import type { RecordIndex } from './record-index'
+import type { WriteQueue } from './write-queue'
+
+export interface Applied {
+  record: DiskRecord
+  target: string
+  source: string
+  /** The memory marks of both files when the change was composed into them. */
+  marks: Map<string, string>
+}
+
+/**
+ * How often a step that reads files and then composes a change over them starts again when the
+ * files changed under its reads; only a steady stream of other changes to the same record could
+ * use them all.
+ */
+export const composeAttempts = 16
+
+export function missingRecord(place: CollectionPlace, id: string): Error {
+  return new Error(`Запись ${place.name}/${id} не найдена`)
+}
+
+export class RecordChanges {
+  constructor(
+    private readonly place: CollectionPlace,
+    private readonly memory: FileMemory,
+    private readonly reads: FileReads,
+    private readonly index: RecordIndex,
+    private readonly writes: WriteQueue<string>,
+    private readonly stamp: () => string,
+  ) {}
+
+  /**
+   * Merges a change into a record (no write yet). The files are read first; the merge is then
+   * composed, without any wait, over the record as its file holds it at that moment, so that a
+   * change applied by another call meanwhile is kept. When the files changed under the reads
+   * (the record moved, was removed, or a file was forgotten), the reads are made again. Callers run
+   * it in the record's turn.
+   */
+  async applyUpdate(id: string, change: Record<string, unknown>): Promise<Applied> {
+    for (let attempt = 1; ; attempt++) {
+      const found = await this.index.locate(id)
+      if (!found) throw missingRecord(this.place, id)
+      const target = this.targetFile(found.file, found.record, { ...found.record, ...change })
+      // The target is read before the record leaves its source, so a failed read changes nothing.
+      await this.reads.readDoc(target)
+      const applied = this.composeUpdate(id, change, found.file, target)
+      if (applied) return applied
+      if (attempt === composeAttempts) throw missingRecord(this.place, id)
+    }
+  }
+
+  /** The file a changed record belongs in: its own while its category folder stays the same. */
+  private targetFile(source: string, before: DiskRecord, after: DiskRecord): string {
+    return categoryFolderName(after) === categoryFolderName(before) ? source : layoutFile(this.place.name, after)
+  }
+
+  /** The envelope of a file that holds the record, when the index still points there; else null. */
+  holding(file: string, id: string): RecordEnvelope | null {
+    const entry = this.memory.memo.get(file)
+    if (entry === undefined || entry === deletionMark || this.index.get(id) !== file) return null
+    return findRecord(entry, id) ? entry : null
+  }
+
+  /** Synchronous: null when the files are no longer as `applyUpdate` read them. */
+  private composeUpdate(id: string, change: Record<string, unknown>, source: string, target: string): Applied | null {
+    const held = this.holding(source, id)
+    const current = held && findRecord(held, id)
+    if (!held || !current) return null
+    if (this.targetFile(source, current, { ...current, ...change }) !== target) return null
+    const doc = target === source ? held : this.memory.heldForWrite(target)
+    if (!doc) return null
+    const record: DiskRecord = { ...current, ...change, id, updated: this.stamp() }
+    if (target !== source) this.removeLocal(source, held, id)
+    putRecord(doc, record)
+    doc.updated = String(record.updated)
+    this.memory.memo.set(target, doc)
+    this.memory.changed(target)
+    this.index.point(id, target)
+    return { record, target, source, marks: this.memory.memoryMarks([target, source]) }
+  }
+
+  /** Takes the record out of the file as held (a note's file is marked for deletion). */
+  removeLocal(file: string, doc: RecordEnvelope, id: string): void {
+    if (this.place.kind === 'per-record') {
+      this.memory.memo.set(file, deletionMark)
+      this.memory.changed(file)
+      return
+    }
+    const rest = doc.records.filter((record) => recordId(record) !== id)
+    doc.records.splice(0, doc.records.length, ...rest)
+    this.memory.memo.set(file, rest.length === 0 ? deletionMark : doc)
+    this.memory.changed(file)
+  }
+
+  /** Returns the memory mark that each write started from. */
+  async commitMove(target: string, source: string, write: Promise<string>): Promise<Map<string, string>> {
+    const sent = new Map<string, string>()
+    try {
+      sent.set(target, await write)
+    } catch (error) {
+      if (target !== source) this.memory.forget(source)
+      throw error
+    }
+    if (target !== source) sent.set(source, await this.writes.flush(source))
+    return sent
+  }
+
+  /** Writes all targets at once; when they are written, the left source files that are not targets. */
+  async commitMany(targets: Set<string>, left: Set<string>): Promise<Map<string, string>> {
+    const sent = new Map<string, string>()
+    const write = (file: string) => this.writes.flush(file).then((mark) => void sent.set(file, mark))
+    try {
+      await settleAll([...targets].map(write))
+    } catch (error) {
+      for (const file of left) this.memory.forget(file)
+      throw error
+    }
+    await settleAll([...left].filter((file) => !targets.has(file)).map(write))
+    return sent
+  }
+}
