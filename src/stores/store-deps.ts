@@ -98,10 +98,14 @@ export function hasRecordId(entry: unknown): entry is Record<string, unknown> & 
  * which matters while a drag reorders a long list many times a second.
  */
 export function replaceList<T>(list: T[], items: readonly T[]): void {
-  const next = items.map((item) => toRaw(item))
+  // The items are taken before any place is written, in case they are read from the list itself.
+  const next = items.slice()
   const held = toRaw(list)
   for (let i = 0; i < next.length; i += 1) {
-    if (held[i] !== next[i]) list[i] = next[i]
+    // An item already held in its place is a plain record: only the others need unwrapping.
+    if (held[i] === next[i]) continue
+    const item = toRaw(next[i])
+    if (held[i] !== item) list[i] = item
   }
   if (list.length !== next.length) list.length = next.length
 }
