@@ -1,12 +1,12 @@
 // Tasks between the app (camelCase) and the disk (snake_case), the subtask list and the merge rule.
 
 import type { DiskFields, Subtask, Task, TaskChange } from './types'
-import { applyChange, clearedText, flagOf, optionalText, stampsOf, textOf, withoutUndefined } from './disk-values'
+import { applyChange, clearedText, flagOf, optionalText, stampsOf, textOf, withLocalOnly, withoutUndefined } from './disk-values'
 
 /** The fields that come from the disk; the rest of a local task (the sync marks) is local only. */
-const TASK_FIELDS = [
+const TASK_FIELDS: ReadonlySet<string> = new Set([
   'id', 'title', 'description', 'done', 'category', 'priority', 'dueAt', 'reminderAt', 'recurrence', 'subtasks', 'deletedAt', 'created', 'updated',
-] as const
+])
 
 export function taskFromDisk(record: DiskFields): Task {
   return withoutUndefined<Task>({
@@ -84,14 +84,7 @@ export function taskToDiskFull(task: Task): DiskFields {
 
 /** Every field of the fetched task over the local one; empty stamps keep the local ones; marks survive. */
 export function mergeTask(local: Task, fetched: Task): Task {
-  const localOnly: Record<string, unknown> = { ...local }
-  for (const field of TASK_FIELDS) delete localOnly[field]
-  return {
-    ...fetched,
-    created: fetched.created || local.created,
-    updated: fetched.updated || local.updated,
-    ...localOnly,
-  } as Task
+  return withLocalOnly({ ...fetched, created: fetched.created || local.created, updated: fetched.updated || local.updated }, local, TASK_FIELDS)
 }
 
 /** The task with the change copied in; null removes an optional field, undefined is no change. */
