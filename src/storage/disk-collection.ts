@@ -1,16 +1,17 @@
 // One kind of record mapped to JSON files in the user's disk folder: the coordinator of the
 // collection's parts. What it remembers of each file is in file-memory, reading files in
-// file-reads, writing one in file-writes, which file holds a record in record-index, and composing
-// changes into the files in record-changes.
+// file-reads, writing one in file-writes, which file holds a record in record-index, composing
+// changes into the files in record-changes, and moving note files to their titles in note-renames.
 import type { DiskBackend } from './disk-backend'
 import type { DiskRecord, RecordEnvelope } from './envelope'
 import { collectionLayouts, layoutFile, type CollectionName } from './disk-layout'
 import { putRecord } from './disk-records'
-import { checkSent, deletionMark, FileMemory } from './file-memory'
-import { FileReads, fullPath, type CollectionPlace } from './file-reads'
+import { checkSent, FileMemory } from './file-memory'
+import { FileReads, type CollectionPlace } from './file-reads'
 import { writeFile } from './file-writes'
 import { RecordIndex } from './record-index'
 import { composeAttempts, missingRecord, RecordChanges } from './record-changes'
+import { renameNoteFile, renameNoteFiles, type RenameParts } from './note-renames'
 import { RecordTurns } from './record-turns'
 import { WriteQueue } from './write-queue'
 
@@ -138,58 +139,13 @@ export class DiskCollection {
   /** Moves a note's file to the name its current title and category give. */
   async renameToTitle(id: string): Promise<void> {
     if (this.place.kind !== 'per-record') return
-    const found = await this.index.locate(id)
-    if (!found) return
-    const current = found.file
-    const wanted = layoutFile(this.name, found.record)
-    if (wanted === current || this.memory.memo.has(wanted)) return
-    await this.writes.chain(current, async () => {
-      const entry = this.memory.memo.get(current)
-      if (entry === undefined || entry === deletionMark) return
-      await this.place.disk.move(fullPath(this.place, current), fullPath(this.place, wanted))
-      // What happened to the note while the file moved is taken as it is now.
-      const held = this.memory.memo.get(current)
-      if (held === deletionMark) {
-        // Moved to another category or deleted meanwhile: the queued write of the old name finds
-        // it gone, and the file under the new name is deleted too.
-        this.memory.memo.set(wanted, deletionMark)
-        this.memory.changed(wanted)
-        void this.writes.flush(wanted).catch(() => undefined)
-        return
-      }
-      const sum = this.memory.sums.get(current)
-      const unsent = this.memory.unsent.has(current)
-      this.memory.forget(current)
-      this.memory.touch(current)
-      if (held === undefined) return
-      // The content is unchanged; the next listing confirms it under the new name by its digest.
-      this.memory.memo.set(wanted, held)
-      this.memory.seen.delete(wanted)
-      if (sum !== undefined) this.memory.sums.set(wanted, sum)
-      else this.memory.sums.delete(wanted)
-      this.memory.touch(wanted)
-      if (this.index.get(id) === current) this.index.point(id, wanted)
-      // A change made while the file moved is written under the new name (its own write, queued
-      // for the old name, fails and is sent again).
-      if (unsent) {
-        this.memory.changed(wanted)
-        void this.writes.flush(wanted).catch(() => undefined)
-      }
-    })
+    await renameNoteFile(this.renameParts(), id)
   }
 
   /** Renames every note file held in the index, one after another; fails with the first failure. */
   async renameStale(): Promise<void> {
     if (this.place.kind !== 'per-record') return
-    let first: unknown = null
-    for (const id of this.index.ids()) {
-      try {
-        await this.renameToTitle(id)
-      } catch (error) {
-        first ??= error
-      }
-    }
-    if (first !== null) throw first
+    await renameNoteFiles(this.renameParts())
   }
 
   /** Forgets every file read (a new account). */
@@ -197,6 +153,10 @@ export class DiskCollection {
     this.memory.invalidate()
     this.index.clear()
     this.reads.invalidate()
+  }
+
+  private renameParts(): RenameParts {
+    return { place: this.place, memory: this.memory, index: this.index, writes: this.writes }
   }
 
   /** Stamps the file's envelope as changed now and queues its write. */
