@@ -1,7 +1,7 @@
 // Tasks between the app (camelCase) and the disk (snake_case), the subtask list and the merge rule.
 
 import type { DiskFields, Subtask, Task, TaskChange } from './types'
-import { applyChange, clearedText, flagOf, optionalText, stampsOf, textOf, withLocalOnly, withoutUndefined } from './disk-values'
+import { applyChange, clearedText, flagOf, optionalText, stampsOf, textOf, withLocalOnly } from './disk-values'
 
 /** The fields that come from the disk; the rest of a local task (the sync marks) is local only. */
 const TASK_FIELDS: ReadonlySet<string> = new Set([
@@ -9,20 +9,30 @@ const TASK_FIELDS: ReadonlySet<string> = new Set([
 ])
 
 export function taskFromDisk(record: DiskFields): Task {
-  return withoutUndefined<Task>({
-    id: textOf(record.id),
-    title: textOf(record.title),
-    description: optionalText(record.description),
-    done: flagOf(record.done),
-    category: optionalText(record.category),
-    priority: optionalText(record.priority),
-    dueAt: optionalText(record.due_at),
-    reminderAt: optionalText(record.reminder_at),
-    recurrence: optionalText(record.recurrence),
-    subtasks: parseSubtasks(record.subtasks),
-    deletedAt: optionalText(record.deleted_at),
-    ...stampsOf(record),
-  })
+  // Built field by field, the optional ones only when present, in field order: cheaper than an
+  // intermediate object filtered by its entries, for every task of a fetch.
+  const task = { id: textOf(record.id), title: textOf(record.title) } as Task
+  const description = optionalText(record.description)
+  if (description !== undefined) task.description = description
+  task.done = flagOf(record.done)
+  const category = optionalText(record.category)
+  if (category !== undefined) task.category = category
+  const priority = optionalText(record.priority)
+  if (priority !== undefined) task.priority = priority
+  const dueAt = optionalText(record.due_at)
+  if (dueAt !== undefined) task.dueAt = dueAt
+  const reminderAt = optionalText(record.reminder_at)
+  if (reminderAt !== undefined) task.reminderAt = reminderAt
+  const recurrence = optionalText(record.recurrence)
+  if (recurrence !== undefined) task.recurrence = recurrence
+  const subtasks = parseSubtasks(record.subtasks)
+  if (subtasks !== undefined) task.subtasks = subtasks
+  const deletedAt = optionalText(record.deleted_at)
+  if (deletedAt !== undefined) task.deletedAt = deletedAt
+  const { created, updated } = stampsOf(record)
+  task.created = created
+  task.updated = updated
+  return task
 }
 
 /**
