@@ -16,7 +16,7 @@ export function useNoteScreen(routeId: string) {
   const notes = useNotesStore()
   const categories = useCategoriesStore()
   const router = useRouter()
-  const { settings, setConfirmBeforeDelete } = useAppSettings()
+  const { settings } = useAppSettings()
 
   const title = ref('')
   const content = ref('')
@@ -116,7 +116,6 @@ export function useNoteScreen(routeId: string) {
     notificationsDenied,
     categoryNames: () => categories.categories.map((item) => item.name),
     confirmBeforeDelete: () => settings.confirmBeforeDelete,
-    setConfirmBeforeDelete,
     editTitle,
     editContent,
     toggleFavorite,
