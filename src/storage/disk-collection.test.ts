@@ -1,23 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
-import {
-  diskEnvelope, diskIds, fakeDiskClient, fileTraffic, rootFolder, seedEnvelope, steppingClock,
-} from '../../test/fakes/disk-test-kit'
+import { diskEnvelope, diskIds, failure, fakeDiskClient, fileTraffic, resetFakeDisk, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
 import { DiskCollection, type CollectionName } from './disk-collection'
 
 let disk: YandexDiskServer
 
 function collection(name: CollectionName): DiskCollection {
   return new DiskCollection(name, fakeDiskClient(disk).client, { now: steppingClock() })
-}
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise
-  } catch (error) {
-    return error as Error
-  }
-  throw new Error('expected a failure')
 }
 
 const writes = () => fileTraffic(disk).filter((line) => !line.startsWith('download'))
@@ -32,9 +21,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  disk.files.clear()
-  disk.clearFaults()
-  disk.clearLog()
+  resetFakeDisk(disk)
 })
 
 describe('layout on the disk', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
-import { diskEnvelope, fakeDiskClient, fileTraffic, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
+import { diskEnvelope, failure, fakeDiskClient, fileTraffic, resetFakeDisk, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
 import { DiskCollection, migrateNoteFiles } from './disk-collection'
 
 let disk: YandexDiskServer
@@ -8,15 +8,6 @@ let disk: YandexDiskServer
 const files = () => disk.files.list().map((path) => path.slice(rootFolder.length + 1)).sort()
 const writes = () => fileTraffic(disk).filter((line) => !line.startsWith('download'))
 const notesOf = () => new DiskCollection('notes', fakeDiskClient(disk).client, { now: steppingClock() })
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise
-  } catch (error) {
-    return error as Error
-  }
-  throw new Error('expected a failure')
-}
 
 beforeAll(async () => {
   disk = await startYandexDiskServer()
@@ -27,11 +18,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  disk.files.clear()
-  disk.clearFaults()
-  disk.clearLog()
-  disk.setMoveMode('auto')
-  disk.setOperations({ steps: 1, result: 'success' })
+  resetFakeDisk(disk)
 })
 
 describe('renaming note files after their titles', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fetchRequest, type HttpRequest } from '@/platform/http'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
+import { failure, resetFakeDisk } from '../../test/fakes/disk-test-kit'
 import { DiskError, YandexDiskClient, diskPath, encodePath, isConflict, isNotFound } from './yandex-disk'
 
 let disk: YandexDiskServer
@@ -21,15 +22,6 @@ function client(): YandexDiskClient {
   })
 }
 
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise
-  } catch (error) {
-    return error as Error
-  }
-  throw new Error('expected a failure')
-}
-
 beforeAll(async () => {
   disk = await startYandexDiskServer()
 })
@@ -39,11 +31,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  disk.files.clear()
-  disk.clearFaults()
-  disk.clearLog()
-  disk.setMoveMode('auto')
-  disk.setOperations({ steps: 1, result: 'success' })
+  resetFakeDisk(disk)
   sent = []
   token = disk.token
   root = 'Вельмар'

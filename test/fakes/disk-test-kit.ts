@@ -55,3 +55,22 @@ export function fileTraffic(disk: YandexDiskServer): string[] {
   }
   return out
 }
+
+/** Back to an empty disk with no faults, no log, immediate moves and operations that succeed. */
+export function resetFakeDisk(disk: YandexDiskServer): void {
+  disk.files.clear()
+  disk.clearFaults()
+  disk.clearLog()
+  disk.setMoveMode('auto')
+  disk.setOperations({ steps: 1, result: 'success' })
+}
+
+/** The error a promise rejects with; a promise that resolves fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise
+  } catch (error) {
+    return error as Error
+  }
+  throw new Error('expected a failure')
+}

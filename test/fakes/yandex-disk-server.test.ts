@@ -2,6 +2,7 @@
 // parts the app's client never exercises, so that browser tests and other clients can rely on it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startYandexDiskServer, type YandexDiskServer } from './yandex-disk-server'
+import { resetFakeDisk } from './disk-test-kit'
 
 let disk: YandexDiskServer
 
@@ -32,11 +33,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  disk.files.clear()
-  disk.clearFaults()
-  disk.clearLog()
-  disk.setMoveMode('auto')
-  disk.setOperations({ steps: 1, result: 'success' })
+  resetFakeDisk(disk)
 })
 
 describe('fake Yandex.Disk', () => {
