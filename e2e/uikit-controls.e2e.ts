@@ -71,17 +71,22 @@ test('the confirmation comes back unticked, and the select opens upwards near th
 
   // Bring a drop-down trigger near the bottom edge of the window.
   const trigger = page.locator('.app-select__trigger').first()
-  await trigger.evaluate((el) => {
+  // The showcase may still grow above it (icons arrive in their own chunk): scroll until it holds still.
+  await expect.poll(() => trigger.evaluate((el) => {
     const scroller = document.querySelector('.uikit__scroll')!
-    const box = el.getBoundingClientRect()
-    scroller.scrollTop += box.bottom - (window.innerHeight - 60)
-  })
+    const offset = el.getBoundingClientRect().bottom - (window.innerHeight - 60)
+    scroller.scrollTop += offset
+    return Math.abs(offset) < 1
+  })).toBe(true)
   await trigger.click()
   const list = page.locator('.app-select__list')
   await expect(list).toBeVisible()
-  const triggerBox = (await trigger.boundingBox())!
-  const listBox = (await list.boundingBox())!
-  expect(listBox.y + listBox.height).toBeLessThanOrEqual(triggerBox.y)
+  // The list is placed once it has been measured on screen: read the boxes until it has settled.
+  await expect.poll(async () => {
+    const triggerBox = (await trigger.boundingBox())!
+    const listBox = (await list.boundingBox())!
+    return triggerBox.y - (listBox.y + listBox.height)
+  }).toBeGreaterThanOrEqual(0)
 })
 
 for (const theme of ['dark', 'light'] as const) {
