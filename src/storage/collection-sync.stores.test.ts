@@ -3,12 +3,10 @@
 // reach the disk as soon as the creation is there, and nothing may be lost when the creation fails.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { fetchRequest } from '@/platform/http'
-import { YandexDiskClient } from '@/storage/yandex-disk'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
-import { makeHarness, type Harness } from '../../test/stores/store-harness'
+import { makeHarness, makeYandexHarness, type Harness } from '../../test/stores/store-harness'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 
 let server: YandexDiskServer
@@ -28,15 +26,7 @@ afterEach(() => resetStoreDeps())
 type DiskKind = 'mock disk' | 'Yandex.Disk client'
 
 function harness(kind: DiskKind): Harness {
-  if (kind === 'mock disk') return makeHarness()
-  const client = new YandexDiskClient({
-    apiBase: server.url,
-    http: fetchRequest,
-    getToken: () => server.token,
-    getRootFolder: () => 'Вельмар',
-    pollIntervalMs: 1,
-  })
-  return makeHarness({ backend: client })
+  return kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
 }
 
 /**

@@ -5,7 +5,7 @@
 import { computed, ref, toRaw, type Ref } from 'vue'
 import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
-import { detached, diskSteps, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
+import { detached, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
 import type { DiskFields } from './types'
 
 /** The fields the shared operations read on every record. */
@@ -60,13 +60,13 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   const collection = () => deps.collection(options.collection)
-  const onDisk = diskSteps(deps, offline)
 
   // Looked up at every call, so the store may be made before the disk backend is chosen.
   const syncedCollection = {
     getOne: (id: string) => collection().getOne(id),
     create: (record: DiskFields & { id: string }) => collection().create(record),
     updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
+    delete: (id: string) => collection().delete(id),
   }
 
   const sync = new CollectionSync<T, C>({
@@ -116,15 +116,16 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     fetching += 1
     loading.value = true
     try {
-      let records: DiskFields[]
+      let found: Set<string>
       try {
-        await deps.ensureConnected()
-        records = await collection().getFullList()
+        found = await sync.fetch(async () => {
+          await deps.ensureConnected()
+          return collection().getFullList()
+        })
       } catch {
         offline.value = true
         return
       }
-      const found = sync.mergeFetched(records)
       replaceList(active.value, inKeptOrder(toRaw(active.value)))
       replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
@@ -194,12 +195,15 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     await sync.pushUpdate(id, deletion(''))
   }
 
-  /** Deletes a record of the trash for good, here and on the disk. */
+  /**
+   * Deletes a record of the trash for good, here and on the disk. The sync engine deletes it, so
+   * that a fetch reading the disk meanwhile does not bring it back.
+   */
   async function destroy(id: string): Promise<void> {
     replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
     writeTrash()
     detached(() => deps.cancelReminder(options.reminderKey(id)))
-    await onDisk(() => collection().delete(id))
+    await sync.destroy(id)
   }
 
   /** Destroys the records expired at the moment, oldest deletion first; how many. */

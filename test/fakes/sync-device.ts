@@ -72,15 +72,16 @@ export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'i
   const find = (id: string) => sync.findAny(id)
 
   async function fetch(): Promise<boolean> {
-    let records: DiskFields[]
+    let found: Set<string>
     try {
-      await ensureConnected()
-      records = await collection.getFullList()
+      found = await sync.fetch(async () => {
+        await ensureConnected()
+        return collection.getFullList()
+      })
     } catch {
       offline.value = true
       return false
     }
-    const found = sync.mergeFetched(records)
     await sync.sendLocal(found)
     offline.value = false
     return true
@@ -128,15 +129,11 @@ export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'i
     return sync.pushUpdate(id, { deletedAt: '' })
   }
 
-  async function destroy(id: string): Promise<void> {
+  /** Destroys a record of the trash, as the stores do; whether the disk no longer holds it. */
+  async function destroy(id: string): Promise<boolean> {
     const index = trashed.findIndex((entry) => entry.id === id)
     if (index >= 0) trashed.splice(index, 1)
-    try {
-      await ensureConnected()
-      await collection.delete(id)
-    } catch {
-      offline.value = true
-    }
+    return sync.destroy(id)
   }
 
   return { backend, collection, active, trashed, offline, state, sync, find, fetch, create, update, trash, restore, destroy, applyLocal }

@@ -1,0 +1,135 @@
+// Records destroyed for good while a fetch of their store reads the disk (the notes list starts a
+// fetch at every visit, on top of the start-up and resume syncs): the fetch must not put them back
+// into the trash, and no later sync may create them on the disk again. Through the real stores,
+// disk collections and sync engine, over the mock disk and over the Yandex.Disk client speaking
+// HTTP to the local fake server, with the fetch's downloads held while the destroy runs.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DiskCollection } from '@/storage/disk-collection'
+import { resetStoreDeps } from '@/stores/store-deps'
+import { useNotesStore } from '@/stores/notes'
+import { useTasksStore } from '@/stores/tasks'
+import { makeHarness, makeYandexHarness, type Harness } from '../../test/stores/store-harness'
+import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
+import { resetFakeDisk } from '../../test/fakes/disk-test-kit'
+
+let server: YandexDiskServer
+beforeAll(async () => {
+  server = await startYandexDiskServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => resetFakeDisk(server))
+afterEach(() => resetStoreDeps())
+
+type DiskKind = 'mock disk' | 'Yandex.Disk client'
+const kinds: DiskKind[] = ['mock disk', 'Yandex.Disk client']
+
+/** Holds every download from now on; `reached` resolves once the first one is parked. */
+function holdDownloads(kind: DiskKind, h: Harness): { reached: () => Promise<void>; release: () => void } {
+  if (kind === 'Yandex.Disk client') {
+    const hold = server.hold({ match: (request) => request.target.includes('/disk/resources/download?'), times: 1000 })
+    return { reached: async () => { await hold.reached }, release: () => hold.release() }
+  }
+  const release = h.disk.hold(['download'])
+  const before = h.disk.calls.length
+  return {
+    reached: async () => {
+      while (!h.disk.calls.slice(before).some((call) => call.op === 'download')) await h.settle(1)
+    },
+    release,
+  }
+}
+
+/** The two stores behind one face: what the test does with a record, and where it looks. */
+function storeFace(which: 'notes' | 'tasks', h: Harness) {
+  if (which === 'notes') {
+    const store = useNotesStore()
+    store.loadCache()
+    return {
+      collection: 'notes' as const,
+      make: async (title: string, category: string) => {
+        const note = await store.createNote(title)
+        await store.updateNote(note.id, { category })
+        return note.id
+      },
+      trash: (id: string) => store.deleteNote(id),
+      destroy: (id: string) => store.destroyNote(id),
+      emptyTrash: () => store.emptyTrash(),
+      purgeTrash: (moment: Date) => store.purgeTrash(moment),
+      fetch: () => store.fetchNotes(),
+      records: () => [...store.notes, ...store.trashed],
+      trashed: () => store.trashed,
+      offline: () => store.offline,
+    }
+  }
+  const store = useTasksStore()
+  store.loadCache()
+  return {
+    collection: 'tasks' as const,
+    make: async (title: string, category: string) => {
+      const task = store.createTask(title, null, { category })
+      while (store.tasks.find((t) => t.id === task.id)?.pendingSync) await h.settle(2)
+      return task.id
+    },
+    trash: (id: string) => store.deleteTask(id),
+    destroy: (id: string) => store.destroyTask(id),
+    emptyTrash: () => store.emptyTrash(),
+    purgeTrash: (moment: Date) => store.purgeTrash(moment),
+    fetch: () => store.fetchTasks(),
+    records: () => [...store.tasks, ...store.trashed],
+    trashed: () => store.trashed,
+    offline: () => store.offline,
+  }
+}
+
+const ids = (records: readonly object[]) => records.map((record) => String((record as { id?: unknown }).id)).sort()
+
+describe.each(kinds)('a record destroyed while a fetch reads the disk, over the %s', (kind) => {
+  it.each([
+    { which: 'notes', how: 'destroyed one by one' },
+    { which: 'notes', how: 'the trash emptied' },
+    { which: 'notes', how: 'the expired ones purged' },
+    { which: 'tasks', how: 'destroyed one by one' },
+    { which: 'tasks', how: 'the trash emptied' },
+    { which: 'tasks', how: 'the expired ones purged' },
+  ] as const)('the $which store: $how, the fetch read the disk before, the destroyed stay gone', async ({ which, how }) => {
+    const h = kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
+    const face = storeFace(which, h)
+    h.clock.now = new Date(2026, 0, 1, 10, 0)
+    const old = await face.make('Старая', 'Дом')
+    const kept = await face.make('Нужная', 'Дом')
+    const other = await face.make('Другая', 'Работа')
+    await face.trash(old)
+    h.clock.now = new Date(2026, 0, 25, 10, 0)
+    const fresh = await face.make('Свежая', 'Работа')
+    await face.trash(fresh)
+    // A new start: the lists come from the cache, the collection remembers no file, so the fetch
+    // downloads every one of them.
+    const collection = h.collections[face.collection] as DiskCollection
+    collection.invalidate()
+    const held = holdDownloads(kind, h)
+    const fetching = face.fetch()
+    await held.reached()
+
+    const destroyed = how === 'destroyed one by one' ? [old] : how === 'the trash emptied' ? [old, fresh] : [old]
+    const destroying = how === 'destroyed one by one'
+      ? face.destroy(old)
+      : how === 'the trash emptied' ? face.emptyTrash() : face.purgeTrash(new Date(2026, 0, 31, 10, 0))
+    await h.settle()
+    held.release()
+    await Promise.all([fetching, destroying])
+
+    const left = [kept, other, fresh].filter((id) => !destroyed.includes(id))
+    expect(ids(face.records())).toEqual([...left].sort())
+    expect(ids(await h.onDisk(face.collection))).toEqual([...left].sort())
+    // The next syncs find nothing to bring back and nothing to create again.
+    await face.fetch()
+    await face.fetch()
+    expect(ids(face.records())).toEqual([...left].sort())
+    expect(face.records().filter((record) => record.pendingSync || record.dirty)).toEqual([])
+    expect(ids(await h.onDisk(face.collection))).toEqual([...left].sort())
+    expect(face.offline()).toBe(false)
+  })
+})
