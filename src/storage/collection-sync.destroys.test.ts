@@ -55,6 +55,7 @@ function storeFace(which: 'notes' | 'tasks', h: Harness) {
         return note.id
       },
       trash: (id: string) => store.deleteNote(id),
+      restore: (id: string) => store.restoreNote(id),
       destroy: (id: string) => store.destroyNote(id),
       emptyTrash: () => store.emptyTrash(),
       purgeTrash: (moment: Date) => store.purgeTrash(moment),
@@ -74,6 +75,7 @@ function storeFace(which: 'notes' | 'tasks', h: Harness) {
       return task.id
     },
     trash: (id: string) => store.deleteTask(id),
+    restore: (id: string) => store.restoreTask(id),
     destroy: (id: string) => store.destroyTask(id),
     emptyTrash: () => store.emptyTrash(),
     purgeTrash: (moment: Date) => store.purgeTrash(moment),
@@ -131,5 +133,54 @@ describe.each(kinds)('a record destroyed while a fetch reads the disk, over the 
     expect(face.records().filter((record) => record.pendingSync || record.dirty)).toEqual([])
     expect(ids(await h.onDisk(face.collection))).toEqual([...left].sort())
     expect(face.offline()).toBe(false)
+  })
+})
+
+describe.each(kinds)('a destroy meeting other work on the same record, over the %s', (kind) => {
+  it.each(['notes', 'tasks'] as const)('the %s store: a record made offline and destroyed while the sync creates it stays gone', async (which) => {
+    const h = kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
+    const face = storeFace(which, h)
+    h.connection.token = ''
+    const made = face.make('Черновик', '')
+    await h.settle()
+    const id = String(face.records()[0].id)
+    await face.trash(id)
+    expect(face.trashed()[0]).toMatchObject({ id, pendingSync: true })
+    await made.catch(() => undefined)
+    h.connection.token = 'test-token'
+    // The creation reads the file it goes into first; that read is held while the destroy runs.
+    const held = holdDownloads(kind, h)
+    const fetching = face.fetch()
+    await held.reached()
+    const destroying = face.destroy(id)
+    await h.settle()
+    held.release()
+    await Promise.all([fetching, destroying])
+
+    await face.fetch()
+    expect(face.records()).toEqual([])
+    expect(await h.onDisk(face.collection)).toEqual([])
+  })
+
+  it.each(['notes', 'tasks'] as const)('the %s store: a record restored while the trash is being emptied is not destroyed', async (which) => {
+    const h = kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
+    const face = storeFace(which, h)
+    await face.trash(await face.make('Первая', 'Дом'))
+    await face.trash(await face.make('Вторая', 'Работа'))
+    h.reminders.length = 0
+    // The trash is emptied in list order; the last of it is restored while the first is destroyed.
+    const back = String(face.trashed()[1].id)
+    const emptying = face.emptyTrash()
+    await face.restore(back)
+    expect(await emptying).toBe(1)
+    await h.settle()
+
+    expect(ids(face.records())).toEqual([back])
+    expect(face.trashed()).toEqual([])
+    const onDisk = await h.onDisk(face.collection)
+    expect(onDisk.map((record) => [record.id, record.deleted_at])).toEqual([[back, '']])
+    expect(h.reminders.filter((call) => call.op === 'cancel' && call.key.endsWith(back))).toEqual([])
+    await face.fetch()
+    expect(ids(face.records())).toEqual([back])
   })
 })

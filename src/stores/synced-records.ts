@@ -129,7 +129,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
       replaceList(active.value, inKeptOrder(toRaw(active.value)))
       replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
-      for (const id of purgeList(trashed.value, deps.now())) await destroy(id)
+      await destroyEach(purgeList(trashed.value, deps.now()))
       save()
       // Failed sends and destroys have marked their records; the disk itself was reached.
       offline.value = false
@@ -197,28 +197,30 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   /**
    * Deletes a record of the trash for good, here and on the disk. The sync engine deletes it, so
-   * that a fetch reading the disk meanwhile does not bring it back.
+   * that a fetch reading the disk meanwhile does not bring it back. An active record (restored
+   * while the trash was being emptied or purged) is left alone; false then.
    */
-  async function destroy(id: string): Promise<void> {
+  async function destroy(id: string): Promise<boolean> {
+    if (activeIndex(id) >= 0) return false
     replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
     writeTrash()
     detached(() => deps.cancelReminder(options.reminderKey(id)))
     await sync.destroy(id)
+    return true
+  }
+
+  /** Destroys each of the records in turn; how many were destroyed. */
+  async function destroyEach(ids: readonly string[]): Promise<number> {
+    let count = 0
+    for (const id of ids) if (await destroy(id)) count += 1
+    return count
   }
 
   /** Destroys the records expired at the moment, oldest deletion first; how many. */
-  async function purgeTrash(moment: Date = deps.now()): Promise<number> {
-    const ids = purgeList(trashed.value, moment)
-    for (const id of ids) await destroy(id)
-    return ids.length
-  }
+  const purgeTrash = (moment: Date = deps.now()): Promise<number> => destroyEach(purgeList(trashed.value, moment))
 
   /** Destroys every record of the trash, in list order; how many. */
-  async function emptyTrash(): Promise<number> {
-    const ids = trashed.value.map((record) => record.id)
-    for (const id of ids) await destroy(id)
-    return ids.length
-  }
+  const emptyTrash = (): Promise<number> => destroyEach(trashed.value.map((record) => record.id))
 
   return {
     deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, replanReminder,
