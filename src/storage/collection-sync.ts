@@ -17,6 +17,8 @@ export type DiskFields = Record<string, unknown>
 export interface SyncRecord {
   id: string
   deletedAt?: string
+  created?: string
+  updated?: string
   pendingSync?: boolean
   dirty?: boolean
 }
@@ -305,7 +307,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       let onDisk = false
       try {
         await this.ensureConnected()
-        const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C) })
+        const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C), ...this.stamps(current) })
         this.takeCreated(id, created, countBefore)
         onDisk = true
       } catch {
@@ -343,6 +345,17 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       this.work.leave(id)
       settle(onDisk)
     }
+  }
+
+  /**
+   * The local stamps of a record created late (made offline, or lost by the disk): it keeps the
+   * moment it was made, rather than taking the moment of this sync.
+   */
+  private stamps(record: T): DiskFields {
+    const stamps: DiskFields = {}
+    if (typeof record.created === 'string' && record.created !== '') stamps.created = record.created
+    if (typeof record.updated === 'string' && record.updated !== '') stamps.updated = record.updated
+    return stamps
   }
 
   private takeCreated(id: string, created: DiskFields, countBefore: number): void {
