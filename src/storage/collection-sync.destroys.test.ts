@@ -162,6 +162,21 @@ describe.each(kinds)('a destroy meeting other work on the same record, over the 
     expect(await h.onDisk(face.collection)).toEqual([])
   })
 
+  it.each(['notes', 'tasks'] as const)('the %s store: a destroy the disk refused leaves the record there, and the next fetch brings it back into the trash', async (which) => {
+    const h = kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
+    const face = storeFace(which, h)
+    const id = await face.make('Неудачная', 'Дом')
+    await face.trash(id)
+    const deletedAt = (face.trashed()[0] as { deletedAt?: string }).deletedAt
+    h.disk.down = true
+    await face.destroy(id)
+    expect([face.records(), face.offline()]).toEqual([[], true])
+    h.disk.down = false
+    await face.fetch()
+    expect(face.trashed().map((record) => [record.id, record.deletedAt, record.pendingSync ?? false])).toEqual([[id, deletedAt, false]])
+    expect(face.offline()).toBe(false)
+  })
+
   it.each(['notes', 'tasks'] as const)('the %s store: a record restored while the trash is being emptied is not destroyed', async (which) => {
     const h = kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
     const face = storeFace(which, h)
