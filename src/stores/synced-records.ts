@@ -200,7 +200,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
    * that a fetch reading the disk meanwhile does not bring it back. An active record (restored
    * while the trash was being emptied or purged) is left alone; false then.
    */
-  async function destroy(id: string): Promise<boolean> {
+  async function destroyUnlessActive(id: string): Promise<boolean> {
     if (activeIndex(id) >= 0) return false
     replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
     writeTrash()
@@ -209,10 +209,15 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     return true
   }
 
+  /** Deletes a record of the trash for good, here and on the disk. */
+  async function destroy(id: string): Promise<void> {
+    await destroyUnlessActive(id)
+  }
+
   /** Destroys each of the records in turn; how many were destroyed. */
   async function destroyEach(ids: readonly string[]): Promise<number> {
     let count = 0
-    for (const id of ids) if (await destroy(id)) count += 1
+    for (const id of ids) if (await destroyUnlessActive(id)) count += 1
     return count
   }
 
