@@ -88,50 +88,61 @@ function storeFace(which: 'notes' | 'tasks', h: Harness) {
 
 const ids = (records: readonly object[]) => records.map((record) => String((record as { id?: unknown }).id)).sort()
 
+type Face = ReturnType<typeof storeFace>
+type Made = { old: string; fresh: string }
+
+/** What the user does while the fetch reads, and which of the two trashed records that destroys. */
+const destroys: { how: string; act: (face: Face, made: Made) => Promise<unknown>; gone: (keyof Made)[] }[] = [
+  { how: 'one destroyed', act: (face, made) => face.destroy(made.old), gone: ['old'] },
+  { how: 'the trash emptied', act: (face) => face.emptyTrash(), gone: ['old', 'fresh'] },
+  { how: 'the expired purged', act: (face) => face.purgeTrash(new Date(2026, 0, 31, 10, 0)), gone: ['old'] },
+]
+
+// A fetch that waits for another file has read the note's own file before the destroy (from
+// memory, when the listing's digest shows it unchanged). A task file is held in memory as one
+// envelope, which the destroy changes in place before such a fetch collects its records.
+const fetches = { notes: ['reads every file', 'waits for a file another phone wrote'], tasks: ['reads every file'] } as const
+const cases = (['notes', 'tasks'] as const).flatMap((which) =>
+  fetches[which].flatMap((fetch) => destroys.map((destroy) => ({ which, fetch, ...destroy }))))
+
 describe.each(kinds)('a record destroyed while a fetch reads the disk, over the %s', (kind) => {
-  it.each([
-    { which: 'notes', how: 'destroyed one by one' },
-    { which: 'notes', how: 'the trash emptied' },
-    { which: 'notes', how: 'the expired ones purged' },
-    { which: 'tasks', how: 'destroyed one by one' },
-    { which: 'tasks', how: 'the trash emptied' },
-    { which: 'tasks', how: 'the expired ones purged' },
-  ] as const)('the $which store: $how, the fetch read the disk before, the destroyed stay gone', async ({ which, how }) => {
+  it.each(cases)('the $which store: $how while the fetch $fetch; the destroyed stay gone', async ({ which, fetch, act, gone }) => {
     const h = kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
     const face = storeFace(which, h)
     h.clock.now = new Date(2026, 0, 1, 10, 0)
-    const old = await face.make('Старая', 'Дом')
-    const kept = await face.make('Нужная', 'Дом')
-    const other = await face.make('Другая', 'Работа')
-    await face.trash(old)
+    const made = { old: await face.make('Старая', 'Дом'), fresh: '' }
+    const kept = [await face.make('Нужная', 'Дом'), await face.make('Другая', 'Работа')]
+    await face.trash(made.old)
     h.clock.now = new Date(2026, 0, 25, 10, 0)
-    const fresh = await face.make('Свежая', 'Работа')
-    await face.trash(fresh)
-    // A new start: the lists come from the cache, the collection remembers no file, so the fetch
-    // downloads every one of them.
-    const collection = h.collections[face.collection] as DiskCollection
-    collection.invalidate()
+    made.fresh = await face.make('Свежая', 'Работа')
+    await face.trash(made.fresh)
+    if (fetch === 'reads every file') {
+      // A new start: the lists come from the cache and the collection remembers no file.
+      const collection = h.collections[face.collection] as DiskCollection
+      collection.invalidate()
+    } else {
+      // Only the new file is downloaded; the destroy, needing no download, ends meanwhile.
+      const record = { id: 'from-the-other-phone', title: 'С другого телефона', category: 'Сад', created: '2026-01-20T10:00:00.000Z', updated: '2026-01-20T10:00:00.000Z' }
+      await h.seed(which === 'notes' ? `Notes/Сад/С-другого-телефона-${record.id}.json` : 'Tasks/Сад.json', [record])
+      kept.push(record.id)
+    }
     const held = holdDownloads(kind, h)
     const fetching = face.fetch()
     await held.reached()
-
-    const destroyed = how === 'destroyed one by one' ? [old] : how === 'the trash emptied' ? [old, fresh] : [old]
-    const destroying = how === 'destroyed one by one'
-      ? face.destroy(old)
-      : how === 'the trash emptied' ? face.emptyTrash() : face.purgeTrash(new Date(2026, 0, 31, 10, 0))
+    const destroying = act(face, made)
     await h.settle()
     held.release()
     await Promise.all([fetching, destroying])
 
-    const left = [kept, other, fresh].filter((id) => !destroyed.includes(id))
-    expect(ids(face.records())).toEqual([...left].sort())
-    expect(ids(await h.onDisk(face.collection))).toEqual([...left].sort())
+    const left = [...kept, ...(gone.includes('fresh') ? [] : [made.fresh])].sort()
+    expect(ids(face.records())).toEqual(left)
+    expect(ids(await h.onDisk(face.collection))).toEqual(left)
     // The next syncs find nothing to bring back and nothing to create again.
     await face.fetch()
     await face.fetch()
-    expect(ids(face.records())).toEqual([...left].sort())
+    expect(ids(face.records())).toEqual(left)
     expect(face.records().filter((record) => record.pendingSync || record.dirty)).toEqual([])
-    expect(ids(await h.onDisk(face.collection))).toEqual([...left].sort())
+    expect(ids(await h.onDisk(face.collection))).toEqual(left)
     expect(face.offline()).toBe(false)
   })
 })
