@@ -1,7 +1,7 @@
 // Random sequences of what a user does (create, rename, move between categories, trash, restore,
-// destroy, sync), interleaved and run while the disk fails in random ways. Afterwards the faults
-// are cleared and two syncs run; then the disk and the device must agree, and nothing the user
-// made or changed may be lost.
+// destroy, empty or purge the trash, sync), interleaved and run while the disk fails in random
+// ways. Afterwards the faults are cleared and two syncs run; then the disk and the device must
+// agree, nothing the user made or changed may be lost, and nothing destroyed may come back.
 
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk, networkError, type DiskOperation } from '../../test/fakes/controlled-disk'
@@ -31,13 +31,25 @@ interface Expected {
   title: string
   category: string
   trashed: boolean
-  destroyed: boolean
+  /**
+   * 'gone' once the disk confirmed the record's destroy and no file held it any more; 'asked'
+   * when the destroy failed (the disk still holds the record, and a later fetch brings it back);
+   * 'stale copy left' when the disk confirmed it but an older copy stayed in another file (left
+   * there when the second write of a move to another category failed), which reads then find.
+   */
+  destroyed: false | 'asked' | 'gone' | 'stale copy left'
 }
 
-async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): Promise<{ d: Device; expected: Map<string, Expected>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock']; cleanEdits: { id: string; landed: boolean }[] }> {
+interface ScenarioOptions {
+  editAtOnce?: boolean
+  /** Fetches that read every file again (as after a restart) while the trash is destroyed, emptied or purged. */
+  destroysDuringFetch?: boolean
+}
+
+async function scenario(seed: number, options: ScenarioOptions = {}): Promise<{ d: Device; expected: Map<string, Expected>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock']; cleanEdits: { id: string; landed: boolean }[]; goneDuringFetches: number }> {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
-  const { mock, clock } = sharedDisk()
+  const { mock, clock, taskFilesHolding } = sharedDisk()
   const backend = new ControlledDisk(mock)
   backend.delay = async () => {
     for (let i = Math.floor(rnd() * 4); i > 0; i--) await Promise.resolve()
@@ -48,6 +60,8 @@ async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): P
   const log: string[] = []
   /** How many disk faults were armed so far, and the edits made at once that ran before any. */
   let faults = 0
+  /** How many destroys run with a fetch the disk confirmed. */
+  let goneDuringFetches = 0
   const cleanEdits: { id: string; landed: boolean }[] = []
   // Operations overlap freely, except that a record's next change waits for its previous one
   // (two unfinished pushes of one record are the disk collection's concern, covered there).
@@ -59,6 +73,19 @@ async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): P
     running.push(work)
     return rnd() < 0.5 ? work : Promise.resolve()
   }
+  /** Notes the outcome of destroys: gone when the disk confirmed them, asked for otherwise. */
+  const destroyed = (work: Promise<Map<string, boolean>>, duringFetch = false): Promise<Map<string, boolean>> =>
+    work.then((outcomes) => {
+      if (duringFetch) goneDuringFetches += [...outcomes.values()].filter(Boolean).length
+      for (const [id, gone] of outcomes) {
+        const left = gone && taskFilesHolding(id).length > 0
+        expected.get(id)!.destroyed = !gone ? 'asked' : left ? 'stale copy left' : 'gone'
+        if (left) log.push(`(a stale copy of ${id} stays)`)
+      }
+      return outcomes
+    })
+  const destroyOne = (id: string, duringFetch = false): Promise<Map<string, boolean>> =>
+    destroyed(d.destroy(id).then((gone) => new Map(gone === null ? [] : [[id, gone]])), duringFetch)
 
   const steps = 10 + Math.floor(rnd() * 25)
   for (let step = 0; step < steps; step++) {
@@ -108,7 +135,9 @@ async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): P
       await settle(target.id)
       if (!d.active.some((r) => r.id === target.id)) continue
       expected.get(target.id)!.trashed = true
-      await run(`trash ${target.id}`, d.trash(target.id, `2026-03-10T12:${String(step).padStart(2, '0')}`), target.id)
+      // Some deletions are old enough for a purge of the trash to take them.
+      const day = options.destroysDuringFetch && rnd() < 0.5 ? '2026-02-01' : '2026-03-10'
+      await run(`trash ${target.id}`, d.trash(target.id, `${day}T12:${String(step).padStart(2, '0')}`), target.id)
     } else if (roll < 0.72 && trashed.length > 0) {
       const target = pick(trashed)
       await settle(target.id)
@@ -119,10 +148,35 @@ async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): P
       const target = pick(trashed)
       await settle(target.id)
       if (!d.trashed.some((r) => r.id === target.id)) continue
-      expected.get(target.id)!.destroyed = true
-      await run(`destroy ${target.id}`, d.destroy(target.id), target.id)
+      await run(`destroy ${target.id}`, destroyOne(target.id), target.id)
     } else if (roll < 0.87) {
-      await run('fetch', d.fetch())
+      if (!options.destroysDuringFetch || rnd() < 0.3) {
+        await run('fetch', d.fetch())
+        continue
+      }
+      // A fetch that reads every file, and while it reads, the trash is destroyed from.
+      if (trashed.length === 0 && active.length > 0) {
+        const target = pick(active)
+        await settle(target.id)
+        if (d.active.some((r) => r.id === target.id)) {
+          expected.get(target.id)!.trashed = true
+          await run(`trash ${target.id}`, d.trash(target.id, `2026-02-01T12:${String(step).padStart(2, '0')}`), target.id)
+        }
+      }
+      for (const record of d.trashed) await settle(record.id)
+      if (rnd() < 0.5) {
+        d.collection.invalidate()
+        log.push('forget files')
+      }
+      void run('fetch', d.fetch())
+      await Promise.resolve()
+      const how = d.trashed.length === 0 ? 'empty' : pick(['destroy', 'empty', 'purge'] as const)
+      const ids = d.trashed.map((r) => r.id)
+      const work = how === 'destroy'
+        ? destroyOne(pick(ids), true)
+        : destroyed(how === 'purge' ? d.purgeTrash(new Date(2026, 2, 10, 13, 0)) : d.emptyTrash(), true)
+      for (const id of ids) lastOf.set(id, work)
+      await run(`${how} during fetch`, work)
     } else if (roll < 0.92) {
       backend.offline = !backend.offline
       faults += 1
@@ -139,19 +193,24 @@ async function scenario(seed: number, options: { editAtOnce?: boolean } = {}): P
   backend.delay = null
   await d.fetch()
   await d.fetch()
-  return { d, expected, log, mock, cleanEdits }
+  return { d, expected, log, mock, cleanEdits, goneDuringFetches }
 }
 
 describe('the sync engine under random use and random disk faults', () => {
   it.each([
     { uses: 'each record changed after its creation ended', editAtOnce: false },
     { uses: 'new records often changed at once, while their creation runs', editAtOnce: true },
-  ])('loses nothing and ends with the device and the disk in agreement: $uses', async ({ editAtOnce }) => {
+    { uses: 'the trash destroyed from, emptied and purged while fetches read the disk', destroysDuringFetch: true },
+  ])('loses nothing, brings back nothing destroyed, and ends with the device and the disk in agreement: $uses', async ({ editAtOnce, destroysDuringFetch }) => {
     const started = Date.now()
     let cases = 0
     let cleanEditCount = 0
+    let goneDuringFetchCount = 0
+    let staleCopies = 0
     for (let seed = 1; seed <= SEEDS; seed++) {
-      const { d, expected, log, mock, cleanEdits } = await scenario(seed, { editAtOnce })
+      const { d, expected, log, mock, cleanEdits, goneDuringFetches } = await scenario(seed, { editAtOnce, destroysDuringFetch })
+      goneDuringFetchCount += goneDuringFetches
+      staleCopies += [...expected.values()].filter((want) => want.destroyed === 'stale copy left').length
       const where = `seed ${seed}: ${log.join(', ')}`
       expect(cleanEdits.filter((edit) => !edit.landed), `${where} — edits at once that did not land on a healthy disk`).toEqual([])
       cleanEditCount += cleanEdits.length
@@ -161,8 +220,13 @@ describe('the sync engine under random use and random disk faults', () => {
 
       for (const [id, want] of expected) {
         const record = d.find(id)
+        if (want.destroyed === 'gone') {
+          expect(record, `${where} — ${id} destroyed, and back`).toBeUndefined()
+          continue
+        }
         if (want.destroyed) {
-          // A destroyed record may come back only where the disk still had it; it must then agree with the disk (below).
+          // Left on the disk, a later fetch brings the record back as the disk holds it
+          // (agreement with the disk is checked below).
           continue
         }
         expect(record, `${where} — ${id} lost`).toBeDefined()
@@ -172,6 +236,8 @@ describe('the sync engine under random use and random disk faults', () => {
       // What any device reads from the disk now is exactly what this device holds.
       const read = await new DiskCollection('tasks', mock).getFullList()
       expect(read.map((r) => r.id).sort(), `${where} — disk and device hold the same records`).toEqual(local.map((r) => r.id).sort())
+      const gone = [...expected].filter(([, want]) => want.destroyed === 'gone').map(([id]) => id)
+      expect(read.filter((r) => gone.includes(String(r.id))), `${where} — destroyed, and on the disk again`).toEqual([])
       for (const record of read) {
         const mine = d.find(String(record.id))!
         expect([record.id, record.title, String(record.category ?? ''), String(record.deleted_at ?? '') !== ''], where).toEqual([
@@ -191,6 +257,8 @@ describe('the sync engine under random use and random disk faults', () => {
     }
     expect(cases).toBe(SEEDS)
     if (editAtOnce) expect(cleanEditCount).toBeGreaterThan(SEEDS / 4)
+    if (destroysDuringFetch) expect(goneDuringFetchCount).toBeGreaterThan(SEEDS)
+    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, goneDuringFetchCount, staleCopies })
     expect(Date.now() - started).toBeLessThan(SEEDS * 50)
   }, SEEDS * 150)
 })

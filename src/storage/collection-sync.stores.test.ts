@@ -3,12 +3,10 @@
 // reach the disk as soon as the creation is there, and nothing may be lost when the creation fails.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { fetchRequest } from '@/platform/http'
-import { YandexDiskClient } from '@/storage/yandex-disk'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
-import { makeHarness, type Harness } from '../../test/stores/store-harness'
+import { makeHarness, makeYandexHarness, type Harness } from '../../test/stores/store-harness'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 
 let server: YandexDiskServer
@@ -28,15 +26,7 @@ afterEach(() => resetStoreDeps())
 type DiskKind = 'mock disk' | 'Yandex.Disk client'
 
 function harness(kind: DiskKind): Harness {
-  if (kind === 'mock disk') return makeHarness()
-  const client = new YandexDiskClient({
-    apiBase: server.url,
-    http: fetchRequest,
-    getToken: () => server.token,
-    getRootFolder: () => 'Вельмар',
-    pollIntervalMs: 1,
-  })
-  return makeHarness({ backend: client })
+  return kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
 }
 
 /**
@@ -232,5 +222,47 @@ describe('a change right after a creation that fails', () => {
     expect(store.tasks[0]).toMatchObject({ id: made.id, title: 'Отчёт за март', pendingSync: false, dirty: false })
     expect((await h.onDisk('tasks')).map((r) => [r.id, r.title])).toEqual([[made.id, 'Отчёт за март']])
     expect(store.offline).toBe(false)
+  })
+})
+
+describe.each(kinds)('a record made offline and created by a later sync, over the %s', (kind) => {
+  it.each(['notes', 'tasks'] as const)('the %s store: it keeps the moment it was made, here, on the disk and on a second phone, and its place', async (which) => {
+    const h = harness(kind)
+    const notes = useNotesStore()
+    const tasks = useTasksStore()
+    notes.loadCache()
+    tasks.loadCache()
+    const make = async (title: string) => {
+      if (which === 'notes') return (await notes.createNote(title)).id
+      const id = tasks.createTask(title).id
+      await settled(h)
+      return id
+    }
+    const fetch = () => (which === 'notes' ? notes.fetchNotes() : tasks.fetchTasks())
+    const list = () => (which === 'notes' ? notes.notes : tasks.tasks)
+
+    h.clock.now = new Date('2026-03-10T09:00:00.000Z')
+    h.connection.token = ''
+    const offline = await make('Сделана без сети')
+    expect(list()[0]).toMatchObject({ id: offline, created: '2026-03-10T09:00:00.000Z', pendingSync: true })
+    h.clock.now = new Date('2026-03-12T18:30:00.000Z')
+    h.connection.token = 'test-token'
+    const later = await make('Сделана позже')
+    await fetch()
+    await settled(h)
+
+    expect(list().find((record) => record.id === offline)).toMatchObject({ created: '2026-03-10T09:00:00.000Z', pendingSync: false })
+    const onDisk = await h.onDisk(which)
+    expect(onDisk.find((record) => record.id === offline)?.created).toBe('2026-03-10T09:00:00.000Z')
+    // A second phone orders them as they were made: the newer first.
+    if (kind === 'mock disk') makeHarness({ backend: h.mock })
+    else makeYandexHarness(server)
+    const seen = which === 'notes'
+      ? await useNotesStore().fetchNotes().then(() => useNotesStore().notes)
+      : await useTasksStore().fetchTasks().then(() => [...useTasksStore().tasks].sort((a, b) => b.created.localeCompare(a.created)))
+    expect(seen.map((record) => [record.id, record.created])).toEqual([
+      [later, expect.stringMatching(/^2026-03-12T18:30/)],
+      [offline, '2026-03-10T09:00:00.000Z'],
+    ])
   })
 })

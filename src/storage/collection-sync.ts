@@ -7,6 +7,7 @@
 import { isRef, toRaw, type Ref } from 'vue'
 import { ensureConnected as connectionCheck } from './connection'
 import { collections } from './disk'
+import { DestroyedRecords, type ReadMark } from './destroyed-records'
 import { indexOfId, replaceItems, sameFields } from './record-lists'
 import { RecordWork } from './record-work'
 
@@ -16,6 +17,8 @@ export type DiskFields = Record<string, unknown>
 export interface SyncRecord {
   id: string
   deletedAt?: string
+  created?: string
+  updated?: string
   pendingSync?: boolean
   dirty?: boolean
 }
@@ -25,6 +28,7 @@ export interface SyncCollection {
   getOne(id: string): Promise<DiskFields>
   create(record: DiskFields & { id: string }): Promise<DiskFields>
   updateMany(items: { id: string; change: DiskFields }[]): Promise<DiskFields[]>
+  delete(id: string): Promise<void>
 }
 
 /** A change: any subset of the record's fields, where null may clear an optional one. */
@@ -57,6 +61,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private readonly pushCounts = new Map<string, number>()
   /** Per record id: pushes and creations now under way (a fetch must not overwrite such a record). */
   private readonly work = new RecordWork()
+  /** Records destroyed for good while fetches read the disk; those fetches do not bring them back. */
+  private readonly destroyed = new DestroyedRecords()
 
   constructor(options: CollectionSyncOptions<T, C>) {
     this.options = options
@@ -157,11 +163,28 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   }
 
   /**
+   * One fetch: reads the whole collection with `read`, then merges what it read into the lists
+   * (`mergeFetched`); the ids the disk holds. A failure to read is passed on, the lists untouched.
+   * What it read of a record destroyed here since it began is left out: the read may predate the
+   * deletion, and the record would come back into the trash and be created on the disk again.
+   */
+  async fetch(read: () => Promise<readonly DiskFields[]>): Promise<Set<string>> {
+    const began = this.destroyed.beginRead()
+    try {
+      const records = await read()
+      return this.mergeFetched(records, began)
+    } finally {
+      this.destroyed.endRead(began)
+    }
+  }
+
+  /**
    * Merges what a fetch read from the disk into the lists, and returns the ids the disk holds.
    * Local records the disk lacks become `pendingSync`; `dirty` records (and records with a push
-   * or creation under way) keep their local version.
+   * or creation under way) keep their local version. `began` is when the fetch began to read
+   * (by default: now, so only destroys still under way are left out).
    */
-  mergeFetched(records: readonly DiskFields[]): Set<string> {
+  mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY): Set<string> {
     // Read through the plain arrays; a mark is changed through the store's list, for the screens.
     const lists = [this.active, this.trashed]
     const local = lists.flatMap((list) => toRaw(list))
@@ -178,6 +201,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         continue
       }
       if (!record.id) continue
+      // Read before a destroy of it here ended; unless it is held again (restored meanwhile).
+      if (this.destroyed.destroyedSince(record.id, began) && !this.locate(record.id)) continue
       found.add(record.id)
       if (held.has(record.id)) continue
       // A later version of an id replaces an earlier one, in whichever list it belongs.
@@ -232,6 +257,29 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     return merged
   }
 
+  /**
+   * Deletes a record for good on the disk, once the store has taken it out of its lists; whether
+   * the disk no longer holds it. Pushes and a creation of it under way end first (a creation
+   * could write it after the deletion). A record the lists hold again (restored meanwhile) is not
+   * deleted: it would be created again from them. A failure raises `offline`; the disk keeps the
+   * record, and a fetch that begins later brings it back into the trash.
+   */
+  async destroy(id: string): Promise<boolean> {
+    this.destroyed.beginDestroy(id)
+    try {
+      await this.work.idle(id)
+      if (this.findAny(id)) return false
+      await this.ensureConnected()
+      await this.collection.delete(id)
+      return true
+    } catch {
+      this.setOffline()
+      return false
+    } finally {
+      this.destroyed.endDestroy(id)
+    }
+  }
+
   /** The records of both lists, read from their plain arrays. */
   private rawRecords(): T[] {
     return [...toRaw(this.active), ...toRaw(this.trashed)]
@@ -259,7 +307,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       let onDisk = false
       try {
         await this.ensureConnected()
-        const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C) })
+        const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C), ...this.stamps(current) })
         this.takeCreated(id, created, countBefore)
         onDisk = true
       } catch {
@@ -299,6 +347,16 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     }
   }
 
+  /**
+   * The local stamps of a record created late (made offline, or lost by the disk): it keeps the
+   * moment it was made, rather than taking the moment of this sync.
+   */
+  private stamps(record: T): DiskFields {
+    const stamps: DiskFields = {}
+    if (typeof record.created === 'string' && record.created !== '') stamps.created = record.created
+    if (typeof record.updated === 'string' && record.updated !== '') stamps.updated = record.updated
+    return stamps
+  }
 
   private takeCreated(id: string, created: DiskFields, countBefore: number): void {
     const place = this.locate(id)

@@ -5,6 +5,8 @@
 export class RecordWork {
   private readonly running = new Map<string, number>()
   private readonly creations = new Map<string, Promise<boolean>>()
+  /** Per record id: the callers waiting for its work under way to end. */
+  private readonly waiting = new Map<string, (() => void)[]>()
 
   /** Whether a push or creation of the record is under way. */
   has(id: string): boolean {
@@ -17,8 +19,24 @@ export class RecordWork {
 
   leave(id: string): void {
     const left = (this.running.get(id) ?? 1) - 1
-    if (left > 0) this.running.set(id, left)
-    else this.running.delete(id)
+    if (left > 0) {
+      this.running.set(id, left)
+      return
+    }
+    this.running.delete(id)
+    const waiters = this.waiting.get(id)
+    this.waiting.delete(id)
+    for (const resume of waiters ?? []) resume()
+  }
+
+  /** Resolves once no push or creation of the record is under way (at once when none is). */
+  idle(id: string): Promise<void> {
+    if (!this.running.has(id)) return Promise.resolve()
+    return new Promise((resolve) => {
+      const waiters = this.waiting.get(id) ?? []
+      waiters.push(resolve)
+      this.waiting.set(id, waiters)
+    })
   }
 
   /** Notes a creation of the record as under way; the returned function ends it with whether the record is on the disk. */

@@ -5,7 +5,7 @@
 import { computed, ref, toRaw, type Ref } from 'vue'
 import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
-import { detached, diskSteps, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
+import { detached, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
 import type { DiskFields } from './types'
 
 /** The fields the shared operations read on every record. */
@@ -60,13 +60,13 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   const collection = () => deps.collection(options.collection)
-  const onDisk = diskSteps(deps, offline)
 
   // Looked up at every call, so the store may be made before the disk backend is chosen.
   const syncedCollection = {
     getOne: (id: string) => collection().getOne(id),
     create: (record: DiskFields & { id: string }) => collection().create(record),
     updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),
+    delete: (id: string) => collection().delete(id),
   }
 
   const sync = new CollectionSync<T, C>({
@@ -116,19 +116,20 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     fetching += 1
     loading.value = true
     try {
-      let records: DiskFields[]
+      let found: Set<string>
       try {
-        await deps.ensureConnected()
-        records = await collection().getFullList()
+        found = await sync.fetch(async () => {
+          await deps.ensureConnected()
+          return collection().getFullList()
+        })
       } catch {
         offline.value = true
         return
       }
-      const found = sync.mergeFetched(records)
       replaceList(active.value, inKeptOrder(toRaw(active.value)))
       replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
-      for (const id of purgeList(trashed.value, deps.now())) await destroy(id)
+      await destroyEach(purgeList(trashed.value, deps.now()))
       save()
       // Failed sends and destroys have marked their records; the disk itself was reached.
       offline.value = false
@@ -194,27 +195,37 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     await sync.pushUpdate(id, deletion(''))
   }
 
-  /** Deletes a record of the trash for good, here and on the disk. */
-  async function destroy(id: string): Promise<void> {
+  /**
+   * Deletes a record of the trash for good, here and on the disk. The sync engine deletes it, so
+   * that a fetch reading the disk meanwhile does not bring it back. An active record (restored
+   * while the trash was being emptied or purged) is left alone; false then.
+   */
+  async function destroyUnlessActive(id: string): Promise<boolean> {
+    if (activeIndex(id) >= 0) return false
     replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
     writeTrash()
     detached(() => deps.cancelReminder(options.reminderKey(id)))
-    await onDisk(() => collection().delete(id))
+    await sync.destroy(id)
+    return true
+  }
+
+  /** Deletes a record of the trash for good, here and on the disk. */
+  async function destroy(id: string): Promise<void> {
+    await destroyUnlessActive(id)
+  }
+
+  /** Destroys each of the records in turn; how many were destroyed. */
+  async function destroyEach(ids: readonly string[]): Promise<number> {
+    let count = 0
+    for (const id of ids) if (await destroyUnlessActive(id)) count += 1
+    return count
   }
 
   /** Destroys the records expired at the moment, oldest deletion first; how many. */
-  async function purgeTrash(moment: Date = deps.now()): Promise<number> {
-    const ids = purgeList(trashed.value, moment)
-    for (const id of ids) await destroy(id)
-    return ids.length
-  }
+  const purgeTrash = (moment: Date = deps.now()): Promise<number> => destroyEach(purgeList(trashed.value, moment))
 
   /** Destroys every record of the trash, in list order; how many. */
-  async function emptyTrash(): Promise<number> {
-    const ids = trashed.value.map((record) => record.id)
-    for (const id of ids) await destroy(id)
-    return ids.length
-  }
+  const emptyTrash = (): Promise<number> => destroyEach(trashed.value.map((record) => record.id))
 
   return {
     deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, replanReminder,

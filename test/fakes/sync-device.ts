@@ -6,6 +6,7 @@ import { CollectionSync, type DiskFields, type RecordChange, type SyncRecord } f
 import { DiskCollection } from '../../src/storage/disk-collection'
 import { parseEnvelope } from '../../src/storage/envelope'
 import { MockDisk } from '../../src/storage/mock-disk'
+import { purgeList } from '../../src/stores/trash-rules'
 import type { ControlledDisk } from './controlled-disk'
 
 // A small task-like record, mapped the way the stores map theirs.
@@ -48,8 +49,15 @@ export function tickingClock(start = Date.parse('2026-03-10T09:00:00.000Z')) {
 
 export function sharedDisk() {
   const clock = tickingClock()
-  const mock = new MockDisk({ storage: { getItem: () => null, setItem: () => undefined }, now: clock })
-  return { mock, clock }
+  let stored = '{}'
+  const mock = new MockDisk({ storage: { getItem: () => null, setItem: (_key, text) => { stored = text } }, now: clock })
+  /** The task files holding a copy of the record at this very moment (no wait, so no other work runs meanwhile). */
+  const taskFilesHolding = (id: string): string[] => {
+    mock.flush()
+    const files = Object.entries(JSON.parse(stored) as Record<string, string>)
+    return files.filter(([path, text]) => path.includes('Tasks/') && parseEnvelope(text).records.some((record) => record.id === id)).map(([path]) => path)
+  }
+  return { mock, clock, taskFilesHolding }
 }
 
 /** One device: a collection over the given disk, the store's two lists and a minimal store around the engine. */
@@ -72,15 +80,16 @@ export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'i
   const find = (id: string) => sync.findAny(id)
 
   async function fetch(): Promise<boolean> {
-    let records: DiskFields[]
+    let found: Set<string>
     try {
-      await ensureConnected()
-      records = await collection.getFullList()
+      found = await sync.fetch(async () => {
+        await ensureConnected()
+        return collection.getFullList()
+      })
     } catch {
       offline.value = true
       return false
     }
-    const found = sync.mergeFetched(records)
     await sync.sendLocal(found)
     offline.value = false
     return true
@@ -128,18 +137,33 @@ export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'i
     return sync.pushUpdate(id, { deletedAt: '' })
   }
 
-  async function destroy(id: string): Promise<void> {
+  /**
+   * Destroys a record of the trash, as the stores do (an active record is left alone): null when
+   * it was left alone, else whether the disk no longer holds it.
+   */
+  async function destroy(id: string): Promise<boolean | null> {
+    if (active.some((entry) => entry.id === id)) return null
     const index = trashed.findIndex((entry) => entry.id === id)
     if (index >= 0) trashed.splice(index, 1)
-    try {
-      await ensureConnected()
-      await collection.delete(id)
-    } catch {
-      offline.value = true
-    }
+    return sync.destroy(id)
   }
 
-  return { backend, collection, active, trashed, offline, state, sync, find, fetch, create, update, trash, restore, destroy, applyLocal }
+  /** Destroys the records one after another, as the stores' purge and emptying of the trash do. */
+  async function destroyEach(ids: readonly string[]): Promise<Map<string, boolean>> {
+    const outcomes = new Map<string, boolean>()
+    for (const id of ids) {
+      const gone = await destroy(id)
+      if (gone !== null) outcomes.set(id, gone)
+    }
+    return outcomes
+  }
+
+  /** Every record of the trash destroyed, in list order; per id, whether the disk no longer holds it. */
+  const emptyTrash = () => destroyEach(trashed.map((entry) => entry.id))
+  /** The records of the trash expired at the moment destroyed, oldest deletion first. */
+  const purgeTrash = (moment: Date) => destroyEach(purgeList(trashed, moment))
+
+  return { backend, collection, active, trashed, offline, state, sync, find, fetch, create, update, trash, restore, destroy, emptyTrash, purgeTrash, applyLocal }
 }
 
 /** Every record in every task file of the disk, with its file. */

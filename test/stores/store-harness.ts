@@ -6,6 +6,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { memoryCacheBackend } from '@/platform/cache-storage'
 import { LocalCache } from '@/storage/local-cache'
 import { MockDisk } from '@/storage/mock-disk'
+import { fetchRequest } from '@/platform/http'
+import { YandexDiskClient } from '@/storage/yandex-disk'
 import { DiskCollection } from '@/storage/disk-collection'
 import type { DiskBackend, DiskEntry } from '@/storage/disk-backend'
 import { MISSING_TOKEN_MESSAGE } from '@/storage/connection'
@@ -24,11 +26,13 @@ export class SwitchableDisk implements DiskBackend {
   constructor(readonly inner: DiskBackend) {}
 
   private held: Promise<void> | null = null
+  private heldOps: readonly string[] | null = null
 
-  /** Parks every call from now on until the returned function is called. */
-  hold(): () => void {
+  /** Parks every call from now on (or every call of the given operations) until the returned function is called. */
+  hold(ops?: readonly string[]): () => void {
     let release = () => {}
     this.held = new Promise((resolve) => { release = resolve })
+    this.heldOps = ops ?? null
     return () => {
       this.held = null
       release()
@@ -37,7 +41,7 @@ export class SwitchableDisk implements DiskBackend {
 
   private async gate(op: string, path: string): Promise<void> {
     this.calls.push({ op, path })
-    if (this.held) await this.held
+    if (this.held && (this.heldOps === null || this.heldOps.includes(op))) await this.held
     if (this.down || this.failing.includes(op)) throw new Error('Яндекс.Диск: операция не выполнена')
   }
 
@@ -137,3 +141,15 @@ export function makeHarness(options: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof makeHarness>
+
+/** The stores' surroundings over the real Yandex.Disk client speaking HTTP to a fake server. */
+export function makeYandexHarness(server: { url: string; token: string }, options: Omit<HarnessOptions, 'backend'> = {}): Harness {
+  const client = new YandexDiskClient({
+    apiBase: server.url,
+    http: fetchRequest,
+    getToken: () => server.token,
+    getRootFolder: () => 'Вельмар',
+    pollIntervalMs: 1,
+  })
+  return makeHarness({ ...options, backend: client })
+}
