@@ -42,9 +42,8 @@ export function pageDirectives(addresses: PolicyAddresses): [string, string[]][]
     // The user inserts pictures by address; the editor may hold pasted ones as data.
     ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'", 'data:']],
+    // Voice needs no source of its own: the microphone, the recorder and the audio decoder load nothing.
     ['connect-src', connect],
-    ['media-src', ["'self'", 'blob:']],
-    ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['frame-src', ["'none'"]],
     ['base-uri', ["'none'"]],
