@@ -4,6 +4,22 @@ import { defineConfig, devices } from '@playwright/test'
 const executablePath = process.env.CHROMIUM_PATH
 
 export const E2E_PORT = 4174
+/**
+ * The demo build of the same app (demo flag on, the same local fakes), for the tests of demo mode:
+ * the test build itself is a production build, which ignores the demo switch.
+ */
+export const E2E_DEMO_PORT = 4175
+
+/** The browser-test files that run the app in demo mode, on the demo build. */
+const DEMO_FILES = ['demo', 'demo-cache', 'notes-list', 'note-editor', 'notes-look', 'shell'].map((name) => `**/${name}.e2e.ts`)
+
+// Through node directly, so that stopping the test run stops the server.
+const preview = (outDir: string, port: number) => ({
+  command: `node node_modules/vite/bin/vite.js preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+  url: `http://127.0.0.1:${port}`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+})
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,12 +44,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    // Through node directly, so that stopping the test run stops the server.
-    command: `node node_modules/vite/bin/vite.js preview --outDir dist-e2e --host 127.0.0.1 --port ${E2E_PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${E2E_PORT}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'chromium', testIgnore: DEMO_FILES, use: { browserName: 'chromium' } },
+    { name: 'demo', testMatch: DEMO_FILES, use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${E2E_DEMO_PORT}` } },
+  ],
+  webServer: [preview('dist-e2e', E2E_PORT), preview('dist-e2e-demo', E2E_DEMO_PORT)],
 })

@@ -1,12 +1,29 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readConfig } from './src/config.ts'
+import { pagePolicy, withPagePolicy } from './src/page-policy.ts'
 
 // Unit tests pin the Moscow zone unless the caller chose another (npm test runs them a second time under UTC).
 process.env.TZ ||= 'Europe/Moscow'
 
+/**
+ * The built page carries its Content-Security-Policy as a meta tag, made from the service addresses
+ * this build is configured with. The development server's page has none: its scripts are inline.
+ */
+function pagePolicyPlugin(): Plugin {
+  let env: Partial<ImportMetaEnv> = {}
+  return {
+    name: 'velmar-page-policy',
+    apply: 'build',
+    configResolved(resolved) { env = resolved.env },
+    transformIndexHtml: { order: 'post', handler: (html) => withPagePolicy(html, pagePolicy(readConfig(env))) },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pagePolicyPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,8 +1,10 @@
 // Every test: unit and component tests (Moscow time), the unit tests again under UTC, then the
-// browser tests in Chromium. Ends with one total line, "N passed, N failed[, N skipped]".
+// browser tests in Chromium. Chromium is found (or installed) first, since the unit pass holds the
+// sanitiser's tests in Chromium too; without it those tests fail. Ends with one total line,
+// "N passed, N failed[, N skipped]", after the names of any skipped tests.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { ensureRadicale } from './test-tools.mjs'
+import { ensureChromium, ensureRadicale } from './test-tools.mjs'
 
 const results = 'test-results'
 mkdirSync(results, { recursive: true })
@@ -17,6 +19,11 @@ function vitestRun(label, file, env, extra = []) {
   ).status
   if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0, status: status ?? 1 }
   const report = JSON.parse(readFileSync(file, 'utf8'))
+  for (const suite of report.testResults ?? []) {
+    for (const test of suite.assertionResults ?? []) {
+      if (test.status === 'skipped' || test.status === 'pending' || test.status === 'todo') skippedNames.push(`${label}: ${test.fullName}`)
+    }
+  }
   return {
     passed: report.numPassedTests,
     failed: report.numFailedTests + (status !== 0 && report.numFailedTests === 0 ? 1 : 0),
@@ -24,6 +31,9 @@ function vitestRun(label, file, env, extra = []) {
     status: status ?? 1,
   }
 }
+
+/** Every skipped test by name, so that no skip hides in a count. */
+const skippedNames = []
 
 function playwrightRun() {
   const file = `${results}/e2e.json`
@@ -39,14 +49,23 @@ function playwrightRun() {
 
 // The calendar tests run against Debian's Radicale; install it first where we can.
 ensureRadicale()
+// Chromium before any test: the unit pass already needs it. Where it cannot be had, the tests that
+// need it fail, and say so.
+const browserEnv = {}
+try {
+  browserEnv.CHROMIUM_PATH = ensureChromium()
+} catch (error) {
+  console.error(error.message)
+}
 
 const runs = [
-  vitestRun('unit and component tests (TZ=Europe/Moscow)', `${results}/vitest-moscow.json`, { TZ: 'Europe/Moscow' }),
-  vitestRun('unit tests (TZ=UTC)', `${results}/vitest-utc.json`, { TZ: 'UTC' }, ['--project', 'unit']),
+  vitestRun('unit and component tests (TZ=Europe/Moscow)', `${results}/vitest-moscow.json`, { ...browserEnv, TZ: 'Europe/Moscow' }),
+  vitestRun('unit tests (TZ=UTC)', `${results}/vitest-utc.json`, { ...browserEnv, TZ: 'UTC' }, ['--project', 'unit']),
   playwrightRun(),
 ]
 
 const total = runs.reduce((sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed, skipped: sum.skipped + r.skipped }), { passed: 0, failed: 0, skipped: 0 })
 console.log('')
+for (const name of skippedNames) console.log(`skipped: ${name}`)
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`)
 process.exit(runs.every((r) => r.status === 0) && total.failed === 0 ? 0 : 1)

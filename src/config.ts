@@ -24,17 +24,25 @@ export interface AppConfig {
   plusVibeBaseUrls: string[]
 }
 
-export const config: AppConfig = {
-  demo: setting(env.VITE_DEMO, '') === '1' || env.DEV === true,
-  oauthRedirect: setting(env.VITE_OAUTH_REDIRECT, ''),
-  yandexClientId: setting(env.VITE_YANDEX_CLIENT_ID, '0123456789abcdef0123456789abcdef'),
-  yandexOauthUrl: setting(env.VITE_YANDEX_OAUTH_URL, 'https://oauth.yandex.ru/authorize'),
-  yandexLoginInfoUrl: setting(env.VITE_YANDEX_LOGIN_INFO_URL, 'https://login.yandex.ru/info'),
-  yandexIdAccountUrl: setting(env.VITE_YANDEX_ID_ACCOUNT_URL, 'https://id.yandex.ru'),
-  yandexDiskApi: setting(env.VITE_YANDEX_DISK_API, 'https://cloud-api.yandex.net/v1'),
-  caldavUrl: setting(env.VITE_CALDAV_URL, 'https://caldav.yandex.ru'),
-  plusVibeBaseUrls: setting(env.VITE_PLUSVIBE_BASE_URLS, 'https://api.plusvibe.ru/v1')
-    .split(',')
-    .map((url) => url.trim())
-    .filter((url) => url !== ''),
+/**
+ * The settings of a build with these variables. The app reads its own once, below; the build reads
+ * them too, to write the page's content policy for the same service addresses.
+ */
+export function readConfig(vars: Partial<ImportMetaEnv>): AppConfig {
+  return {
+    demo: setting(vars.VITE_DEMO, '') === '1' || vars.DEV === true,
+    oauthRedirect: setting(vars.VITE_OAUTH_REDIRECT, ''),
+    yandexClientId: setting(vars.VITE_YANDEX_CLIENT_ID, '0123456789abcdef0123456789abcdef'),
+    yandexOauthUrl: setting(vars.VITE_YANDEX_OAUTH_URL, 'https://oauth.yandex.ru/authorize'),
+    yandexLoginInfoUrl: setting(vars.VITE_YANDEX_LOGIN_INFO_URL, 'https://login.yandex.ru/info'),
+    yandexIdAccountUrl: setting(vars.VITE_YANDEX_ID_ACCOUNT_URL, 'https://id.yandex.ru'),
+    yandexDiskApi: setting(vars.VITE_YANDEX_DISK_API, 'https://cloud-api.yandex.net/v1'),
+    caldavUrl: setting(vars.VITE_CALDAV_URL, 'https://caldav.yandex.ru'),
+    plusVibeBaseUrls: setting(vars.VITE_PLUSVIBE_BASE_URLS, 'https://api.plusvibe.ru/v1')
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url !== ''),
+  }
 }
+
+export const config: AppConfig = readConfig(env)

@@ -10,7 +10,7 @@ import { connection, loadConnection, loadSecrets, refreshAuthStore } from '@/sto
 import { isDemoMode } from '@/storage/demo-mode'
 import { initDisk } from '@/storage/disk'
 import { chooseDiskBackend } from '@/storage/disk-choice'
-import { localCache } from '@/storage/local-cache'
+import { CACHE_PREFIX, DEMO_CACHE_PREFIX, localCache } from '@/storage/local-cache'
 import { useCategoriesStore } from '@/stores/categories'
 import { useGraphStore } from '@/stores/graph'
 import { useNotesStore } from '@/stores/notes'
@@ -25,10 +25,11 @@ import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
 export { handleAppStateChange, startSync, syncAll } from './sync'
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
-  // 1. The storage layer: the cache and the protected values are read into memory first, because
-  // the stores and the connection read them synchronously; then demo mode and the disk.
+  // 1. The storage layer. Demo mode is decided first, since the demo keeps a cache of its own; then
+  // the cache and the protected values are read into memory, because the stores and the connection
+  // read them synchronously; then the disk.
+  localCache.usePrefix(isDemoMode() ? DEMO_CACHE_PREFIX : CACHE_PREFIX)
   await Promise.allSettled([localCache.load(), loadSecrets(), useAiAgents().loadAgentKeys()])
-  isDemoMode()
   initDisk(chooseDiskBackend())
   refreshAuthStore()
   localCache.flushWhenHidden()

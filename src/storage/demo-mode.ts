@@ -1,5 +1,8 @@
 // Demo mode: in a desktop browser the app can run on a mock disk with demo data and a demo user.
-// The choice is made once per process; the page's "mock" query key switches it and is remembered.
+// Only a build that may run in demo mode (the demo build, or any development build) offers it; there
+// the page's "mock" query key switches it and is remembered. A production build ignores the query
+// key and the remembered choice alike, so no link can sign its user out into the demo.
+// The choice is made once per process.
 
 import { config } from '@/config'
 import { isNativeApp } from '@/platform/capabilities'
@@ -13,7 +16,7 @@ export interface DemoModeEnvironment {
   search: string | null
   isNative: () => boolean
   storage: KeyValueStore
-  /** The build's demo flag (a demo build, or any development build). */
+  /** The build's demo flag (a demo build, or any development build): demo mode may be on at all. */
   demoFlag: boolean
 }
 
@@ -27,6 +30,8 @@ export function decideDemoMode(env: DemoModeEnvironment): boolean {
     native = false
   }
   if (native) return false
+  // A production build: the switch does not exist, and nothing of it is read or stored.
+  if (!env.demoFlag) return false
 
   const params = new URLSearchParams(env.search)
   let choice: string | null = null
@@ -47,8 +52,7 @@ export function decideDemoMode(env: DemoModeEnvironment): boolean {
       stored = null
     }
   }
-  if (stored === '0') return false
-  return env.demoFlag || stored === '1'
+  return stored !== '0'
 }
 
 let decided: boolean | null = null

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryCacheBackend } from '@/platform/cache-storage'
-import { LocalCache } from './local-cache'
+import { DEMO_CACHE_PREFIX, LocalCache } from './local-cache'
 
 function setup(initial: Record<string, string> = {}) {
   const backend = memoryCacheBackend(initial)
@@ -144,5 +144,25 @@ describe('LocalCache', () => {
     finish(new Map([['velmar_notes', '["old"]']]))
     await loading
     expect(slow.read('notes')).toEqual(['new'])
+  })
+
+  it('in the demo namespace reads and writes only keys of its own, and the real keys stay as they are', async () => {
+    const real = { velmar_notes: '[{"id":"real"}]', velmar_ai_chat: '[{"text":"real"}]' }
+    const { cache, backend } = setup(real)
+    cache.usePrefix(DEMO_CACHE_PREFIX)
+    await cache.load()
+    expect(cache.read('notes')).toBeUndefined()
+    expect(cache.read('ai_chat')).toBeUndefined()
+    cache.write('notes', [{ id: 'note_001' }])
+    cache.flush()
+    expect(Object.fromEntries(backend.data)).toEqual({ ...real, velmar_demo_notes: '[{"id":"note_001"}]' })
+
+    // The next real start sees its own notes only; the demo start after it, the demo's.
+    const again = new LocalCache({ backend })
+    await again.load()
+    expect(again.read('notes')).toEqual([{ id: 'real' }])
+    const demo = new LocalCache({ backend, prefix: DEMO_CACHE_PREFIX })
+    await demo.load()
+    expect(demo.read('notes')).toEqual([{ id: 'note_001' }])
   })
 })

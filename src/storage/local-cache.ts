@@ -4,6 +4,11 @@ import { onPageHidden } from '@/platform/page-lifecycle'
 export type { CacheBackend } from '@/platform/cache-storage'
 
 export const CACHE_PREFIX = 'velmar_'
+/**
+ * Demo mode keeps its working copy under keys of its own ("velmar_demo_notes"), so demo records
+ * never enter the real cache, and real records never sync into the mock disk.
+ */
+export const DEMO_CACHE_PREFIX = 'velmar_demo_'
 
 /** The cache keys in use; each is stored under CACHE_PREFIX followed by the key. */
 export const CACHE_KEYS = ['notes', 'notes-trash', 'tasks', 'tasks-trash', 'categories', 'graph', 'graph-edges', 'ai_chat'] as const
@@ -11,6 +16,8 @@ export const CACHE_KEYS = ['notes', 'notes-trash', 'tasks', 'tasks-trash', 'cate
 export interface LocalCacheOptions {
   backend: CacheBackend
   delayMs?: number
+  /** What every key is stored under: CACHE_PREFIX (the default) or DEMO_CACHE_PREFIX. */
+  prefix?: string
 }
 
 /**
@@ -22,15 +29,22 @@ export interface LocalCacheOptions {
 export class LocalCache {
   private readonly backend: CacheBackend
   private readonly delayMs: number
+  private prefix: string
   /** Latest value per key not yet stored, in the order of first insertion since the last flush. */
   private readonly pending = new Map<string, unknown>()
   /** The stored text per full key, as last loaded or flushed. */
   private stored = new Map<string, string>()
   private timer: ReturnType<typeof setTimeout> | null = null
 
-  constructor({ backend, delayMs = 300 }: LocalCacheOptions) {
+  constructor({ backend, delayMs = 300, prefix = CACHE_PREFIX }: LocalCacheOptions) {
     this.backend = backend
     this.delayMs = delayMs
+    this.prefix = prefix
+  }
+
+  /** Chooses the keys' namespace; start-up calls it once demo mode is decided, before anything is read or written. */
+  usePrefix(prefix: string): void {
+    this.prefix = prefix
   }
 
   async load(): Promise<void> {
@@ -47,7 +61,7 @@ export class LocalCache {
   /** The value under `key`, or undefined when absent or damaged. Pending values come back as copies. */
   read<T = unknown>(key: string): T | undefined {
     if (this.pending.has(key)) return copy(this.pending.get(key)) as T | undefined
-    const text = this.stored.get(CACHE_PREFIX + key)
+    const text = this.stored.get(this.prefix + key)
     if (text === undefined) return undefined
     try {
       return JSON.parse(text) as T
@@ -74,7 +88,7 @@ export class LocalCache {
       } catch {
         continue
       }
-      const fullKey = CACHE_PREFIX + key
+      const fullKey = this.prefix + key
       // Memory keeps the newest value even when the storage refuses it, so reads in this
       // process never go back to an older copy; the next write of the key tries again.
       this.stored.set(fullKey, text)

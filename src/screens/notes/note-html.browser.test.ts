@@ -5,10 +5,11 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { htmlToText } from './html-text'
 
-const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p))
+// CHROMIUM_PATH, when set, is the one to use (npm test sets it to the Chromium it found or installed).
+const chromiumPath = (process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : ['/usr/bin/chromium', '/usr/bin/chromium-browser']).find((p) => existsSync(p))
 
 const ORIGIN = 'http://notes.test'
 const moduleSource = ts.transpileModule(readFileSync(fileURLToPath(new URL('./safe-html.ts', import.meta.url)), 'utf8'), {
@@ -24,13 +25,22 @@ const page = `<!doctype html><html><head>
   window.sanitiserReady = true
 </script></head><body><div id="out"></div></body></html>`
 
-describe.skipIf(!chromiumPath)('note HTML in Chromium', { timeout: 15_000 }, () => {
+// Without Chromium these tests fail rather than skip: a sanitiser left untested must not pass for a tested one.
+describe('note HTML in Chromium', { timeout: 15_000 }, () => {
   let browser: Browser
   let tab: Page
   /** Every address the page asked for beyond its own three files. */
   const requested: string[] = []
 
+  // Each test fails on its own (a failing beforeAll would count them as skipped).
+  beforeEach(() => {
+    if (!chromiumPath) {
+      throw new Error('These tests need Chromium: install it (Debian: apt-get install chromium), or set CHROMIUM_PATH; npm test installs it where it can.')
+    }
+  })
+
   beforeAll(async () => {
+    if (!chromiumPath) return
     browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-background-networking'] })
     tab = await browser.newPage()
     await tab.route('**/*', async (route) => {
