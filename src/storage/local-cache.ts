@@ -87,8 +87,12 @@ export class LocalCache {
     }
   }
 
-  /** Flushes whenever the page is hidden or unloaded. Installed once at start-up. */
-  flushWhenHidden(listen: (listener: () => void) => () => void = onPageHidden): () => void {
+  /**
+   * Flushes whenever the page is hidden or unloaded. Installed once at start-up, in the last round
+   * of the page-hidden listeners: what the others hand to the stores then (the note editor's
+   * pending edit) is stored by this flush.
+   */
+  flushWhenHidden(listen: (listener: () => void) => () => void = (listener) => onPageHidden(listener, { last: true })): () => void {
     return listen(() => this.flush())
   }
 }
