@@ -6,8 +6,14 @@
  * editor's unsaved edit), then those marked `last` that store it (the local cache's flush), so
  * that what the first round handed over is stored in the same event. Within a round, listeners
  * run in the order they were added; one that throws does not stop the others.
+ *
+ * The listener learns which of the two it is: 'hidden' (the page may come back, or be killed
+ * later) or 'unload' (the page is going away now, so work that is not finished within the event,
+ * such as a database write, may never be).
  */
-export function onPageHidden(listener: () => void, options: { last?: boolean } = {}): () => void {
+export type PageHiding = 'hidden' | 'unload'
+
+export function onPageHidden(listener: (how: PageHiding) => void, options: { last?: boolean } = {}): () => void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined
   const round = options.last ? rounds.last : rounds.first
   // Each registration is its own entry, so the same function added twice is called twice.
@@ -19,14 +25,15 @@ export function onPageHidden(listener: () => void, options: { last?: boolean } =
   }
 }
 
-const rounds = { first: new Set<{ listener: () => void }>(), last: new Set<{ listener: () => void }>() }
+type Entry = { listener: (how: PageHiding) => void }
+const rounds = { first: new Set<Entry>(), last: new Set<Entry>() }
 let installed: Document | null = null
 
-function dispatch(): void {
+function dispatch(how: PageHiding): void {
   for (const round of [rounds.first, rounds.last]) {
     for (const { listener } of [...round]) {
       try {
-        listener()
+        listener(how)
       } catch {
         // One listener's failure must not keep the others (the cache's flush) from running.
       }
@@ -39,7 +46,7 @@ function install(): void {
   if (installed === document) return
   installed = document
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') dispatch()
+    if (document.visibilityState === 'hidden') dispatch('hidden')
   })
-  window.addEventListener('pagehide', dispatch)
+  window.addEventListener('pagehide', () => dispatch('unload'))
 }
