@@ -135,6 +135,12 @@ describe('RichEditor', () => {
     })
   })
 
+  it('names an image without a description of its own for screen readers on screen only, and keeps a given one', async () => {
+    const { editor, w } = await mountEditor('<img src="https://example.org/a.png"><img src="https://example.org/b.png" alt="Схема">')
+    expect(w.findAll('.rich-editor__content img').map((img) => img.attributes('alt'))).toEqual(['Изображение', 'Схема'])
+    expect(editor.getHTML()).toBe('<img src="https://example.org/a.png"><img src="https://example.org/b.png" alt="Схема">')
+  })
+
   it('keeps only its own nodes, marks and attributes from outside HTML', async () => {
     const { w } = await mountEditor(
       '<h2>Заголовок</h2><pre><code>код</code></pre><p onclick="alert(1)">т<a href="javascript:alert(1)">ссылка</a></p><img src="x" onerror="alert(1)"><script>alert(1)</script><object data="https://example.org/x"></object>',

@@ -11,6 +11,9 @@ import { isKeptImageSource } from './image-sources'
 
 export const EDITOR_PLACEHOLDER = 'Начните писать...'
 
+/** What screen readers hear for an image of a note that has no description of its own. */
+export const IMAGE_LABEL = 'Изображение'
+
 export function richEditorExtensions(): Extensions {
   return [
     StarterKit.configure({
@@ -29,6 +32,16 @@ export function richEditorExtensions(): Extensions {
     Image.extend({
       parseHTML() {
         return [{ tag: 'img[src]', getAttrs: (element) => (isKeptImageSource(element.getAttribute('src')) ? null : false) }]
+      },
+      // On screen an image without a description of its own is named for screen readers; the
+      // stored HTML stays as it was.
+      addNodeView() {
+        return ({ HTMLAttributes }) => {
+          const dom = document.createElement('img')
+          for (const [name, value] of Object.entries(HTMLAttributes)) if (value !== null && value !== undefined) dom.setAttribute(name, String(value))
+          if (!dom.getAttribute('alt')) dom.setAttribute('alt', IMAGE_LABEL)
+          return { dom }
+        }
       },
     }).configure({ inline: false, allowBase64: true }),
     Placeholder.configure({ placeholder: EDITOR_PLACEHOLDER }),
