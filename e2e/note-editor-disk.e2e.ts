@@ -23,6 +23,12 @@ test.afterAll(async () => {
   await Promise.all([id?.close(), disk?.close()])
 })
 
+test.beforeEach(() => {
+  disk.files.clear()
+  disk.clearLog()
+  disk.clearFaults()
+})
+
 /** Signs in as a new user through the Yandex ID fake and waits for the first sync to be over. */
 async function signIn(page: Page, baseURL: string): Promise<void> {
   await page.goto('/')
