@@ -38,7 +38,10 @@ export async function benchNoteTyping(): Promise<void> {
   const autosave = createNoteAutosave({
     noteId: id,
     read: () => ({ ...draft }),
-    createNote: (title, content) => store.createNote(title, content),
+    createNote: (title, content) => {
+      const made = `new${saves}`
+      return { id: made, saved: store.createNote(title, content, made) }
+    },
     updateNote: (noteId, change) => { saves += 1; return store.updateNote(noteId, change) },
     tidyNoteFile: async () => undefined,
   })

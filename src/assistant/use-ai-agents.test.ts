@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '@/platform/key-value'
 import type { SecureStorage } from '@/platform/secure-storage'
+import { SECRET_NOT_SAVED_MESSAGE } from '@/storage/secret-vault'
 import { AI_AGENTS_KEY, agentKeyName, createAiAgents, defaultAgent, parseAgentsState } from './use-ai-agents'
 
 function plainStore(text?: string) {
@@ -125,5 +126,106 @@ describe('agents state', () => {
       { role: 'system', content: 'Отвечай максимально кратко.' },
       { role: 'user', content: 'Ответь одним словом: ок' },
     ])
+  })
+})
+
+/** A protected store that can be made to fail its reads or its writes, and logs every call. */
+function unreliableStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial))
+  const calls: string[] = []
+  const faults = { reads: false, writes: false }
+  const secure: SecureStorage = {
+    get: async (key) => {
+      calls.push(`get ${key}`)
+      if (faults.reads) throw new Error('keystore busy')
+      return data.get(key) ?? null
+    },
+    set: async (key, value) => {
+      calls.push(`set ${key}`)
+      if (faults.writes) throw new Error('keystore locked')
+      data.set(key, value)
+    },
+    remove: async (key) => {
+      calls.push(`remove ${key}`)
+      if (faults.writes) throw new Error('keystore locked')
+      data.delete(key)
+    },
+  }
+  return { secure, data, calls, faults }
+}
+
+describe('agent keys and a failing protected store', () => {
+  const keyOfA = agentKeyName('a')
+
+  it('a failed read at start-up removes nothing, whatever changes after it, and the next start has the key', async () => {
+    const plain = plainStore(stored([{ id: 'a', ...full }, { id: 'b', ...full }], 'a'))
+    const keystore = unreliableStore({ [keyOfA]: 'sk-stored' })
+    keystore.faults.reads = true
+    const agents = createAiAgents({ store: plain.store, secure: keystore.secure, newId })
+    // A change of the state before and after the keys are read saves the state each time.
+    agents.activeId = 'b'
+    await agents.loadAgentKeys()
+    agents.updateAgent('a', { model: 'другая' })
+    agents.activeId = 'a'
+    await agents.keySaved('a')
+    expect(agents.activeAgent.value.apiKey).toBe('')
+    expect(keystore.calls.filter((c) => !c.startsWith('get'))).toEqual([])
+    expect(keystore.data.get(keyOfA)).toBe('sk-stored')
+
+    keystore.faults.reads = false
+    const next = createAiAgents({ store: plain.store, secure: keystore.secure, newId })
+    await next.loadAgentKeys()
+    expect(next.activeAgent.value).toMatchObject({ id: 'a', model: 'другая', apiKey: 'sk-stored' })
+  })
+
+  it('after a failed read, only the user clearing the key removes it', async () => {
+    const keystore = unreliableStore({ [keyOfA]: 'sk-stored' })
+    keystore.faults.reads = true
+    const agents = createAiAgents({ store: plainStore(stored([{ id: 'a', ...full }], 'a')).store, secure: keystore.secure, newId })
+    await agents.loadAgentKeys()
+    expect(await agents.updateAgent('a', { apiKey: '' })).toEqual({ saved: true })
+    expect(keystore.data.has(keyOfA)).toBe(false)
+  })
+
+  it('a key set by the user before the keys are read is not replaced by the stored one', async () => {
+    const keystore = unreliableStore({ [keyOfA]: 'sk-old' })
+    const agents = createAiAgents({ store: plainStore(stored([{ id: 'a', ...full }], 'a')).store, secure: keystore.secure, newId })
+    const saved = agents.updateAgent('a', { apiKey: 'sk-new' })
+    await agents.loadAgentKeys()
+    expect(await saved).toEqual({ saved: true })
+    expect(agents.activeAgent.value.apiKey).toBe('sk-new')
+    expect(keystore.data.get(keyOfA)).toBe('sk-new')
+  })
+
+  it('a failed write is reported to the caller, is tried again at the next save, and then reported saved', async () => {
+    const keystore = unreliableStore()
+    keystore.faults.writes = true
+    const agents = createAiAgents({ store: plainStore(stored([{ id: 'a', ...full }], 'a')).store, secure: keystore.secure, newId })
+    await agents.loadAgentKeys()
+    expect(await agents.updateAgent('a', { apiKey: 'sk-1' })).toEqual({ saved: false, message: SECRET_NOT_SAVED_MESSAGE })
+    const added = agents.addAgent({ name: 'Новый', baseUrl: 'http://y', model: 'm', apiKey: 'sk-2', authScheme: 'bearer' })
+    expect(await agents.keySaved(added.id)).toEqual({ saved: false, message: SECRET_NOT_SAVED_MESSAGE })
+    keystore.faults.writes = false
+    // Any later save writes what did not reach the store.
+    expect(await agents.updateAgent('a', { name: 'Другое имя' })).toEqual({ saved: true })
+    expect(await agents.keySaved(added.id)).toEqual({ saved: true })
+    expect(Object.fromEntries(keystore.data)).toEqual({ [keyOfA]: 'sk-1', [agentKeyName(added.id)]: 'sk-2' })
+  })
+
+  it('a key moved out of the plain value stays there until its protected write has succeeded', async () => {
+    const plain = plainStore(stored([{ id: 'a', ...full, apiKey: 'sk-plain' }], 'a'))
+    const keystore = unreliableStore()
+    keystore.faults.writes = true
+    const agents = createAiAgents({ store: plain.store, secure: keystore.secure, newId })
+    await agents.loadAgentKeys()
+    expect(await agents.keySaved('a')).toMatchObject({ saved: false })
+    expect(plain.saved().agents[0].apiKey).toBe('sk-plain')
+
+    keystore.faults.writes = false
+    const next = createAiAgents({ store: plain.store, secure: keystore.secure, newId })
+    await next.loadAgentKeys()
+    expect(keystore.data.get(keyOfA)).toBe('sk-plain')
+    expect(plain.data.get(AI_AGENTS_KEY)).not.toContain('sk-plain')
+    expect(next.activeAgent.value.apiKey).toBe('sk-plain')
   })
 })

@@ -9,7 +9,8 @@ export interface SignInConnectionFields {
 
 /** Where a sign-in hands its token, e-mail and name: the connection state, or a fake in tests. */
 export interface ConnectionSink {
-  setYandexToken(token: string, email?: string, name?: string): void | Promise<void>
+  /** May resolve with whether the token reached the protected store (the connection state's does). */
+  setYandexToken(token: string, email?: string, name?: string): void | Promise<unknown>
   refreshAuthStore(): void | Promise<void>
   readonly connection: SignInConnectionFields
 }

@@ -33,8 +33,8 @@ let pendingStartupToken = ''
 /** Storing that token, which may still be running when its profile arrives. */
 let pendingTokenWrite: Promise<void> = Promise.resolve()
 
-function settled(result: void | Promise<void>): Promise<void> {
-  return Promise.resolve(result).catch(() => undefined)
+function settled(result: void | Promise<unknown>): Promise<void> {
+  return Promise.resolve(result).then(() => undefined, () => undefined)
 }
 
 /** Hands a signed-in user to the connection state; its connected flag starts the first sync. */

@@ -5,7 +5,15 @@ import { keyValue } from './key-value'
 export interface CacheBackend {
   load(): Promise<Map<string, string>>
   store(key: string, text: string): void | Promise<void>
+  /**
+   * For a backend whose `store` finishes later: keeps the value synchronously, for the moment the
+   * page is going away and a `store` still under way may never finish. The next `load` gives it.
+   */
+  keepNow?(key: string, text: string): void
 }
+
+/** Where `keepNow` of the database backend puts a value: local storage, beside the full key. */
+export const unloadCopyKey = (key: string) => `${key}__unload`
 
 export function memoryCacheBackend(initial: Record<string, string> = {}): CacheBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -24,6 +32,9 @@ export function memoryCacheBackend(initial: Record<string, string> = {}): CacheB
 export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBackend {
   let db: UseStore | null = null
   const store = () => (db ??= createStore('velmar', 'cache'))
+  // Calls of `store` and `keepNow` numbered in order, and the number of each key's kept copy.
+  let calls = 0
+  const keptAt = new Map<string, number>()
   return {
     async load() {
       const loaded = new Map<string, string>()
@@ -37,12 +48,35 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
       for (const key of legacyKeys) {
         const legacy = keyValue.getItem(key)
         if (!loaded.has(key) && legacy !== null) loaded.set(key, legacy)
+        // A copy kept as the page went away is newer than the database, whose write may have
+        // been cut off then: it wins, and goes into the database now.
+        const copy = keyValue.getItem(unloadCopyKey(key))
+        if (copy === null) continue
+        loaded.set(key, copy)
+        try {
+          await set(key, copy, store())
+          keyValue.removeItem(unloadCopyKey(key))
+        } catch {
+          // Stays in local storage until a later start or write moves it.
+        }
       }
       return loaded
     },
     async store(key, text) {
+      const order = (calls += 1)
       await set(key, text, store())
       if (legacyKeys.includes(key)) keyValue.removeItem(key)
+      // A copy kept before this write began is older than it and must not win at the next start;
+      // one kept while it ran (the page went away meanwhile) stays.
+      const kept = keptAt.get(key)
+      if (kept !== undefined && kept < order) {
+        keptAt.delete(key)
+        keyValue.removeItem(unloadCopyKey(key))
+      }
+    },
+    keepNow(key, text) {
+      keptAt.set(key, (calls += 1))
+      keyValue.setItem(unloadCopyKey(key), text)
     },
   }
 }

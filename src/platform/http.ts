@@ -45,7 +45,24 @@ function formData(fields: FormField[]): FormData {
   return form
 }
 
-/** The browser's request function. A transport failure rejects with the browser's error. */
+/** The message of a request that the time-outs ended. */
+export const TIMEOUT_MESSAGE = 'Сервер не ответил вовремя (timeout)'
+
+function timeoutError(): Error {
+  const error = new Error(TIMEOUT_MESSAGE)
+  error.name = 'TimeoutError'
+  return error
+}
+
+/**
+ * The browser's request function. A transport failure rejects with the browser's error.
+ *
+ * With time-outs given it keeps to them as the phone's client does: the answer's status and
+ * headers must come within the connect and the read time-outs together (the browser does not tell
+ * when the connection is made), and then every piece of the body within the read time-out of the
+ * one before, so a body that stops half-way counts too. A request past either is aborted and
+ * rejects with `TIMEOUT_MESSAGE`; nothing of it holds the caller any longer.
+ */
 export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
   let headers = req.headers
   let body = req.body
@@ -54,9 +71,56 @@ export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
     headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'))
     body = formData(req.form)
   }
-  const response = await fetch(req.url, { method: req.method ?? 'GET', headers, body })
-  const text = await response.text()
-  return { status: response.status, headers: lowerCaseHeaders(response.headers), text }
+  const connectMs = req.connectTimeoutMs ?? 0
+  const readMs = req.readTimeoutMs ?? 0
+  if (connectMs <= 0 && readMs <= 0) {
+    const response = await fetch(req.url, { method: req.method ?? 'GET', headers, body })
+    const text = await response.text()
+    return { status: response.status, headers: lowerCaseHeaders(response.headers), text }
+  }
+
+  const controller = new AbortController()
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | null = null
+  // Rejects when the armed timer fires; every wait below races it.
+  let expire: (error: Error) => void = () => undefined
+  const expired = new Promise<never>((_, reject) => { expire = reject })
+  expired.catch(() => undefined)
+  const arm = (ms: number) => {
+    if (timer !== null) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+      expire(timeoutError())
+    }, ms)
+  }
+  const within = <T>(step: Promise<T>): Promise<T> => Promise.race([step, expired])
+  try {
+    arm(connectMs + readMs)
+    const response = await within(fetch(req.url, { method: req.method ?? 'GET', headers, body, signal: controller.signal }))
+    let text = ''
+    if (readMs <= 0 && timer !== null) clearTimeout(timer)
+    if (response.body) {
+      const reader = response.body.getReader()
+      const decoder = new TextDecoder()
+      try {
+        for (;;) {
+          if (readMs > 0) arm(readMs)
+          const piece = await within(reader.read())
+          if (piece.done) break
+          text += decoder.decode(piece.value, { stream: true })
+        }
+        text += decoder.decode()
+      } finally {
+        if (timedOut) reader.cancel().catch(() => undefined)
+      }
+    }
+    return { status: response.status, headers: lowerCaseHeaders(response.headers), text }
+  } catch (error) {
+    throw timedOut ? timeoutError() : error
+  } finally {
+    if (timer !== null) clearTimeout(timer)
+  }
 }
 
 /** The phone's native client: no cross-origin limits, with connect and read time-outs. */

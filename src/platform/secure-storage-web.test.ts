@@ -92,7 +92,7 @@ describe('encrypted secure storage', () => {
     expect(await storage.get('velmar_caldav_password')).toBeNull()
   })
 
-  it('reads as nothing when the value store fails, and reports a failing write', async () => {
+  it('reports a failing read and a failing write, instead of reading as nothing', async () => {
     const sealing = memorySealing()
     const broken = encryptedSecureStorage({
       keys: sealing.keys,
@@ -102,8 +102,13 @@ describe('encrypted secure storage', () => {
         remove: async () => undefined,
       },
     })
-    expect(await broken.get('a')).toBeNull()
+    await expect(broken.get('a')).rejects.toThrow('blocked')
     await expect(broken.set('a', 'b')).rejects.toThrow('quota')
+    // The same when the key cannot be read: the value may be there.
+    const stored = memorySealing()
+    await encryptedSecureStorage(stored).set('a', 'секрет')
+    const noKeys = encryptedSecureStorage({ keys: { load: async () => { throw new Error('blocked') }, keep: stored.keys.keep }, store: stored.store })
+    await expect(noKeys.get('a')).rejects.toThrow('blocked')
   })
 
   it('tries to create the key again after a failed save', async () => {

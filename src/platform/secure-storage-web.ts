@@ -45,7 +45,8 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 /**
  * Encrypted storage over an injected key holder and value store. A value that cannot be opened
- * (no key, another key, damaged text, a value moved to another name) reads as nothing.
+ * (no key, another key, damaged text, a value moved to another name) reads as nothing; a read
+ * that fails (the database does not answer) rejects.
  */
 export function encryptedSecureStorage(options: EncryptedStorageOptions): SecureStorage {
   const subtle = options.subtle ?? globalThis.crypto.subtle
@@ -66,23 +67,24 @@ export function encryptedSecureStorage(options: EncryptedStorageOptions): Secure
     return keyPromise
   }
 
+  /** The key to open values with, none when no key was ever made; a store that fails to answer rejects. */
   async function existingKey(): Promise<CryptoKey | null> {
-    if (keyPromise) return keyPromise.catch(() => null)
-    try {
-      return await options.keys.load()
-    } catch {
-      return null
+    if (keyPromise) {
+      try {
+        return await keyPromise
+      } catch {
+        // Its creation failed; whatever the holder has decides.
+      }
     }
+    return options.keys.load()
   }
 
   return {
+    // A store that fails to answer rejects: the value may well be there, and a caller must not
+    // take it for absent (and, say, remove it). Nothing stored, or a value that cannot be opened
+    // (another key, damaged text, moved to another name), reads as nothing.
     async get(name) {
-      let sealed: string | null
-      try {
-        sealed = await options.store.get(name)
-      } catch {
-        return null
-      }
+      const sealed = await options.store.get(name)
       if (typeof sealed !== 'string') return null
       const key = await existingKey()
       if (!key) return null

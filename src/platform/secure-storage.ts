@@ -6,7 +6,9 @@ import { isNativeApp } from './capabilities'
 import { browserSecureStorage } from './secure-storage-web'
 
 export interface SecureStorage {
+  /** The value, or null when none is stored; rejects when the store cannot be read. */
   get(key: string): Promise<string | null>
+  /** Rejects when the value was not stored. */
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
 }

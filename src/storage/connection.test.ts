@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/platform/key-value'
 import type { SecureStorage } from '@/platform/secure-storage'
 import { encryptedSecureStorage, memorySealing } from '@/platform/secure-storage-web'
 import { createConnection, MISSING_TOKEN_MESSAGE } from './connection'
-import { SecretVault } from './secret-vault'
+import { SECRET_NOT_SAVED_MESSAGE, SecretVault } from './secret-vault'
 
 const TOKEN = 'y0_AgAAAAB0b2tlbi1mb3ItdGVzdHMtb25seQ'
 
@@ -104,6 +104,57 @@ describe('the Yandex token', () => {
     await d.state.loadSecrets()
     d.state.loadConnection()
     expect(d.state.connection).toMatchObject({ yandexToken: '', isConnected: false })
+  })
+
+  it('unreadable at start-up is left stored: nothing removes it, and the next start signs in with it', async () => {
+    let reads = 'failing'
+    const calls: string[] = []
+    const sealing = memorySealing()
+    const sealed = encryptedSecureStorage(sealing)
+    await sealed.set('velmar_yandex_token', TOKEN)
+    const flaky: SecureStorage = {
+      get: async (key) => {
+        if (reads === 'failing') throw new Error('no keystore')
+        return sealed.get(key)
+      },
+      set: async (key, value) => { calls.push(`set ${key}`); await sealed.set(key, value) },
+      remove: async (key) => { calls.push(`remove ${key}`); await sealed.remove(key) },
+    }
+    const d = device({ secure: flaky })
+    await d.state.loadSecrets()
+    d.state.loadConnection()
+    d.state.refreshAuthStore()
+    await expect(d.state.ensureConnected()).rejects.toThrow(MISSING_TOKEN_MESSAGE)
+    await d.vault.settled()
+    expect(calls).toEqual([])
+    reads = 'working'
+    const next = await d.restart()
+    expect(next.connection).toMatchObject({ yandexToken: TOKEN, isConnected: true })
+  })
+
+  it('set tells the caller whether the protected store took it', async () => {
+    let refuse = true
+    const sealing = memorySealing()
+    const inner = encryptedSecureStorage(sealing)
+    const secure: SecureStorage = {
+      get: (key) => inner.get(key),
+      set: async (key, value) => {
+        if (refuse) throw new Error('keystore locked')
+        await inner.set(key, value)
+      },
+      remove: (key) => inner.remove(key),
+    }
+    const d = device({ secure })
+    expect(await d.state.setYandexToken(TOKEN)).toEqual({ saved: false, message: SECRET_NOT_SAVED_MESSAGE })
+    // In use for this run all the same.
+    expect(d.state.connection).toMatchObject({ yandexToken: TOKEN, isConnected: true })
+    expect(await d.state.setCalDavCredentials('me@yandex.ru', 'app-pass')).toEqual({ saved: false, message: SECRET_NOT_SAVED_MESSAGE })
+    refuse = false
+    expect(await d.state.setYandexToken(TOKEN)).toEqual({ saved: true })
+    expect(await d.state.setCalDavCredentials('me@yandex.ru', 'app-pass')).toEqual({ saved: true })
+    const next = await d.restart()
+    expect(next.connection.yandexToken).toBe(TOKEN)
+    expect(next.getCalDavCredentials()).toEqual({ user: 'me@yandex.ru', password: 'app-pass' })
   })
 
   it('set while the secrets are still loading is not overwritten by the load', async () => {

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { keyValue, type KeyValueStore } from '@/platform/key-value'
 import { secureStorage } from '@/platform/secure-storage'
 import { isDemoMode } from './demo-mode'
-import { SecretVault } from './secret-vault'
+import { SecretVault, secretWriteResult, type SecretWrite } from './secret-vault'
 
 export const TOKEN_KEY = 'velmar_yandex_token'
 export const EMAIL_KEY = 'velmar_yandex_email'
@@ -85,7 +85,8 @@ export function createConnection(deps: ConnectionDeps) {
   const authStore = reactive<AuthStore>({ record: null, isValid: false, onChange: () => undefined })
   const tokenListeners = new Set<() => void>()
 
-  const discardStoredToken = (): void => { void vault.remove(TOKEN_KEY) }
+  // A failed removal leaves the marker stored; it is discarded again at the next start.
+  const discardStoredToken = (): void => { vault.remove(TOKEN_KEY).catch(() => undefined) }
 
   /** Reads the protected values into memory; start-up awaits it before anything else here. */
   function loadSecrets(): Promise<void> {
@@ -158,8 +159,11 @@ export function createConnection(deps: ConnectionDeps) {
     }
   }
 
-  /** Takes a new token (and e-mail and name); resolves once the token reached the protected store. */
-  function setYandexToken(token: string, email = '', name = ''): Promise<void> {
+  /**
+   * Takes a new token (and e-mail and name); resolves once the protected write has ended, with
+   * whether the token reached the protected store (it is in use for this run either way).
+   */
+  function setYandexToken(token: string, email = '', name = ''): Promise<SecretWrite> {
     const trimmed = token.trim()
     if (trimmed !== vault.get(TOKEN_KEY)) {
       // Nothing read under the previous account may be reused.
@@ -176,7 +180,7 @@ export function createConnection(deps: ConnectionDeps) {
       // The fields hold the values for this run.
     }
     connection.isConnected = trimmed !== ''
-    return saved
+    return secretWriteResult(saved)
   }
 
   function getRootFolder(): string {
@@ -190,14 +194,14 @@ export function createConnection(deps: ConnectionDeps) {
     return user !== '' && password !== '' ? { user, password } : null
   }
 
-  /** Stores both trimmed; resolves once the password reached the protected store. */
-  function setCalDavCredentials(user: string, password: string): Promise<void> {
+  /** Stores both trimmed; resolves once the protected write has ended, with whether the password reached it. */
+  function setCalDavCredentials(user: string, password: string): Promise<SecretWrite> {
     try {
       plain.setItem(CALDAV_USER_KEY, user.trim())
     } catch {
       // An unavailable storage keeps no user.
     }
-    return vault.set(CALDAV_PASSWORD_KEY, password.trim())
+    return secretWriteResult(vault.set(CALDAV_PASSWORD_KEY, password.trim()))
   }
 
   /** The stored token, as the disk client reads it at every request. */

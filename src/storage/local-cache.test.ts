@@ -58,6 +58,51 @@ describe('LocalCache', () => {
     expect(stores).toHaveLength(1)
   })
 
+  describe('when the page is going away', () => {
+    /** A backend whose stores finish only when told, as a database write does, and that can keep values at once. */
+    function slowBackend() {
+      const finish: (() => void)[] = []
+      const kept: [string, string][] = []
+      const backend = {
+        load: async () => new Map<string, string>(),
+        store: () => new Promise<void>((resolve) => finish.push(resolve)),
+        keepNow: (key: string, text: string) => { kept.push([key, text]) },
+      }
+      return { backend, finish, kept, cache: new LocalCache({ backend }) }
+    }
+
+    it('keeps at once every text whose store has not finished, the pending ones included, the newest per key', async () => {
+      const { cache, finish, kept } = slowBackend()
+      let hide: (how?: 'hidden' | 'unload') => void = () => {}
+      cache.flushWhenHidden((listener) => { hide = listener; return () => {} })
+      cache.write('tasks', ['t'])
+      cache.write('notes', ['старое'])
+      vi.advanceTimersByTime(300)
+      // The tasks' store finishes; the notes' first store is still under way when a newer value waits.
+      finish[0]()
+      await Promise.resolve()
+      cache.write('notes', ['новое'])
+      cache.write('ai_chat', ['привет'])
+      hide('unload')
+      expect(kept).toEqual([['velmar_notes', '["новое"]'], ['velmar_ai_chat', '["привет"]']])
+    })
+
+    it('only flushes when the page is merely hidden, and when the backend cannot keep values at once', () => {
+      const slow = slowBackend()
+      let hide: (how?: 'hidden' | 'unload') => void = () => {}
+      slow.cache.flushWhenHidden((listener) => { hide = listener; return () => {} })
+      slow.cache.write('notes', ['a'])
+      hide('hidden')
+      expect(slow.finish).toHaveLength(1)
+      expect(slow.kept).toEqual([])
+
+      const { cache, stores } = setup()
+      cache.write('notes', ['b'])
+      expect(() => cache.flushForUnload()).not.toThrow()
+      expect(stores.map((s) => s.text)).toEqual(['["b"]'])
+    })
+  })
+
   it('stores keys in the order they were first written since the last flush', () => {
     const { cache, stores } = setup()
     cache.write('tasks', 1)

@@ -1,5 +1,5 @@
 import { defaultCacheBackend, type CacheBackend } from '@/platform/cache-storage'
-import { onPageHidden } from '@/platform/page-lifecycle'
+import { onPageHidden, type PageHiding } from '@/platform/page-lifecycle'
 
 export type { CacheBackend } from '@/platform/cache-storage'
 
@@ -35,6 +35,8 @@ export class LocalCache {
   /** The stored text per full key, as last loaded or flushed. */
   private stored = new Map<string, string>()
   private timer: ReturnType<typeof setTimeout> | null = null
+  /** Texts handed to an asynchronous backend whose store has not finished, per full key. */
+  private readonly unconfirmed = new Map<string, string>()
 
   constructor({ backend, delayMs = 300, prefix = CACHE_PREFIX }: LocalCacheOptions) {
     this.backend = backend
@@ -94,16 +96,40 @@ export class LocalCache {
       this.stored.set(fullKey, text)
       try {
         const result = this.backend.store(fullKey, text)
-        if (result instanceof Promise) result.catch(() => undefined)
+        if (result instanceof Promise) {
+          this.unconfirmed.set(fullKey, text)
+          const done = () => { if (this.unconfirmed.get(fullKey) === text) this.unconfirmed.delete(fullKey) }
+          result.then(done, done)
+        }
       } catch {
         // Storage full or unavailable: ignored for this key.
       }
     }
   }
 
-  /** Flushes whenever the page is hidden or unloaded. Installed once at start-up. */
-  flushWhenHidden(listen: (listener: () => void) => () => void = onPageHidden): () => void {
-    return listen(() => this.flush())
+  /**
+   * The page is going away: flushes, then has the backend keep at once every text whose store
+   * has not finished, since the page may end before it does.
+   */
+  flushForUnload(): void {
+    this.flush()
+    if (!this.backend.keepNow) return
+    for (const [fullKey, text] of this.unconfirmed) {
+      try {
+        this.backend.keepNow(fullKey, text)
+      } catch {
+        // A full storage keeps nothing more; the database write may still finish.
+      }
+    }
+  }
+
+  /**
+   * Flushes whenever the page is hidden or unloaded. Installed once at start-up, in the last round
+   * of the page-hidden listeners: what the others hand to the stores then (the note editor's
+   * pending edit) is stored by this flush.
+   */
+  flushWhenHidden(listen: (listener: (how?: PageHiding) => void) => () => void = (listener) => onPageHidden(listener, { last: true })): () => void {
+    return listen((how) => (how === 'unload' ? this.flushForUnload() : this.flush()))
   }
 }
 

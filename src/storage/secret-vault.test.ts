@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStore } from '@/platform/key-value'
 import type { SecureStorage } from '@/platform/secure-storage'
-import { SecretVault } from './secret-vault'
+import { SECRET_NOT_SAVED_MESSAGE, SecretVault } from './secret-vault'
 
 function plainStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -87,5 +87,44 @@ describe('SecretVault', () => {
     await vault.remove('a')
     expect(vault.get('a')).toBe('')
     expect(data.has('a')).toBe(false)
+  })
+
+  it('rejects a set the protected store refused, keeps the value for this run, and the next set of the name still runs', async () => {
+    let refuse = true
+    const data = new Map<string, string>()
+    const secure: SecureStorage = {
+      get: async (key) => data.get(key) ?? null,
+      set: async (key, value) => {
+        if (refuse) throw new Error('keystore locked')
+        data.set(key, value)
+      },
+      remove: async (key) => { data.delete(key) },
+    }
+    const vault = new SecretVault({ secure, plain: plainStore() })
+    await expect(vault.set('velmar_caldav_password', 'первый')).rejects.toThrow(SECRET_NOT_SAVED_MESSAGE)
+    expect(vault.get('velmar_caldav_password')).toBe('первый')
+    refuse = false
+    await expect(vault.set('velmar_caldav_password', 'второй')).resolves.toBeUndefined()
+    await vault.settled()
+    expect(data.get('velmar_caldav_password')).toBe('второй')
+  })
+
+  it('a name whose read fails reads as empty and is neither written nor removed because of it', async () => {
+    const calls: string[] = []
+    const secure: SecureStorage = {
+      get: async (key) => { calls.push(`get ${key}`); throw new Error('keystore busy') },
+      set: async (key) => { calls.push(`set ${key}`) },
+      remove: async (key) => { calls.push(`remove ${key}`) },
+    }
+    const vault = new SecretVault({ secure, plain: plainStore() })
+    await vault.load(['velmar_yandex_token'])
+    expect(vault.get('velmar_yandex_token')).toBe('')
+    expect(vault.readFailed('velmar_yandex_token')).toBe(true)
+    await vault.settled()
+    expect(calls).toEqual(['get velmar_yandex_token'])
+    // The user's own change is written, and the name no longer counts as unread.
+    await vault.set('velmar_yandex_token', 'новый')
+    expect(vault.readFailed('velmar_yandex_token')).toBe(false)
+    expect(calls).toEqual(['get velmar_yandex_token', 'set velmar_yandex_token'])
   })
 })

@@ -5,6 +5,20 @@
 import type { KeyValueStore } from '@/platform/key-value'
 import type { SecureStorage } from '@/platform/secure-storage'
 
+/** The message of a protected write that did not happen. */
+export const SECRET_NOT_SAVED_MESSAGE = 'Не удалось сохранить в защищённом хранилище устройства: после перезапуска значения не будет'
+
+/** How a protected write ended, for a screen to say so. */
+export type SecretWrite = { saved: true } | { saved: false; message: string }
+
+/** The write's promise as a result that never rejects. */
+export function secretWriteResult(write: Promise<void>): Promise<SecretWrite> {
+  return write.then(
+    () => ({ saved: true as const }),
+    () => ({ saved: false as const, message: SECRET_NOT_SAVED_MESSAGE }),
+  )
+}
+
 export interface SecretVaultOptions {
   secure: SecureStorage
   /** Plain storage, looked at only to move values an older build left there. */
@@ -21,13 +35,19 @@ export class SecretVault {
   private readonly writes = new Map<string, Promise<void>>()
   /** Plain values whose move into the protected store is under way. */
   private readonly moving = new Map<string, string>()
+  /** Names whose read failed at the last load. */
+  private readonly unread = new Set<string>()
 
   constructor(options: SecretVaultOptions) {
     this.secure = options.secure
     this.plain = options.plain
   }
 
-  /** Reads the named values from the protected store into memory (moving plain ones in first). */
+  /**
+   * Reads the named values from the protected store into memory (moving plain ones in first).
+   * A name whose read fails reads as empty for this run, and is never written because of that:
+   * only a change made through `set` writes it.
+   */
   async load(names: readonly string[]): Promise<void> {
     await Promise.all(names.map(async (name) => {
       if (this.adoptPlain(name)) return
@@ -35,10 +55,17 @@ export class SecretVault {
       try {
         value = await this.secure.get(name)
       } catch {
-        value = null
+        this.unread.add(name)
+        return
       }
+      this.unread.delete(name)
       if (!this.touched.has(name)) this.values.set(name, value ?? '')
     }))
+  }
+
+  /** Whether the name's value could not be read at the last load (it may well be stored). */
+  readFailed(name: string): boolean {
+    return this.unread.has(name) && !this.touched.has(name)
   }
 
   /** The value in memory, empty when none. A value found in plain storage is moved in first. */
@@ -47,7 +74,11 @@ export class SecretVault {
     return this.values.get(name) ?? ''
   }
 
-  /** Keeps the value at once and writes it to the protected store; an empty value removes it. */
+  /**
+   * Keeps the value at once and writes it to the protected store; an empty value removes it.
+   * Rejects with `SECRET_NOT_SAVED_MESSAGE` when the protected store refused the write (the value
+   * stays in memory for this run, and the next change tries again).
+   */
   set(name: string, value: string): Promise<void> {
     this.touched.add(name)
     this.values.set(name, value)
@@ -75,11 +106,12 @@ export class SecretVault {
       try {
         if (value === '') await this.secure.remove(name)
         else await this.secure.set(name, value)
-      } catch {
-        // The value stays in memory for this run; the protected store is tried again at the next change.
+      } catch (error) {
+        throw new Error(SECRET_NOT_SAVED_MESSAGE, { cause: error })
       }
     })
-    this.writes.set(name, next)
+    // The chain of one name goes on after a failed write.
+    this.writes.set(name, next.catch(() => undefined))
     return next
   }
 

@@ -78,6 +78,21 @@ describe('createNote', () => {
   })
 })
 
+describe('createNote', () => {
+  it('takes an id chosen by the caller, so the note can be changed before the disk has it', async () => {
+    const store = useNotesStore()
+    const release = h.disk.hold()
+    const creating = store.createNote('Своя', '', 'abc000000000001')
+    expect(store.notes[0]).toMatchObject({ id: 'abc000000000001', title: 'Своя', pendingSync: true })
+    const updating = store.updateNote('abc000000000001', { content: 'сразу' })
+    expect(store.notes[0].content).toBe('сразу')
+    release()
+    await creating
+    await updating
+    expect(await h.onDisk('notes')).toEqual([expect.objectContaining({ id: 'abc000000000001', title: 'Своя', content: 'сразу' })])
+  })
+})
+
 describe('updateNote', () => {
   it.each([
     { name: 'a new reminder schedules it', change: { reminderAt: '2026-03-11T09:00' }, start: undefined, calls: [{ op: 'schedule', title: 'План', moment: '2026-03-11T09:00' }] },
@@ -104,6 +119,21 @@ describe('updateNote', () => {
     const [record] = await h.onDisk('notes')
     expect(record).toMatchObject({ content: 'новое', is_favorite: true, category: 'Работа' })
     expect(await h.files('Notes')).toEqual([`Notes/Работа/План-${made[0].id}.json`])
+  })
+
+  it('an earlier change whose answer comes first does not put its older fields back over a later change still on its way', async () => {
+    const { store, made } = await storeWith('План')
+    const release = h.disk.hold()
+    const first = store.updateNote(made[0].id, { title: 'План на' })
+    const second = store.updateNote(made[0].id, { title: 'План на неделю', content: 'пн' })
+    release()
+    await first
+    // The first write has landed; the second is still queued behind it on the note's file.
+    expect(store.notes[0]).toMatchObject({ title: 'План на неделю', content: 'пн' })
+    expect((h.cache.read('notes') as Note[])[0]).toMatchObject({ title: 'План на неделю', content: 'пн' })
+    await second
+    expect(store.notes[0]).toMatchObject({ title: 'План на неделю', content: 'пн', pendingSync: false })
+    expect((await h.onDisk('notes'))[0]).toMatchObject({ title: 'План на неделю', content: 'пн' })
   })
 
   it('pushes a change of a trashed note without changing it locally, and returns nothing', async () => {

@@ -18,6 +18,8 @@ export const useNotesStore = defineStore('notes', () => {
   // these notes (a fetch, the answer to another push) predates the reorder, so they keep them.
   const pendingOrder = new Map<string, number>()
   let reorderTimer: ReturnType<typeof setTimeout> | null = null
+  // Per note, the number of `updateNote` calls made; an answer is folded in only by the latest.
+  const localChanges = new Map<string, number>()
   const keepPendingOrder = (note: Note): Note => {
     const order = pendingOrder.get(note.id)
     return order === undefined || note.order === order ? note : { ...note, order }
@@ -44,9 +46,10 @@ export const useNotesStore = defineStore('notes', () => {
   const { deps, sync, collection, writeActive, activeIndex, changeActive, foldDiskRecord } = shared
   const { loadCache, fetchRecords: fetchNotes, trash: deleteNotes, restore: restoreNote, destroy: destroyNote, purgeTrash, emptyTrash } = shared
 
-  async function createNote(title: string, content = ''): Promise<Note> {
+  /** `id` lets a caller that must know the new note's id before the disk answers (the editor) choose it. */
+  async function createNote(title: string, content = '', id: string = deps.newId()): Promise<Note> {
     const stamp = deps.now().toISOString()
-    const made: Note = { id: deps.newId(), title, content, isFavorite: false, created: stamp, updated: stamp, pendingSync: true }
+    const made: Note = { id, title, content, isFavorite: false, created: stamp, updated: stamp, pendingSync: true }
     notes.value.unshift(made)
     writeActive()
     // The sync engine takes the disk's fields into the note and clears its mark, or raises offline
@@ -60,7 +63,12 @@ export const useNotesStore = defineStore('notes', () => {
     // A position given here is newer than a reorder still waiting for its batch, and goes with this push.
     if ('order' in fields) pendingOrder.delete(id)
     changeActive(id, fields)
+    const mine = (localChanges.get(id) ?? 0) + 1
+    localChanges.set(id, mine)
     const record = await sync.pushUpdate(id, fields)
+    // A later change of this note is on its way (the editor saves while an upload hangs): this
+    // answer predates it, and folding it in would put older fields back; the later push folds its own.
+    if (localChanges.get(id) !== mine) return notes.value[activeIndex(id)]
     // The disk's fields over the note, then the change once more: it wins over what the disk returned.
     return foldDiskRecord(id, record, (note, disk) => keepPendingOrder(applyNoteChange({ ...note, ...noteFromDisk(disk) }, fields)))
   }

@@ -162,15 +162,56 @@ describe('NoteView', () => {
     expect((title.element as HTMLInputElement).value).toBe('Заголовок')
   })
 
-  it('the star on a new empty note stores nothing, and the note typed later is not a favourite', async () => {
-    const { w } = await open('/note/new')
-    await w.find('[aria-label="В избранное"]').trigger('click')
-    await wait(0)
-    expect(w.find('[aria-label="Убрать из избранного"]').exists()).toBe(true)
-    expect(useNotesStore(pinia).notes).toEqual([])
-    await typeTitle(w, 'Позже')
-    await wait(SAVE_DELAY_MS)
-    expect(useNotesStore(pinia).notes.map((n) => [n.title, n.isFavorite])).toEqual([['Позже', false]])
+  describe('a choice on a new, still empty note creates the note with that choice', () => {
+    const choices = [
+      {
+        chip: 'the star',
+        choose: async (w: VueWrapper) => { await w.find('[aria-label="В избранное"]').trigger('click') },
+        stored: { isFavorite: true },
+        onDisk: { is_favorite: true },
+      },
+      {
+        chip: 'a category',
+        choose: async (w: VueWrapper) => {
+          await w.find('[title="Категория"]').trigger('click')
+          await nextTick()
+          clickMenuItem('Работа')
+        },
+        stored: { category: 'Работа' },
+        onDisk: { category: 'Работа' },
+      },
+      {
+        chip: 'a reminder',
+        choose: async (w: VueWrapper) => {
+          await w.find('[title="Напоминание"]').trigger('click')
+          await wait(0)
+          w.findComponent({ name: 'ReminderPicker' }).vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'none' })
+        },
+        stored: { reminderAt: '2026-03-12T10:00' },
+        onDisk: { reminder_at: '2026-03-12T10:00' },
+      },
+    ]
+
+    it.each(choices)('$chip', async ({ choose, stored, onDisk }) => {
+      const categories = useCategoriesStore(pinia)
+      categories.loadCache()
+      await categories.createCategory('Работа')
+      const { w, router } = await open('/note/new')
+      await choose(w)
+      await wait(0)
+      const store = useNotesStore(pinia)
+      expect(store.notes).toEqual([expect.objectContaining({ title: 'Без названия', content: '', ...stored })])
+      const id = store.notes[0].id
+      expect(router.currentRoute.value.fullPath).toBe(`/note/${id}`)
+      expect((await h.onDisk('notes')).map((record) => ({ ...record }))).toEqual([expect.objectContaining({ id, ...onDisk })])
+      if ('reminderAt' in stored) {
+        expect([...phone.pending.values()].map((n) => [n.title, n.body])).toEqual([['Напоминание', 'Без названия']])
+      }
+      // Typing afterwards names that note; no second one is made and the choice stays.
+      await typeTitle(w, 'Позже')
+      await wait(SAVE_DELAY_MS)
+      expect(store.notes).toEqual([expect.objectContaining({ id, title: 'Позже', ...stored })])
+    })
   })
 
   it('the star on a stored note saves the favourite mark', async () => {

@@ -400,6 +400,28 @@ describe('single delete by a left swipe', () => {
     expect(useAppSettings().settings.confirmBeforeDelete).toBe(true)
   })
 
+  it.each([
+    { during: 'a filter chip tap', leave: (w: VueWrapper) => chip(w, 'Дом') },
+    { during: 'entering edit mode', leave: (w: VueWrapper) => enterEditMode(w) },
+    { during: 'leaving the screen', leave: (w: VueWrapper) => { w.unmount(); mounted.splice(mounted.indexOf(w), 1) } },
+  ])('the note still goes to the trash, once, when the list goes away during its exit ($during)', async ({ leave }) => {
+    const ids = await seed()
+    useAppSettings().setConfirmBeforeDelete(false)
+    const w = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    swipeLeft(w, 'Ремонт')
+    await vi.advanceTimersByTimeAsync(100)
+    await leave(w)
+    await flushPromises()
+    await h.settle()
+    expect(useNotesStore().notes.some((n) => n.id === ids['Ремонт'])).toBe(false)
+    expect(useNotesStore().trashed.map((n) => n.id)).toEqual([ids['Ремонт']])
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.settle()
+    expect(useNotesStore().trashed.map((n) => n.id)).toEqual([ids['Ремонт']])
+    expect((await h.onDisk('notes')).filter((n) => n.deleted_at).map((n) => n.id)).toEqual([ids['Ремонт']])
+  })
+
   it('a swipe to the right opens the note', async () => {
     const ids = await seed()
     const w = await open()

@@ -102,6 +102,45 @@ describe('RichEditor', () => {
     expect(lastHtml(w)).toBe('<p>Фото</p><img src="https://example.org/cat.png"><p></p>')
   })
 
+  describe('images given as data: addresses', () => {
+    const kept = ['png', 'jpeg', 'gif', 'webp'].map((type) => `data:image/${type};base64,R0lGODlhAQABAAAAACw=`)
+    const refused = ['data:image/svg+xml;base64,PHN2Zy8+', 'data:text/html;base64,PHA+eDwvcD4=', 'data:image/jpg;base64,AAAA']
+    const images = (srcs: string[]) => srcs.map((src) => `<img src="${src}">`).join('')
+
+    it('keeps PNG, JPEG, GIF and WebP ones of a stored note, through an edit, and drops any other type', async () => {
+      const { w, editor } = await mountEditor(`<p>Фото</p>${images([...kept, ...refused])}`)
+      expect(editor.getHTML()).toBe(`<p>Фото</p>${images(kept)}`)
+      editor.commands.setTextSelection(5)
+      editor.commands.insertContent('!')
+      // The editor keeps an empty paragraph after a closing image, where the cursor can go on.
+      expect(lastHtml(w)).toBe(`<p>Фото!</p>${images(kept)}<p></p>`)
+    })
+
+    it('keeps them in an assistant reply inserted into the note', async () => {
+      const { w, editor } = await mountEditor('<p>Текст</p>')
+      editor.commands.setTextSelection(6)
+      w.findComponent({ name: 'NoteAssistantSheet' }).vm.$emit('insert', `<p>Схема</p>${images([kept[3], refused[0]])}`)
+      await nextTick()
+      expect(lastHtml(w)).toBe(`<p>Текст</p><p>Схема</p>${images([kept[3]])}<p></p>`)
+    })
+
+    it('the image button inserts a kept data: address, and nothing for another type', async () => {
+      const { w, editor } = await mountEditor('<p>Фото</p>')
+      editor.commands.setTextSelection(5)
+      window.prompt = vi.fn<(message?: string) => string | null>().mockReturnValueOnce(refused[0]).mockReturnValueOnce(kept[0])
+      await press(w, 'image')
+      expect(w.emitted('update:modelValue')).toBeUndefined()
+      await press(w, 'image')
+      expect(lastHtml(w)).toBe(`<p>Фото</p>${images([kept[0]])}<p></p>`)
+    })
+  })
+
+  it('names an image without a description of its own for screen readers on screen only, and keeps a given one', async () => {
+    const { editor, w } = await mountEditor('<img src="https://example.org/a.png"><img src="https://example.org/b.png" alt="Схема">')
+    expect(w.findAll('.rich-editor__content img').map((img) => img.attributes('alt'))).toEqual(['Изображение', 'Схема'])
+    expect(editor.getHTML()).toBe('<img src="https://example.org/a.png"><img src="https://example.org/b.png" alt="Схема">')
+  })
+
   it('keeps only its own nodes, marks and attributes from outside HTML', async () => {
     const { w } = await mountEditor(
       '<h2>Заголовок</h2><pre><code>код</code></pre><p onclick="alert(1)">т<a href="javascript:alert(1)">ссылка</a></p><img src="x" onerror="alert(1)"><script>alert(1)</script><object data="https://example.org/x"></object>',

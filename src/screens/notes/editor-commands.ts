@@ -1,5 +1,6 @@
 // The toolbar's commands and what its buttons show as active, read from and run on the editor.
 import type { Editor } from '@tiptap/core'
+import { isKeptImageSource } from './image-sources'
 
 export type ToolbarCommand = 'bold' | 'italic' | 'lists' | 'checklist' | 'rule' | 'image' | 'assistant'
 export type ListKind = 'checklist' | 'bullet' | 'ordered'
@@ -36,6 +37,8 @@ export function runFormat(editor: Editor, command: 'bold' | 'italic' | 'rule' | 
   }
 }
 
+/** Inserts an image; an address a note does not keep (a `data:` address of another type) inserts nothing. */
 export function insertImage(editor: Editor, src: string): void {
+  if (!isKeptImageSource(src)) return
   editor.chain().focus().setImage({ src }).run()
 }

@@ -25,9 +25,9 @@ function fakeStore() {
     holdCalls: (on: boolean) => { hold = on },
     release: () => { for (const resolve of held.splice(0)) resolve() },
     failNextCall: () => { failNext += 1 },
-    createNote: async (title: string, content: string) => {
-      await gate(`create ${title}|${content}`)
-      return { id: `id${(ids += 1)}` }
+    createNote: (title: string, content: string) => {
+      const id = `id${(ids += 1)}`
+      return { id, saved: gate(`create ${title}|${content}`) }
     },
     updateNote: async (id: string, change: NoteDraft) => { await gate(`update ${id} ${change.title}|${change.content}`) },
     tidyNoteFile: async (id: string) => { await gate(`tidy ${id}`) },
@@ -125,19 +125,29 @@ describe('autosave timing', () => {
 })
 
 describe('the save chain', () => {
-  it('never creates twice when a save is appended while the create is still on its way', async () => {
+  it('never creates twice, and later edits reach the store at once, while the create is still on its way to the disk', async () => {
     const e = editor(null)
     e.store.holdCalls(true)
     e.type({ title: 'Первая' })
     await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     e.type({ title: 'Первая строка' })
-    const id = e.autosave.ensureSaved()
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
+    e.type({ title: 'Первая строка и вторая' })
+    expect(await e.autosave.ensureSaved()).toBe('id1')
+    // Nothing has reached the disk, yet every edit is already in the store.
+    expect(e.store.calls).toEqual(['create Первая|', 'update id1 Первая строка|', 'update id1 Первая строка и вторая|'])
+    expect(e.autosave.dirty).toBe(false)
+    let left = false
+    const leaving = e.autosave.leave().then(() => { left = true })
     await vi.advanceTimersByTimeAsync(0)
-    expect(e.store.calls).toEqual(['create Первая|'])
+    // The file is tidied only once every push has settled.
+    expect(left).toBe(false)
     e.store.holdCalls(false)
     e.store.release()
-    expect(await id).toBe('id1')
-    expect(e.store.calls).toEqual(['create Первая|', 'create Первая| done', 'update id1 Первая строка|', 'update id1 Первая строка| done'])
+    await leaving
+    expect(e.store.calls.filter((c) => !c.endsWith('done'))).toEqual([
+      'create Первая|', 'update id1 Первая строка|', 'update id1 Первая строка и вторая|', 'tidy id1',
+    ])
   })
 
   it('keeps the note dirty when it was edited while a save ran, so leaving saves that edit too', async () => {
@@ -166,10 +176,12 @@ describe('the save chain', () => {
     expect(e.autosave.dirty).toBe(false)
   })
 
-  it('ensureSaved on a blank new note gives no id and stores nothing', async () => {
+  it('ensureSaved on a blank new note creates it (a chip is about to store its choice on it), once', async () => {
     const e = editor(null)
-    expect(await e.autosave.ensureSaved()).toBeNull()
-    expect(e.store.calls).toEqual([])
+    expect(await e.autosave.ensureSaved()).toBe('id1')
+    expect(await e.autosave.ensureSaved()).toBe('id1')
+    expect(e.addresses).toEqual(['/note/id1'])
+    expect(e.store.calls.filter((c) => !c.endsWith('done'))).toEqual(['create Без названия|'])
   })
 
   it('ensureSaved on a saved note that is not dirty calls nothing', async () => {
@@ -188,17 +200,16 @@ describe('the save chain', () => {
     expect(e.store.calls.filter((c) => !c.endsWith('done'))).toHaveLength(2)
   })
 
-  it('discard drops pending edits, waits for a save on its way and allows no more', async () => {
+  it('discard drops pending edits and allows no more, without waiting for a push on its way', async () => {
     const e = editor(null)
     e.store.holdCalls(true)
     e.type({ title: 'Удаляемая' })
     await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     e.type({ title: 'Удаляемая 2' })
-    const done = e.autosave.discard()
+    await e.autosave.discard()
+    expect(e.autosave.noteId).toBe('id1')
     e.store.holdCalls(false)
     e.store.release()
-    await done
-    expect(e.autosave.noteId).toBe('id1')
     await e.autosave.leave()
     await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
     expect(e.store.calls.filter((c) => !c.endsWith('done'))).toEqual(['create Удаляемая|'])
@@ -214,6 +225,7 @@ describe('with the notes store', () => {
     resetStoreDeps()
   })
 
+  let made = 0
   function storeEditor(noteId: string | null) {
     const store = useNotesStore()
     store.loadCache()
@@ -222,7 +234,10 @@ describe('with the notes store', () => {
     const autosave = createNoteAutosave({
       noteId,
       read: () => ({ ...draft }),
-      createNote: (title, content) => store.createNote(title, content),
+      createNote: (title, content) => {
+        const id = `n${(made += 1)}`
+        return { id, saved: store.createNote(title, content, id) }
+      },
       updateNote: (id, change) => store.updateNote(id, change),
       tidyNoteFile: (id) => store.tidyNoteFile(id),
       onCreated: (id) => { address.path = `/note/${id}` },
@@ -252,6 +267,24 @@ describe('with the notes store', () => {
     await h.settle()
     expect(e.store.notes.map((n) => [n.id, n.title])).toEqual([[id, 'Покупки на завтра']])
     expect((await h.onDisk('notes')).map((n) => n.title)).toEqual(['Покупки на завтра'])
+  })
+
+  it('while the disk does not answer, every save puts the edit into the store and the cache at once; the disk gets the last one later', async () => {
+    const e = storeEditor(null)
+    const release = h.disk.hold()
+    for (const words of ['Первая', ' вторая', ' третья']) {
+      e.type(words)
+      await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS)
+    }
+    expect(e.store.notes.map((n) => n.title)).toEqual(['Первая вторая третья'])
+    expect((h.cache.read('notes') as { title: string }[]).map((n) => n.title)).toEqual(['Первая вторая третья'])
+    expect(e.autosave.dirty).toBe(false)
+    expect(await h.onDisk('notes')).toEqual([])
+    release()
+    await e.autosave.leave()
+    await h.settle()
+    expect((await h.onDisk('notes')).map((n) => n.title)).toEqual(['Первая вторая третья'])
+    expect(e.store.notes.map((n) => [n.title, n.pendingSync])).toEqual([['Первая вторая третья', false]])
   })
 
   it('leaving 200 ms after the last keystroke still stores it', async () => {

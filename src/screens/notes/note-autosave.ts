@@ -1,7 +1,9 @@
-// The note editor's autosave: edits are saved by themselves 700 ms after the last one, every save
-// of one note runs after the previous one has finished (so a new note is created exactly once),
-// and leaving the editor saves what is pending at once. Only the user's own edits count as
-// changes: filling the fields from the stored note is not one, so opening a note writes nothing.
+// The note editor's autosave: edits are saved by themselves 700 ms after the last one, and leaving
+// the editor saves what is pending at once. A save hands the edit to the notes store at once, so
+// the store and the local cache hold it whatever the disk is doing; only the disk push waits (a
+// hanging upload delays no later edit). A new note gets its id when its first save creates it, so
+// it is created exactly once. Only the user's own edits count as changes: filling the fields from
+// the stored note is not one, so opening a note writes nothing.
 
 /** Quiet time after the last edit before a save. */
 export const SAVE_DELAY_MS = 700
@@ -19,7 +21,12 @@ export interface NoteAutosaveOptions {
   noteId: string | null
   /** The title and content as they stand when a save runs. */
   read(): NoteDraft
-  createNote(title: string, content: string): Promise<{ id: string }>
+  /**
+   * Puts a new note into the store (and so the local cache) before it returns, and gives its id;
+   * `saved` settles once the disk has it, or has failed to take it.
+   */
+  createNote(title: string, content: string): { id: string; saved: Promise<unknown> }
+  /** Puts the change into the store before it returns; the promise settles with the disk push. */
   updateNote(id: string, change: NoteDraft): Promise<unknown>
   tidyNoteFile(id: string): Promise<unknown>
   /** Called once, when the first save has created the note's record. */
@@ -29,18 +36,22 @@ export interface NoteAutosaveOptions {
 
 export interface NoteAutosave {
   readonly noteId: string | null
+  /** Whether an edit has not reached the store yet (or its push failed and has not been sent again). */
   readonly dirty: boolean
   /** A user's edit of the title or the content: marks the note dirty and restarts the timer. */
   changed(): void
-  /** Cancels the timer and, when the note is dirty, appends a save. */
+  /** Cancels the timer and, when the note is dirty, saves at once. */
   flush(): void
-  /** Saves what is pending (and a new note at all) and gives its id, still null for a blank new note. */
+  /**
+   * Before a chip changes the note: saves what is pending and, on a new note, creates its record
+   * even while it is blank (the chip's choice is then stored on it). Gives the note's id.
+   */
   ensureSaved(): Promise<string | null>
-  /** The end of the editor: saves at once, then tidies the note's file once every save has settled. */
+  /** The end of the editor: saves at once, then tidies the note's file once every push has settled. */
   leave(): Promise<void>
-  /** Drops pending edits and allows no further saves (the note is being deleted); resolves when the chain has settled. */
+  /** Drops pending edits and allows no further saves (the note is being deleted). */
   discard(): Promise<void>
-  /** Resolves when every save appended so far has finished. */
+  /** Resolves when every disk push begun so far has settled. */
   settled(): Promise<void>
 }
 
@@ -55,48 +66,66 @@ export function createNoteAutosave(options: NoteAutosaveOptions): NoteAutosave {
   const delayMs = options.delayMs ?? SAVE_DELAY_MS
   let noteId = options.noteId
   let timer: ReturnType<typeof setTimeout> | null = null
-  // Edits are counted, and a save remembers the count it read, so an edit made while a save is
-  // on its way keeps the note dirty after that save ends.
+  // Edits are counted, and a save remembers the count it read, so an edit made after a save keeps
+  // the note dirty until the next one.
   let edits = 0
   let savedEdits = 0
-  let chain: Promise<void> = Promise.resolve()
+  // Every save is handed to the store at once, whatever the disk is doing: the store and the
+  // local cache hold each edit when its save runs. Only the disk pushes wait, in the store's sync
+  // and the collection's per-file write queue; these are the ones not settled yet.
+  const pushes = new Set<Promise<unknown>>()
+  // Bumped by every save, so that a failed push marks the note dirty only when no later save
+  // has sent its edit again.
+  let saves = 0
+  let pushFailed = false
   let closed = false
 
-  const isDirty = () => edits !== savedEdits
+  const isDirty = () => edits !== savedEdits || pushFailed
 
   function cancelTimer(): void {
     if (timer !== null) clearTimeout(timer)
     timer = null
   }
 
-  async function save(): Promise<void> {
+  function track(push: Promise<unknown>): void {
+    const mine = saves
+    const settled = push.then(
+      () => undefined,
+      () => { if (saves === mine && !closed) pushFailed = true },
+    )
+    pushes.add(settled)
+    void settled.finally(() => pushes.delete(settled))
+  }
+
+  /** Hands the title and content to the store; `create` makes a record of a new note even when blank. */
+  function save(create = false): void {
     if (closed) return
     const upTo = edits
     const { title, content } = options.read()
+    saves += 1
+    pushFailed = false
     if (noteId === null) {
-      if (title.trim() === '' && isBlankNoteContent(content)) {
+      if (!create && title.trim() === '' && isBlankNoteContent(content)) {
         savedEdits = Math.max(savedEdits, upTo)
         return
       }
-      const made = await options.createNote(title.trim() === '' ? UNTITLED : title, content)
+      const made = options.createNote(title.trim() === '' ? UNTITLED : title, content)
       noteId = made.id
+      track(made.saved)
       options.onCreated?.(made.id)
     } else {
-      await options.updateNote(noteId, { title, content })
+      track(options.updateNote(noteId, { title, content }))
     }
     savedEdits = Math.max(savedEdits, upTo)
   }
 
-  /** Appends a save to the chain; it starts once the previous one has finished, however that ended. */
-  function append(): Promise<void> {
-    const run = chain.then(save)
-    chain = run.catch(() => undefined)
-    return run
-  }
-
   function flush(): void {
     cancelTimer()
-    if (isDirty()) void append().catch(() => undefined)
+    if (isDirty()) save()
+  }
+
+  async function settled(): Promise<void> {
+    while (pushes.size > 0) await Promise.all([...pushes])
   }
 
   return {
@@ -112,25 +141,25 @@ export function createNoteAutosave(options: NoteAutosaveOptions): NoteAutosave {
       cancelTimer()
       timer = setTimeout(() => {
         timer = null
-        void append().catch(() => undefined)
+        save()
       }, delayMs)
     },
     flush,
     async ensureSaved() {
       cancelTimer()
-      if (noteId === null || isDirty()) await append().catch(() => undefined)
+      if (noteId === null) save(true)
+      else if (isDirty()) save()
       return noteId
     },
     async leave() {
       flush()
-      await chain
+      await settled()
       if (noteId !== null && !closed) await options.tidyNoteFile(noteId).catch(() => undefined)
     },
     async discard() {
       cancelTimer()
       closed = true
-      await chain
     },
-    settled: () => chain,
+    settled,
   }
 }

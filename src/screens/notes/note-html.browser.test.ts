@@ -12,9 +12,12 @@ import { htmlToText } from './html-text'
 const chromiumPath = (process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : ['/usr/bin/chromium', '/usr/bin/chromium-browser']).find((p) => existsSync(p))
 
 const ORIGIN = 'http://notes.test'
-const moduleSource = ts.transpileModule(readFileSync(fileURLToPath(new URL('./safe-html.ts', import.meta.url)), 'utf8'), {
+const transpiled = (file: string) => ts.transpileModule(readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'), {
   compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
 }).outputText
+const moduleSource = transpiled('./safe-html.ts')
+// The sanitiser's one import of this folder, served under the name it asks for.
+const imageSourcesSource = transpiled('./image-sources.ts')
 const purifySource = readFileSync(fileURLToPath(new URL('../../../node_modules/dompurify/dist/purify.es.mjs', import.meta.url)), 'utf8')
 
 const page = `<!doctype html><html><head>
@@ -29,7 +32,7 @@ const page = `<!doctype html><html><head>
 describe('note HTML in Chromium', { timeout: 15_000 }, () => {
   let browser: Browser
   let tab: Page
-  /** Every address the page asked for beyond its own three files. */
+  /** Every address the page asked for beyond its own four files. */
   const requested: string[] = []
 
   // Each test fails on its own (a failing beforeAll would count them as skipped).
@@ -48,6 +51,7 @@ describe('note HTML in Chromium', { timeout: 15_000 }, () => {
       if (url === `${ORIGIN}/`) return route.fulfill({ contentType: 'text/html', body: page })
       if (url === `${ORIGIN}/safe-html.mjs`) return route.fulfill({ contentType: 'text/javascript', body: moduleSource })
       if (url === `${ORIGIN}/purify.mjs`) return route.fulfill({ contentType: 'text/javascript', body: purifySource })
+      if (url === `${ORIGIN}/image-sources`) return route.fulfill({ contentType: 'text/javascript', body: imageSourcesSource })
       requested.push(url)
       return route.abort()
     })
@@ -128,6 +132,19 @@ describe('note HTML in Chromium', { timeout: 15_000 }, () => {
       'li data-checked=true',
       'img src=data:image/png;base64,iVBORw0KGgo=',
     ])
+  })
+
+  it('keeps images given as data: addresses of PNG, JPEG, GIF and WebP, and drops the address of any other data: type', async () => {
+    const kept = ['png', 'jpeg', 'gif', 'webp'].map((type) => `data:image/${type};base64,R0lGODlhAQABAAAAACw=`)
+    const refused = [
+      'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=',
+      'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="parent.pwned=1"/>',
+      'data:text/html;base64,PHNjcmlwdD5wYXJlbnQucHduZWQ9MTwvc2NyaXB0Pg==',
+      ' DATA:application/octet-stream;base64,AAAA',
+    ]
+    const result = await show([...kept, ...refused].map((src) => `<img src='${src}'>`).join(''))
+    expect(result.attrs).toEqual(kept.map((src) => `img src=${src}`))
+    expect(result.pwned).toBe(0)
   })
 
   it('gives an empty text for an empty input', async () => {

@@ -96,14 +96,31 @@ describe('useListExit', () => {
     expect(exit.exitStyle('b')).toEqual({})
   })
 
-  it('never runs a waiting action once the list is gone', async () => {
+  it.each([
+    { phase: 'fading', after: 100 },
+    { phase: 'collapsing', after: 300 },
+  ])('runs the action at once, and only once, when the list goes away while the row is $phase', async ({ after }) => {
     const scope = effectScope()
     const action = vi.fn()
     const exit = scope.run(() => useListExit())!
-    void exit.runExit('a', action)
-    await vi.advanceTimersByTimeAsync(200)
-    scope.stop()
-    await vi.advanceTimersByTimeAsync(1000)
+    const done = exit.runExit('a', action)
+    void exit.runExit('b', () => { throw new Error('нет') })
+    await vi.advanceTimersByTimeAsync(after)
     expect(action).not.toHaveBeenCalled()
+    scope.stop()
+    expect(action).toHaveBeenCalledTimes(1)
+    await done
+    expect(exit.phases.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs an action asked for after the list has gone at once', () => {
+    const scope = effectScope()
+    const exit = scope.run(() => useListExit())!
+    scope.stop()
+    const action = vi.fn()
+    void exit.runExit('a', action)
+    expect(action).toHaveBeenCalledTimes(1)
   })
 })

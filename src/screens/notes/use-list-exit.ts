@@ -1,5 +1,6 @@
 // The exit of a row from a list: it fades out at its full height, then collapses to nothing,
-// and only then runs the action that removes it (a delete), so the list never jumps.
+// and only then runs the action that removes it (a delete), so the list never jumps. When the
+// list goes away before that, the action runs then, once.
 import { getCurrentScope, onScopeDispose, reactive, type ComponentPublicInstance, type CSSProperties } from 'vue'
 
 export type ExitPhase = 'fade' | 'collapse'
@@ -20,7 +21,10 @@ export interface ListExit {
   exitStyle(id: string): CSSProperties
   phaseOf(id: string): ExitPhase | undefined
   isLeaving(id: string): boolean
-  /** Starts the row's exit and runs `action` at its end; a row already leaving is left alone. */
+  /**
+   * Starts the row's exit and runs `action` at its end, or at once when the list goes away first;
+   * a row already leaving is left alone.
+   */
   runExit(id: string, action: () => unknown): Promise<void>
 }
 
@@ -74,32 +78,51 @@ export function useListExit({ fadeMs = 180, collapseMs = 240 }: ListExitOptions 
     return look
   }
 
+  // The exits under way, each with the step that ends it: run the action, then forget the row.
+  const leaving = new Map<string, () => Promise<void>>()
+  let gone = false
+
   function runExit(id: string, action: () => unknown): Promise<void> {
     if (phases.has(id)) return Promise.resolve()
     phases.set(id, 'fade')
     return new Promise<void>((resolve) => {
+      let ended = false
+      const end = async () => {
+        // Once: the timer and the list going away may both reach it.
+        if (ended) return
+        ended = true
+        leaving.delete(id)
+        try {
+          await action()
+        } catch {
+          // The action reports its own failures; the row simply stops leaving.
+        } finally {
+          phases.delete(id)
+          heights.delete(id)
+          resolve()
+        }
+      }
+      // A list already gone has no animation to show: the action runs at once.
+      if (gone) {
+        void end()
+        return
+      }
+      leaving.set(id, end)
       later(fadeMs, () => {
         phases.set(id, 'collapse')
-        later(collapseMs, async () => {
-          try {
-            await action()
-          } catch {
-            // The action reports its own failures; the row simply stops leaving.
-          } finally {
-            phases.delete(id)
-            heights.delete(id)
-            resolve()
-          }
-        })
+        later(collapseMs, () => void end())
       })
     })
   }
 
-  // When the list goes away, nothing waiting runs any more.
+  // When the list goes away during an exit (a filter chosen, edit mode entered, the screen left),
+  // the animation can no longer end, but the user's action must still happen: it runs at once.
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      gone = true
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
+      for (const end of [...leaving.values()]) void end()
     })
   }
 

@@ -7,7 +7,8 @@ import { useCategoriesStore } from '@/stores/categories'
 import { cancelReminder, ensureNotificationPermission, scheduleReminder } from '@/reminders/reminders'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { onPageHidden } from '@/platform/page-lifecycle'
-import { createNoteAutosave } from './note-autosave'
+import { storeDeps } from '@/stores/store-deps'
+import { createNoteAutosave, UNTITLED } from './note-autosave'
 
 /** The id in the address of a note that has no record yet. */
 export const NEW_NOTE_ID = 'new'
@@ -44,7 +45,11 @@ export function useNoteScreen(routeId: string) {
     // An id the store does not know is edited as a new note, so that typing creates a record.
     noteId: stored ? stored.id : null,
     read: () => ({ title: title.value, content: content.value }),
-    createNote: (newTitle, newContent) => notes.createNote(newTitle, newContent),
+    createNote: (newTitle, newContent) => {
+      // The id is chosen here so that later saves can update the note before the disk has it.
+      const id = storeDeps().newId()
+      return { id, saved: notes.createNote(newTitle, newContent, id) }
+    },
     updateNote: (id, change) => notes.updateNote(id, change),
     tidyNoteFile: (id) => notes.tidyNoteFile(id),
     // A note made by the save on the way out must not pull the user back into the editor.
@@ -85,7 +90,7 @@ export function useNoteScreen(routeId: string) {
     const id = await autosave.ensureSaved()
     if (id === null) return
     void notes.updateNote(id, { reminderAt: moment })
-    void scheduleReminder(id, title.value, moment)
+    void scheduleReminder(id, title.value.trim() === '' ? UNTITLED : title.value, moment)
   }
 
   /** Moves the note to the trash and goes home; a note without a record only goes home. */
@@ -100,6 +105,7 @@ export function useNoteScreen(routeId: string) {
     await router.push('/')
   }
 
+  // Runs before the local cache's own flush on hiding, so the edit still waiting for its timer is stored.
   const stopHidden = onPageHidden(() => autosave.flush())
   onBeforeUnmount(() => {
     left = true
