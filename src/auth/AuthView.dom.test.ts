@@ -122,7 +122,7 @@ describe('AuthView', () => {
     expect(logo.attributes('width')).toBe('108')
     expect(wrapper.findComponent({ name: 'BrandLogo' }).props('glow')).toBe(true)
     const texts = wrapper.findAll('p, h1, button').map((el) => el.text())
-    expect(texts).toEqual(['Вельмар', 'Фокус на важном', 'Добро пожаловать', 'Войдите в аккаунт Вельмар', 'Войти с Яндекс ID'])
+    expect(texts).toEqual(['Вельмар', 'Фокус на важном', 'Добро пожаловать', 'Войдите через Яндекс ID, чтобы хранить заметки и задачи на своём Яндекс.Диске.', 'Войти с Яндекс ID'])
     expect(button(wrapper).element.textContent).toBe(' Войти с Яндекс ID ')
     expect(button(wrapper).attributes('disabled')).toBeUndefined()
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
