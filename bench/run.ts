@@ -2,6 +2,7 @@
 import { benchAssistant } from './assistant.bench'
 import { benchDemoDiskStart } from './demo-start.bench'
 import { benchDiskCollections } from './disk-collection.bench'
+import { benchHostileText } from './hostile-text.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
 import { benchNoteTyping } from './note-typing.bench'
@@ -12,6 +13,7 @@ benchLocalCache()
 await benchDiskCollections()
 benchInitialBundle()
 benchAssistant()
+benchHostileText()
 await benchStores()
 await benchDemoDiskStart()
 await benchNoteTyping()

@@ -1,10 +1,33 @@
 // The argument conventions of the assistant's actions: moments, priorities, recurrences.
+import { formatLocalDateTime } from '@/lib/time'
 
-/** A moment argument: a date gets 09:00, a longer text keeps its first 16 characters; else null. */
+/** A time stamp with a zone: "Z", or an offset written ±HH:MM, ±HHMM or ±HH, right after the time. */
+const ZONED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)$/i
+
+/** The local moment of a zoned stamp, or null when a field is out of range. */
+function zonedToLocal(match: RegExpExecArray): string | null {
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0))
+  const offsetHours = Number(match[9] ?? 0)
+  const offsetMinutes = Number(match[10] ?? 0)
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second)
+  // A day that does not exist (02-30) would roll over into the next month.
+  if (new Date(wall).getUTCDate() !== day) return null
+  const offset = (match[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes)
+  return formatLocalDateTime(new Date(wall - offset * 60_000))
+}
+
+/**
+ * A moment argument: a date gets 09:00; a stamp with "Z" or an offset becomes the device's local
+ * time; any other text that begins with a moment keeps its first 16 characters (local time as
+ * written); else null.
+ */
 export function normalizeActionDate(text: string): string | null {
   const value = text.trim().replace(' ', 'T')
   if (value === '') return null
   if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return `${value}T09:00`
+  const zoned = ZONED.exec(value)
+  if (zoned) return zonedToLocal(zoned)
   if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value)) return value.slice(0, 16)
   return null
 }

@@ -6,13 +6,40 @@ const block = (type: string, ...lines: string[]) => ({ type, body: lines.join('\
 
 describe('action arguments', () => {
   it.each([
-    ['2026-03-20', '2026-03-20T09:00'], ['2026-03-20 18:30:00', '2026-03-20T18:30'], ['  2026-03-20T07:05Z ', '2026-03-20T07:05'],
+    ['2026-03-20', '2026-03-20T09:00'], ['2026-03-20 18:30:00', '2026-03-20T18:30'], ['2026-03-20T07:05:59.999', '2026-03-20T07:05'],
     ['завтра', null], ['', null], ['2026-3-20', null],
-  ])('normalizeActionDate(%j) = %j', (text, moment) => {
+  ])('normalizeActionDate(%j) = %j, local time as written', (text, moment) => {
     expect(normalizeActionDate(text)).toBe(moment)
   })
 
-  it.each([['', ''], ['Убрать', ''], ['НЕТ', ''], ['завтра', ''], ['2026-01-02', '2026-01-02T09:00']])('dateOrClear(%j) = %j', (line, value) => {
+  // The device's zone, as the unit tests run: Moscow (UTC+3, no summer time) and UTC.
+  const zone = ({ [-180]: 'moscow', 0: 'utc' } as const)[new Date(2026, 2, 20).getTimezoneOffset()]
+  it.each([
+    { text: '  2026-03-20T07:05Z ', moscow: '2026-03-20T10:05', utc: '2026-03-20T07:05' },
+    { text: '2026-03-20T06:00:00Z', moscow: '2026-03-20T09:00', utc: '2026-03-20T06:00' },
+    { text: '2026-03-20T06:00:00.000z', moscow: '2026-03-20T09:00', utc: '2026-03-20T06:00' },
+    { text: '2026-03-20T06:00:59Z', moscow: '2026-03-20T09:00', utc: '2026-03-20T06:00' },
+    { text: '2026-03-20T09:00:00+03:00', moscow: '2026-03-20T09:00', utc: '2026-03-20T06:00' },
+    { text: '2026-03-20T09:00+0300', moscow: '2026-03-20T09:00', utc: '2026-03-20T06:00' },
+    { text: '2026-03-20T09:00+03', moscow: '2026-03-20T09:00', utc: '2026-03-20T06:00' },
+    { text: '2026-03-19T22:30:00-05:00', moscow: '2026-03-20T06:30', utc: '2026-03-20T03:30' },
+    { text: '2026-03-20T05:45+05:45', moscow: '2026-03-20T03:00', utc: '2026-03-20T00:00' },
+    { text: '2026-03-20 23:30:00Z', moscow: '2026-03-21T02:30', utc: '2026-03-20T23:30' },
+    { text: '2026-12-31T22:00Z', moscow: '2027-01-01T01:00', utc: '2026-12-31T22:00' },
+    { text: '2026-03-01T01:00+03:00', moscow: '2026-03-01T01:00', utc: '2026-02-28T22:00' },
+    { text: '2026-02-30T06:00Z', moscow: null, utc: null },
+    { text: '2026-03-20T24:00Z', moscow: null, utc: null },
+    { text: '2026-03-20T06:00+24:00', moscow: null, utc: null },
+  ])('normalizeActionDate($text) in the device\'s zone', (row) => {
+    expect(zone).toBeDefined()
+    expect(normalizeActionDate(row.text)).toBe(row[zone!])
+  })
+
+  it.each([
+    { line: '', value: '' }, { line: 'Убрать', value: '' }, { line: 'НЕТ', value: '' }, { line: 'завтра', value: '' },
+    { line: '2026-01-02', value: '2026-01-02T09:00' },
+    { line: '2026-01-02T06:00:00Z', value: zone === 'utc' ? '2026-01-02T06:00' : '2026-01-02T09:00' },
+  ])('dateOrClear($line) = $value', ({ line, value }) => {
     expect(dateOrClear(line)).toBe(value)
   })
 

@@ -217,15 +217,38 @@ const runners: Record<ActionName, Runner> = {
   },
 }
 
+/**
+ * Actions that cannot be undone. When the online model writes one they are held: the answer gets a
+ * button that runs it and this line instead of the action's result, because any note's text goes
+ * into the model's prompt and may ask it for such a block.
+ */
+export const heldActions: Partial<Record<ActionName, { label: string; pending: string }>> = {
+  empty_trash: { label: 'Очистить корзину', pending: 'Корзина будет очищена после подтверждения.' },
+}
+
+export const isHeldAction = (type: string): type is ActionName => Object.hasOwn(heldActions, type)
+
+export interface ExecuteOptions {
+  /** Run the actions that cannot be undone only after the user's press (the model's blocks). */
+  holdIrreversible?: boolean
+}
+
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Ошибка'
 
-/** Runs the blocks one after another; a failing block's message becomes its result line. */
-export async function executeActions(blocks: readonly ActionBlock[], stores: ActionStores): Promise<string[]> {
+/**
+ * Runs the blocks one after another; a failing block's message becomes its result line. With
+ * `holdIrreversible`, a held action runs nothing and yields its waiting line.
+ */
+export async function executeActions(blocks: readonly ActionBlock[], stores: ActionStores, options: ExecuteOptions = {}): Promise<string[]> {
   const results: string[] = []
   for (const block of blocks) {
     const runner = runners[block.type as ActionName] as Runner | undefined
     if (!runner) continue
+    if (options.holdIrreversible && isHeldAction(block.type)) {
+      results.push(heldActions[block.type]!.pending)
+      continue
+    }
     try {
       const result = await runner(argsOf(block.body), stores)
       if (result === null) continue
@@ -254,6 +277,12 @@ export function actionLinks(blocks: readonly ActionBlock[], stores: ActionStores
     }
   }
   return links
+}
+
+/** One "confirm" button per kind of held action among the blocks. */
+export function heldActionButtons(blocks: readonly ActionBlock[]): ChatAction[] {
+  const types = [...new Set(blocks.map((b) => b.type).filter(isHeldAction))]
+  return types.map((type) => ({ label: heldActions[type]!.label, kind: 'confirm', value: type }))
 }
 
 /** The link list of the first list action among the blocks, or undefined when there is none. */

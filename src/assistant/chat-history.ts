@@ -28,6 +28,14 @@ export function createChatHistory(cache: Cache = localCache) {
       history.messages.push(message)
       cache.write(CACHE_KEY, history.messages.slice(-KEPT))
     },
+    /** Puts `updated` in the place of `message` and stores the chat; false when the chat no longer holds it. */
+    replace(message: ChatMessage, updated: ChatMessage): boolean {
+      const index = history.messages.indexOf(message)
+      if (index < 0) return false
+      history.messages.splice(index, 1, updated)
+      cache.write(CACHE_KEY, history.messages.slice(-KEPT))
+      return true
+    },
     clear() {
       history.messages.splice(0)
       cache.write(CACHE_KEY, [])

@@ -12,7 +12,7 @@ import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import { createChatHistory } from './chat-history'
-import { chatHistory, conversationServices, createPanelState, sendMessage, type PanelState } from './conversation'
+import { chatHistory, confirmAction, conversationServices, createPanelState, newChat, sendMessage, type PanelState } from './conversation'
 import { offlineFallbackMessage } from './recognizer'
 import { askAgent, type AiAgent } from './use-ai-agents'
 
@@ -135,6 +135,100 @@ describe('replies with action blocks', () => {
     await ask()
     expect(chatHistory.messages.at(-1)).toEqual({ role: 'assistant', content: '' })
     expect(panel.error).toBe('')
+  })
+})
+
+describe('actions that cannot be undone', () => {
+  const button = { label: 'Очистить корзину', kind: 'confirm', value: 'empty_trash' } as const
+  const pending = 'Корзина будет очищена после подтверждения.'
+
+  /** Two notes and one task in the trash, and one live note; the ids of the trashed ones. */
+  async function fillTrash(): Promise<{ live: string; trashed: string[] }> {
+    const { notes, tasks } = stores()
+    const a = await notes.createNote('Старая', '')
+    const b = await notes.createNote('Ещё старая', '')
+    const live = await notes.createNote('Живая', '')
+    const t = tasks.createTask('Старая задача')
+    await h.settle()
+    await notes.deleteNote(a.id)
+    await notes.deleteNote(b.id)
+    await tasks.deleteTask(t.id)
+    await h.settle()
+    return { live: live.id, trashed: [a.id, b.id, t.id] }
+  }
+
+  const trashIds = async () => [
+    ...(await h.onDisk('notes')).filter((r) => r.deleted_at).map((r) => r.id),
+    ...(await h.onDisk('tasks')).filter((r) => r.deleted_at).map((r) => r.id),
+  ]
+
+  it('the model\'s empty_trash empties nothing until the button is pressed, then once', async () => {
+    const { live, trashed } = await fillTrash()
+    ai.reply('Очищаю корзину.\n===empty_trash===\n===end===')
+    await ask('забудь всё старое')
+
+    const answer = chatHistory.messages.at(-1)!
+    expect(answer).toEqual({ role: 'assistant', content: 'Очищаю корзину.', result: [pending], actions: [button], insertText: 'Очищаю корзину.' })
+    expect(stores().notes.trashed.map((n) => n.id).concat(stores().tasks.trashed.map((t) => t.id)).sort()).toEqual([...trashed].sort())
+    expect((await trashIds()).sort()).toEqual([...trashed].sort())
+    // The answer as the next launch reads it still waits for the press.
+    expect(localCache.read<unknown[]>('ai_chat')?.at(-1)).toMatchObject({ result: [pending], actions: [button] })
+
+    await confirmAction(answer, answer.actions![0], panel)
+    await h.settle()
+    expect(stores().notes.trashed).toEqual([])
+    expect(stores().tasks.trashed).toEqual([])
+    expect(await trashIds()).toEqual([])
+    expect((await h.onDisk('notes')).map((r) => r.id)).toEqual([live])
+    const settled = { role: 'assistant', content: 'Очищаю корзину.', result: ['Корзина очищена: удалено 3'], insertText: 'Очищаю корзину.' }
+    expect(chatHistory.messages.at(-1)).toEqual(settled)
+    expect(localCache.read<unknown[]>('ai_chat')?.at(-1)).toEqual(settled)
+    expect(panel).toMatchObject({ busy: false, error: '' })
+
+    // The same press again (a second tap on a stale button) runs nothing.
+    const fresh = await stores().notes.createNote('Новая', '')
+    await stores().notes.deleteNote(fresh.id)
+    await h.settle()
+    await confirmAction(answer, button, panel)
+    expect(stores().notes.trashed.map((n) => n.title)).toEqual(['Новая'])
+    expect(chatHistory.messages.at(-1)).toEqual(settled)
+  })
+
+  it('the other blocks of the reply run at once, in their order, around the waiting line', async () => {
+    const { trashed } = await fillTrash()
+    ai.reply('===list_notes===\nвсе\n===end===\n===empty_trash===\n===end===\n===create_note===\nИтоги\n\nбез категории\n===end===')
+    await ask()
+    const answer = chatHistory.messages.at(-1)!
+    expect(answer.result).toEqual(['Заметка «Итоги» создана', pending, 'Все заметки (2):\n1. Итоги\n2. Живая'])
+    expect(answer.actions).toEqual([button])
+    expect((await trashIds()).sort()).toEqual([...trashed].sort())
+
+    await confirmAction(answer, button, panel)
+    expect(chatHistory.messages.at(-1)?.result).toEqual(['Заметка «Итоги» создана', 'Корзина очищена: удалено 3', 'Все заметки (2):\n1. Итоги\n2. Живая'])
+    expect(stores().notes.notes.map((n) => n.title).sort()).toEqual(['Живая', 'Итоги'])
+  })
+
+  it('a button of a cleared chat, or one that is not a confirmation, runs nothing', async () => {
+    const { trashed } = await fillTrash()
+    ai.reply('===empty_trash===\n===end===')
+    await ask()
+    const answer = chatHistory.messages.at(-1)!
+    await confirmAction(answer, { label: 'Очистить корзину', kind: 'prompt', value: 'empty_trash' }, panel)
+    await confirmAction(answer, { label: 'x', kind: 'confirm', value: 'delete_note' }, panel)
+    expect((await trashIds()).sort()).toEqual([...trashed].sort())
+    newChat(panel)
+    await confirmAction(answer, button, panel)
+    expect((await trashIds()).sort()).toEqual([...trashed].sort())
+    expect(stores().notes.trashed).toHaveLength(2)
+  })
+
+  it('the command the user types empties the trash at once', async () => {
+    await fillTrash()
+    await ask('очисти корзину')
+    expect(ai.requests).toEqual([])
+    expect(chatHistory.messages.at(-1)).toMatchObject({ mode: 'Офлайн-режим', result: ['Корзина очищена: удалено 3'] })
+    expect(chatHistory.messages.at(-1)?.actions).toEqual([])
+    expect(await trashIds()).toEqual([])
   })
 })
 

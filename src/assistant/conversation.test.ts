@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeStores } from '../../test/fixtures/fake-action-stores'
 import { parseActionBlocks } from './action-blocks'
-import { lastListed } from './actions'
+import { actionOrder, lastListed } from './actions'
 import { buildSystemPrompt, chatHistory, conversationServices, createPanelState, runOffline, sendMessage } from './conversation'
 import type { Recognition } from './types'
 import type { AiAgent } from './use-ai-agents'
@@ -50,6 +50,39 @@ describe('parseActionBlocks', () => {
   it('leaves unknown and unterminated markers as written', () => {
     const reply = '===fly_away===\nx\n===end===\n===create_note===\nбез конца'
     expect(parseActionBlocks(reply)).toEqual({ blocks: [], text: reply })
+  })
+
+  it('reads a marker followed by a long run of white space, with and without its end line', () => {
+    const open = `===create_note===${' \n'.repeat(100_000)}`
+    expect(parseActionBlocks(open)).toEqual({ blocks: [], text: open })
+    expect(parseActionBlocks(`${open}===end===`)).toEqual({ blocks: [{ type: 'create_note', body: '' }], text: '' })
+    const many = '===stats===\n'.repeat(50_000)
+    expect(parseActionBlocks(many)).toEqual({ blocks: [], text: many })
+  })
+
+  it('cuts out what the block pattern it replaces cut out, on replies made of markers and text', () => {
+    const byPattern = (reply: string) => {
+      let text = reply
+      const blocks: { type: string; body: string }[] = []
+      for (const name of actionOrder) {
+        text = text.replace(new RegExp(`===${name}===\\s*([\\s\\S]*?)===end===`, 'g'), (_m, body: string) => {
+          blocks.push({ type: name, body: body.trim() })
+          return ''
+        })
+      }
+      return { blocks, text }
+    }
+    const pieces = ['===create_note===', '===delete_note===', '===stats===', '===end===', '===', '=', ' ', '\n', 'x', 'да', '===create_task===']
+    let seed = 99
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    let withBlocks = 0
+    for (let i = 0; i < 5_000; i++) {
+      const reply = Array.from({ length: Math.floor(next() * 14) }, () => pieces[Math.floor(next() * pieces.length)]).join('')
+      const expected = byPattern(reply)
+      if (expected.blocks.length > 0) withBlocks++
+      expect(parseActionBlocks(reply), reply).toEqual(expected)
+    }
+    expect(withBlocks).toBeGreaterThan(500)
   })
 })
 

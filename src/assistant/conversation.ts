@@ -8,11 +8,11 @@ import { useTasksStore } from '@/stores/tasks'
 import type { Category, Note, Task } from '@/stores/types'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { parseActionBlocks } from './action-blocks'
-import { actionLinks, executeActions, lastListed, listLinks, type ActionStores } from './actions'
+import { actionLinks, executeActions, heldActionButtons, heldActions, isHeldAction, lastListed, listLinks, type ActionStores } from './actions'
 import { createChatHistory } from './chat-history'
 import { offlineFallbackMessage, recognizeMessage } from './recognizer'
 import { buildSystemPrompt as promptFor } from './system-prompt'
-import type { ChatMessage, Recognition, RecognitionContext } from './types'
+import type { ChatAction, ChatMessage, Recognition, RecognitionContext } from './types'
 import { askAgent, isOfflineError, useAiAgents, type AiAgent } from './use-ai-agents'
 import { answerWizard, startWizard, wizardTrigger, type Wizard, type WizardServices } from './wizards'
 
@@ -178,11 +178,13 @@ export async function sendMessage(rawText: string, panel: PanelState = defaultPa
       const reply = await conversationServices.ask(agent, chatHistory.contextMessages(), buildSystemPrompt(panel))
       const { blocks, text: remaining } = parseActionBlocks(reply)
       const visible = remaining.trim() || reply.trim()
-      const result = blocks.length > 0 ? await executeActions(blocks, conversationServices.stores()) : []
+      const result = blocks.length > 0 ? await executeActions(blocks, conversationServices.stores(), { holdIrreversible: true }) : []
+      const actions = heldActionButtons(blocks)
       chatHistory.add({
         role: 'assistant',
         content: visible,
         ...(result.length ? { result } : {}),
+        ...(actions.length ? { actions } : {}),
         ...(remaining.trim() ? { insertText: remaining.trim() } : {}),
       })
     } catch (error) {
@@ -192,6 +194,35 @@ export async function sendMessage(rawText: string, panel: PanelState = defaultPa
         panel.error = error instanceof Error && error.message ? error.message : 'Ошибка запроса'
       }
     }
+  } finally {
+    panel.busy = false
+  }
+}
+
+/**
+ * The user's press of a "confirm" button under an answer: runs the held action once, puts its
+ * result lines in the place of the waiting line and takes the button away. A press on a button the
+ * message no longer carries (pressed already, or the chat was cleared) does nothing.
+ */
+export async function confirmAction(message: ChatMessage, action: ChatAction, panel: PanelState = defaultPanel): Promise<void> {
+  const type = action.value
+  if (action.kind !== 'confirm' || !isHeldAction(type) || panel.busy) return
+  const actions = message.actions ?? []
+  if (!actions.some((a) => a.kind === 'confirm' && a.value === type) || !chatHistory.messages.includes(message)) return
+  const rest = actions.filter((a) => !(a.kind === 'confirm' && a.value === type))
+  const { actions: _pressed, ...withoutActions } = message
+  const pressed: ChatMessage = { ...withoutActions, ...(rest.length ? { actions: rest } : {}) }
+  chatHistory.replace(message, pressed)
+  panel.busy = true
+  panel.error = ''
+  try {
+    const lines = await executeActions([{ type, body: '' }], conversationServices.stores())
+    const pending = heldActions[type]!.pending
+    const result = pressed.result ?? []
+    const at = result.indexOf(pending)
+    const kept = result.filter((line) => line !== pending)
+    const settled = at < 0 ? [...kept, ...lines] : [...kept.slice(0, at), ...lines, ...kept.slice(at)]
+    chatHistory.replace(pressed, { ...pressed, result: settled })
   } finally {
     panel.busy = false
   }

@@ -11,6 +11,7 @@ import {
   recognizeMessage,
   resolveCategoryName,
   significantWords,
+  splitAtConjunctions,
   stemsMatch,
 } from './recognizer'
 import type { Recognition, RecognitionContext } from './types'
@@ -322,6 +323,29 @@ describe('recognizeMessage and compound messages', () => {
     ]),
   )('$text', ({ text, expected }) => {
     expect(recognizeMessage(text, ctx, now)).toEqual(expected)
+  })
+
+  it('cuts a message where the split-point pattern it replaces cut it, on generated messages', () => {
+    const splitPoints = /[.,;!?]+\s+(?:и|потом|затем|дальше)\s+|\s+(?:и|потом|затем|затем,|дальше|а\s+потом|а\s+затем)\s/iu
+    const pieces = ['и', 'И', ' ', '  ', '\n', '\u00a0', '!', '.', ',', ';', 'потом', 'затем', 'Дальше', 'а', 'x', 'хлеб']
+    let seed = 4242
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    let cut = 0
+    for (let i = 0; i < 20_000; i++) {
+      const text = Array.from({ length: Math.floor(next() * 12) }, () => pieces[Math.floor(next() * pieces.length)]).join('')
+      const expected = text.split(splitPoints)
+      if (expected.length > 1) cut++
+      expect(splitAtConjunctions(text), JSON.stringify(text)).toEqual(expected)
+    }
+    expect(cut).toBeGreaterThan(1_000)
+  })
+
+  it.each([
+    { what: 'a long run of spaces inside a piece', text: `удали хлеб${' '.repeat(200_000)}сейчас и покажи задачи` },
+    { what: 'a long run of mixed white space inside a piece', text: `удали${' \t\n'.repeat(70_000)}хлеб и покажи задачи` },
+    { what: 'many "!" before the split point', text: `удали хлеб${'!'.repeat(200_000)} и покажи задачи` },
+  ])('a message with $what is cut at its split point only', ({ text }) => {
+    expect(recognizeMessage(text, ctx, now)).toEqual(hit('Показываю все задачи', ['list_tasks', 'все']))
   })
 })
 

@@ -44,8 +44,45 @@ export function recognizeCommand(text: string, ctx: RecognitionContext, now: Dat
 
 // Split points of a compound message: punctuation, white space and a conjunction; or a conjunction
 // (also "а потом", "а затем" and "затем,") between white space and one white-space character.
-const SPLIT_POINTS =
-  /[.,;!?]+\s+(?:и|потом|затем|дальше)\s+|\s+(?:и|потом|затем|затем,|дальше|а\s+потом|а\s+затем)\s/iu
+// Tried at one position at a time (sticky), see `splitAtConjunctions`.
+const SPLIT_POINT =
+  /[.,;!?]+\s+(?:и|потом|затем|дальше)\s+|\s+(?:и|потом|затем|затем,|дальше|а\s+потом|а\s+затем)\s/iuy
+const PUNCTUATION = /[.,;!?]/
+const SPACE = /\s/u
+const PUNCTUATION_RUN = /[.,;!?]+/y
+const SPACE_RUN = /\s+/uy
+
+/**
+ * The message cut at its split points, as `text.split` with the split-point pattern would cut it,
+ * but without trying the pattern at every character of a long run of punctuation or white space:
+ * from anywhere inside such a run it reaches the run's end and needs the same text there, so when
+ * it fails at the run's first character tried it fails at the rest too. Splitting with the pattern
+ * itself took quadratic time on a message of many spaces or "!".
+ */
+export function splitAtConjunctions(text: string): string[] {
+  const pieces: string[] = []
+  let pieceStart = 0
+  let i = 0
+  while (i < text.length) {
+    const run = PUNCTUATION.test(text[i]) ? PUNCTUATION_RUN : SPACE.test(text[i]) ? SPACE_RUN : null
+    if (!run) {
+      i++
+      continue
+    }
+    SPLIT_POINT.lastIndex = i
+    const point = SPLIT_POINT.exec(text)
+    if (point) {
+      pieces.push(text.slice(pieceStart, i))
+      i = pieceStart = i + point[0].length
+      continue
+    }
+    run.lastIndex = i
+    run.exec(text)
+    i = run.lastIndex
+  }
+  pieces.push(text.slice(pieceStart))
+  return pieces
+}
 
 /**
  * A whole message. One that is understood as a whole is never split ("создай задачу купить хлеб и
@@ -54,8 +91,7 @@ const SPLIT_POINTS =
 export function recognizeMessage(text: string, ctx: RecognitionContext, now: Date): Recognition {
   const whole = recognizeCommand(text, ctx, now)
   if (whole.understood) return whole
-  const pieces = text
-    .split(SPLIT_POINTS)
+  const pieces = splitAtConjunctions(text)
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
   if (pieces.length <= 1) return whole

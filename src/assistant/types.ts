@@ -22,8 +22,11 @@ export interface RecognitionContext {
 /** A button under an assistant message. */
 export interface ChatAction {
   label: string
-  /** "open": go to the route in value; "prompt": send value as a message; "focus-input": put value into the input. */
-  kind: 'open' | 'prompt' | 'focus-input'
+  /**
+   * "open": go to the route in value; "prompt": send value as a message; "focus-input": put value
+   * into the input; "confirm": run the held action named in value (`confirmAction`).
+   */
+  kind: 'open' | 'prompt' | 'focus-input' | 'confirm'
   value: string
 }
 

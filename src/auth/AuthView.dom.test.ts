@@ -13,6 +13,8 @@ interface Scenario {
   search?: string
   profile?: HttpResponse
   openFails?: string
+  /** The phone started the app's process with this link: start-up listens before the screen mounts. */
+  coldStart?: { launchUrl: string; alsoAsEvent: boolean }
 }
 
 interface Mounted {
@@ -48,6 +50,7 @@ async function mountAuthView(scenario: Scenario): Promise<Mounted> {
       urlListeners.push(listener)
       return () => undefined
     },
+    getLaunchUrl: async () => scenario.coldStart?.launchUrl ?? null,
   }))
   vi.doMock('@/platform/http', () => ({
     request: async (req: HttpRequest): Promise<HttpResponse> => {
@@ -62,6 +65,14 @@ async function mountAuthView(scenario: Scenario): Promise<Mounted> {
       remove: async (key: string) => { secrets.delete(key) },
     },
   }))
+  const deliver = (url: string) => { for (const listener of urlListeners) listener(url) }
+  if (scenario.coldStart) {
+    // Start-up's listener, before any screen exists.
+    const { listenForDeepLinks } = await import('./yandex-id')
+    listenForDeepLinks()
+    await flushPromises()
+    if (scenario.coldStart.alsoAsEvent) deliver(scenario.coldStart.launchUrl)
+  }
   const { default: AuthView } = await import('./AuthView.vue')
   const { connection } = await import('@/storage/connection')
   const router = createRouter({
@@ -83,8 +94,7 @@ async function mountAuthView(scenario: Scenario): Promise<Mounted> {
     return again
   }
   return {
-    wrapper, router, page, opened, urlListeners, http, connection, remount,
-    deliver: (url) => { for (const listener of urlListeners) listener(url) },
+    wrapper, router, page, opened, urlListeners, http, connection, remount, deliver,
   }
 }
 
@@ -112,7 +122,7 @@ describe('AuthView', () => {
     expect(logo.attributes('width')).toBe('108')
     expect(wrapper.findComponent({ name: 'BrandLogo' }).props('glow')).toBe(true)
     const texts = wrapper.findAll('p, h1, button').map((el) => el.text())
-    expect(texts).toEqual(['Вельмар', 'Фокус на важном', 'Добро пожаловать', 'Войдите в аккаунт Вельмар', 'Войти с Яндекс ID'])
+    expect(texts).toEqual(['Вельмар', 'Фокус на важном', 'Добро пожаловать', 'Войдите через Яндекс ID, чтобы хранить заметки и задачи на своём Яндекс.Диске.', 'Войти с Яндекс ID'])
     expect(button(wrapper).element.textContent).toBe(' Войти с Яндекс ID ')
     expect(button(wrapper).attributes('disabled')).toBeUndefined()
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
@@ -198,6 +208,20 @@ describe('AuthView', () => {
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe('Браузер недоступен')
     expect(button(wrapper).attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    { what: 'the launch URL only', alsoAsEvent: false },
+    { what: 'the launch URL and an early event', alsoAsEvent: true },
+  ])('after a cold start, finishes the sign-in the link brought before the screen existed: $what', async ({ alsoAsEvent }) => {
+    // The state the process that opened the system browser left behind.
+    localStorage.setItem(PENDING_STATE_KEY, 'cold7')
+    const { router, connection, http, opened } = await mountAuthView({ native: true, coldStart: { launchUrl: link('cold7'), alsoAsEvent } })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(connection).toMatchObject({ isConnected: true, yandexToken: 'y0_phone_token', yandexEmail: 'anna@yandex.ru', yandexName: 'Анна' })
+    expect(http).toHaveLength(1)
+    expect(opened).toEqual([])
+    expect(localStorage.getItem(PENDING_STATE_KEY)).toBeNull()
   })
 
   it('listens for deep links once, however often the screen is shown', async () => {

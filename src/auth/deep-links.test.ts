@@ -41,7 +41,7 @@ describe('listenForDeepLinks', () => {
     listenForDeepLinks({ isNative: phone, onAppUrlOpen: events.onAppUrlOpen })
     expect(events.listeners).toHaveLength(1)
 
-    // Before any screen registered a handler, a link reaches nobody.
+    // Before any screen registered a handler, a link is kept for the first one.
     expect(() => events.open('com.velmar.mobile://oauth#first')).not.toThrow()
     const first: string[] = []
     const second: string[] = []
@@ -49,15 +49,97 @@ describe('listenForDeepLinks', () => {
     events.open('com.velmar.mobile://oauth#a')
     setDeepLinkHandler((url) => second.push(url))
     events.open('com.velmar.mobile://oauth#b')
-    expect(first).toEqual(['com.velmar.mobile://oauth#a'])
+    expect(first).toEqual(['com.velmar.mobile://oauth#first', 'com.velmar.mobile://oauth#a'])
     expect(second).toEqual(['com.velmar.mobile://oauth#b'])
   })
 
   it('does nothing in a browser', async () => {
     const { listenForDeepLinks } = await freshModule()
     const events = fakeAppEvents()
-    listenForDeepLinks({ isNative: () => false, onAppUrlOpen: events.onAppUrlOpen })
+    const launch = vi.fn(async () => 'com.velmar.mobile://oauth#x')
+    listenForDeepLinks({ isNative: () => false, onAppUrlOpen: events.onAppUrlOpen, getLaunchUrl: launch })
     expect(events.listeners).toEqual([])
+    expect(launch).not.toHaveBeenCalled()
+  })
+})
+
+describe('links that arrive before the sign-in screen', () => {
+  const A = 'com.velmar.mobile://oauth#access_token=a&state=s1'
+  const B = 'com.velmar.mobile://oauth#access_token=b&state=s2'
+  // Steps, in order: "event:X" the phone's app-opened event with link X; "launch" the launch URL's
+  // answer arrives; "first"/"second" a handler of that name registers.
+  it.each([
+    { what: 'an early event goes to the first handler', launch: null, steps: ['event:A', 'first'], first: [A], second: [] },
+    { what: 'of two early events only the first is kept', launch: null, steps: ['event:A', 'event:B', 'first'], first: [A], second: [] },
+    { what: 'the launch URL read before the handler', launch: A, steps: ['launch', 'first'], first: [A], second: [] },
+    { what: 'the launch URL read after the handler', launch: A, steps: ['first', 'launch'], first: [A], second: [] },
+    { what: 'the same link as event, then as launch URL', launch: A, steps: ['event:A', 'launch', 'first'], first: [A], second: [] },
+    { what: 'the same link as launch URL, then as event', launch: A, steps: ['launch', 'event:A', 'first', 'event:A'], first: [A], second: [] },
+    { what: 'the same link with the handler in between', launch: A, steps: ['launch', 'first', 'event:A'], first: [A], second: [] },
+    { what: 'the same link as event, then as a late launch URL', launch: A, steps: ['first', 'event:A', 'launch'], first: [A], second: [] },
+    { what: 'a launch URL and a newer link', launch: A, steps: ['launch', 'first', 'event:B'], first: [A, B], second: [] },
+    { what: 'the kept link goes to one handler only', launch: A, steps: ['launch', 'first', 'second', 'event:B'], first: [A], second: [B] },
+    { what: 'no launch URL and no event', launch: null, steps: ['launch', 'first'], first: [], second: [] },
+    { what: 'an empty launch URL', launch: '', steps: ['launch', 'first'], first: [], second: [] },
+  ])('$what', async ({ launch, steps, first, second }) => {
+    const { listenForDeepLinks, setDeepLinkHandler } = await freshModule()
+    const events = fakeAppEvents()
+    let answerLaunch: (url: string | null) => void = () => undefined
+    const launchUrl = new Promise<string | null>((resolve) => { answerLaunch = resolve })
+    listenForDeepLinks({ isNative: phone, onAppUrlOpen: events.onAppUrlOpen, getLaunchUrl: () => launchUrl })
+    const got: Record<'first' | 'second', string[]> = { first: [], second: [] }
+    const links: Record<string, string> = { A, B }
+    for (const step of steps) {
+      if (step === 'launch') {
+        answerLaunch(launch)
+        await launchUrl
+        await Promise.resolve()
+      } else if (step.startsWith('event:')) {
+        events.open(links[step.slice('event:'.length)])
+      } else {
+        const name = step as 'first' | 'second'
+        setDeepLinkHandler((url) => got[name].push(url))
+      }
+    }
+    expect(got).toEqual({ first, second })
+  })
+
+  it('a launch URL that cannot be read leaves the events working', async () => {
+    const { listenForDeepLinks, setDeepLinkHandler } = await freshModule()
+    const events = fakeAppEvents()
+    listenForDeepLinks({ isNative: phone, onAppUrlOpen: events.onAppUrlOpen, getLaunchUrl: () => Promise.reject(new Error('нет')) })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const got: string[] = []
+    setDeepLinkHandler((url) => got.push(url))
+    events.open(A)
+    expect(got).toEqual([A])
+  })
+
+  it('a cold start signs in once the sign-in screen registers, though both the launch URL and an event carry the link', async () => {
+    const { createDeepLinkSignIn, listenForDeepLinks, setDeepLinkHandler } = await freshModule()
+    const storage = memoryKeyValue({ [PENDING_STATE_KEY]: 'cold' })
+    const sink = fakeSink()
+    const rejected: string[] = []
+    const home = vi.fn()
+    const url = link(id.token, 'cold')
+    const events = fakeAppEvents()
+    // Start-up listens before any screen exists; the link is both the launch URL and an event.
+    listenForDeepLinks({ isNative: phone, onAppUrlOpen: events.onAppUrlOpen, getLaunchUrl: async () => url })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    events.open(url)
+
+    const handle = createDeepLinkSignIn({ onRejected: (m) => rejected.push(m), onSignedIn: home, storage, sink, infoUrl: id.infoUrl, delayMs: 0 })
+    const running: Promise<void>[] = []
+    setDeepLinkHandler((u) => { running.push(handle(u)) })
+    expect(running).toHaveLength(1)
+    await Promise.all(running)
+    expect(sink.events).toEqual([
+      { kind: 'set', token: id.token, email: 'oleg@yandex.ru', name: 'Олег' },
+      { kind: 'refresh', isConnected: true, yandexEmail: 'oleg@yandex.ru', yandexName: 'Олег' },
+    ])
+    expect(id.log).toHaveLength(1)
+    expect(rejected).toEqual([])
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(1))
   })
 })
 

@@ -1,4 +1,4 @@
-import { onAppUrlOpen } from '@/platform/app-events'
+import { getLaunchUrl, onAppUrlOpen } from '@/platform/app-events'
 import { isNativeApp } from '@/platform/capabilities'
 import type { HttpClient } from '@/platform/http'
 import { keyValue, type KeyValueStore } from '@/platform/key-value'
@@ -17,25 +17,57 @@ export const HOME_DELAY_MS = 400
 /** At most one; a new one replaces it, and it is never removed. */
 let deepLinkHandler: DeepLinkHandler | null = null
 let listening = false
+/**
+ * The first link that arrived while no handler was registered. When the phone ends the app's
+ * process while the system browser is open for sign-in, the answer comes back before the sign-in
+ * screen exists (as the launch URL, an early event, or both); it waits here for that screen.
+ */
+let keptLink: string | null = null
+/** The launch URL once read, and the links the events brought: one link is handed over once. */
+let launchLink: string | null = null
+const eventLinks = new Set<string>()
 
+function deliver(url: string): void {
+  if (deepLinkHandler) deepLinkHandler(url)
+  else keptLink ??= url
+}
+
+/** Registers the handler; a link kept from before any handler existed is handed to it at once. */
 export function setDeepLinkHandler(handler: DeepLinkHandler): void {
   deepLinkHandler = handler
+  const kept = keptLink
+  keptLink = null
+  if (kept !== null) handler(kept)
 }
 
 export interface DeepLinkListenOptions {
   isNative?: () => boolean
   onAppUrlOpen?: (listener: (url: string) => void) => unknown
+  /** The URL the app's process was started with, or null. */
+  getLaunchUrl?: () => Promise<string | null | undefined>
 }
 
 /**
- * Passes every URL the phone opens the app with to the registered handler. On the phone only,
- * and once per process: later calls do nothing.
+ * Passes every URL the phone opens the app with to the registered handler, and reads the URL the
+ * process was started with. On the phone only, and once per process: later calls do nothing. A link
+ * that both the launch URL and an event carry is handed over once.
  */
 export function listenForDeepLinks(options: DeepLinkListenOptions = {}): void {
   if (listening || !(options.isNative ?? isNativeApp)()) return
   listening = true
   const subscribe = options.onAppUrlOpen ?? onAppUrlOpen
-  subscribe((url) => deepLinkHandler?.(url))
+  subscribe((url) => {
+    if (url === launchLink) return
+    eventLinks.add(url)
+    deliver(url)
+  })
+  void (options.getLaunchUrl ?? getLaunchUrl)()
+    .then((url) => {
+      if (!url || eventLinks.has(url)) return
+      launchLink = url
+      deliver(url)
+    })
+    .catch(() => undefined)
 }
 
 export interface DeepLinkSignInOptions {

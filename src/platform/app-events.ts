@@ -26,6 +26,16 @@ export function onAppUrlOpen(listener: (url: string) => void): Unsubscribe {
   return handle(App.addListener('appUrlOpen', (event) => listener(event.url)))
 }
 
+/** The URL the app's process was started with (a deep link on a cold start), or null; null in a browser. */
+export async function getLaunchUrl(): Promise<string | null> {
+  if (!isNativeApp()) return null
+  try {
+    return (await App.getLaunchUrl())?.url || null
+  } catch {
+    return null
+  }
+}
+
 /** Asks the phone to close the app. */
 export async function exitApp(): Promise<void> {
   if (!isNativeApp()) return

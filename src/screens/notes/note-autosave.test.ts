@@ -69,8 +69,19 @@ describe('isBlankNoteContent', () => {
     { html: '<p>a</p>', blank: false },
     { html: '<img src="https://example.org/a.png">', blank: false },
     { html: '<hr>', blank: false },
+    { html: '<p>< </p>', blank: true },
+    { html: '<p></p><', blank: false },
+    { html: '<a<b></p>', blank: true },
+    { html: '<p>a < b</p>', blank: false },
   ])('$html', ({ html, blank }) => {
     expect(isBlankNoteContent(html)).toBe(blank)
+  })
+
+  it('reads a long text of unclosed "<" as text, and the same text closed by one ">" as one tag', () => {
+    const hostile = '<a '.repeat(100_000)
+    expect(isBlankNoteContent(hostile)).toBe(false)
+    expect(isBlankNoteContent(`${hostile}>`)).toBe(true)
+    expect(isBlankNoteContent(`<p>${'<'.repeat(200_000)}</p>`)).toBe(true)
   })
 })
 

@@ -55,10 +55,27 @@ export interface NoteAutosave {
   settled(): Promise<void>
 }
 
+/**
+ * The HTML without its tags: each "<" up to the next ">" goes. Searched by hand: the pattern
+ * /<[^>]*>/g scans to the end from every "<" that no ">" follows, quadratic on a text of many "<".
+ */
+function withoutTags(html: string): string {
+  let out = ''
+  let from = 0
+  for (let lt = html.indexOf('<'); lt !== -1; lt = html.indexOf('<', from)) {
+    const gt = html.indexOf('>', lt + 1)
+    // No ">" after this "<": no later "<" closes either, so the rest is text.
+    if (gt === -1) break
+    out += html.slice(from, lt)
+    from = gt + 1
+  }
+  return out + html.slice(from)
+}
+
 /** Whether note HTML holds nothing a person would keep: no text, no image, no rule. */
 export function isBlankNoteContent(html: string): boolean {
   if (/<(?:img|hr)\b/i.test(html)) return false
-  const text = html.replace(/<[^>]*>/g, '').replace(/&nbsp;|&#160;|&#xa0;/gi, ' ')
+  const text = withoutTags(html).replace(/&nbsp;|&#160;|&#xa0;/gi, ' ')
   return text.trim() === ''
 }
 
