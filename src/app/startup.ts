@@ -68,7 +68,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
 
   // 11–13. The app-state listener, the daily summary from the cache, and the screen.
   onAppStateChange(handleAppStateChange)
-  syncServices.planDailySummary()
+  syncServices.current.planDailySummary()
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()
   app.mount(mountPoint)
   return app

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { handleAppStateChange, startSync, syncAll, syncServices, syncState } from './sync'
-
-const original = { ...syncServices }
+import { handleAppStateChange, resetSyncState, startSync, syncAll, syncServices, syncState } from './sync'
 
 function deferred() {
   let resolve!: () => void
@@ -13,7 +11,7 @@ function setup() {
   const log: string[] = []
   let clock = 1_000_000
   const open: (() => void)[] = []
-  Object.assign(syncServices, {
+  syncServices.configure({
     migrate: async () => { log.push('migrate') },
     fetches: () => {
       log.push('fetch')
@@ -40,13 +38,13 @@ function setup() {
   }
 }
 
-beforeEach(() => { syncState.running = null; syncState.lastSyncStart = 0 })
-afterEach(() => { Object.assign(syncServices, original) })
+beforeEach(() => resetSyncState())
+afterEach(() => syncServices.reset())
 
 describe('full sync', () => {
   it('migrates first, then fetches, and swallows every failure', async () => {
     const t = setup()
-    syncServices.migrate = async () => { t.log.push('migrate'); throw new Error('no disk') }
+    syncServices.configure({ migrate: async () => { t.log.push('migrate'); throw new Error('no disk') } })
     const done = syncAll()
     await t.finishFetches()
     await expect(done).resolves.toBeUndefined()
@@ -104,7 +102,7 @@ describe('app state', () => {
 
   it('does not sync on return when not connected', async () => {
     const t = setup()
-    syncServices.isConnected = () => false
+    syncServices.configure({ isConnected: () => false })
     t.advance(60_000)
     handleAppStateChange(true)
     expect(t.log).toEqual([])

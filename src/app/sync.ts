@@ -1,5 +1,6 @@
 // The full sync of every store with the disk, one at a time, and the rule for syncing again when
 // the app comes back to the foreground.
+import { createSeam } from '@/lib/seam'
 import { scheduleDailySummary } from '@/reminders/daily-summary'
 import { connection } from '@/storage/connection'
 import { migrateNoteFiles } from '@/storage/disk-collection'
@@ -22,60 +23,75 @@ export interface SyncServices {
   planDailySummary: () => void
 }
 
-export const syncServices: SyncServices = {
+/** The sync's seam: the app's own services by default; tests replace members with `configure`. */
+export const syncServices = createSeam<SyncServices>({
   migrate: () => migrateNoteFiles(disk()),
   fetches: () => [useNotesStore().fetchNotes(), useTasksStore().fetchTasks(), useCategoriesStore().fetchCategories(), useGraphStore().fetchGraph()],
   now: () => Date.now(),
   isConnected: () => connection.isConnected,
   flushCache: () => localCache.flush(),
   planDailySummary: () => { void scheduleDailySummary(useNotesStore().notes, useTasksStore().tasks) },
+})
+
+interface SyncState {
+  /** The full sync under way, if any. */
+  running: Promise<void> | null
+  /** Wall-clock milliseconds at which the last full sync started. */
+  lastSyncStart: number
 }
 
-export const syncState = {
-  running: null as Promise<void> | null,
-  /** Wall-clock milliseconds at which the last full sync started. */
-  lastSyncStart: 0,
+// Only this module writes the state; others read it through `syncState`.
+const state: SyncState = { running: null, lastSyncStart: 0 }
+
+/** Where the full sync stands: read-only outside this module. */
+export const syncState: Readonly<SyncState> = state
+
+/** Forgets the running sync and the last start, as at a fresh start of the app. */
+export function resetSyncState(): void {
+  state.running = null
+  state.lastSyncStart = 0
 }
 
 /** The note-file migration, then the four store fetches together; failures stay in the stores. */
 export async function syncAll(): Promise<void> {
   try {
-    await syncServices.migrate()
+    await syncServices.current.migrate()
   } catch {
     // The stores still fetch what the disk holds.
   }
-  await Promise.allSettled(syncServices.fetches())
+  await Promise.allSettled(syncServices.current.fetches())
 }
 
 /** Starts a full sync unless one is running; either way the completion of the running one. Never fails. */
 export function startSync(): Promise<void> {
-  if (syncState.running) return syncState.running
-  syncState.lastSyncStart = syncServices.now()
+  if (state.running) return state.running
+  state.lastSyncStart = syncServices.current.now()
   const running = syncAll()
     .catch(() => undefined)
     .finally(() => {
-      if (syncState.running === running) syncState.running = null
+      if (state.running === running) state.running = null
     })
-  syncState.running = running
+  state.running = running
   return running
 }
 
 /** Whether a return to the foreground should sync: strictly more than the gap since the last start. */
 export function resumeNeedsSync(now: number): boolean {
-  return now - syncState.lastSyncStart > RESUME_SYNC_GAP_MS
+  return now - state.lastSyncStart > RESUME_SYNC_GAP_MS
 }
 
 /** Syncs, then re-plans the daily summary with the lists as the sync left them. */
 export function syncThenPlan(): Promise<void> {
-  return startSync().then(() => syncServices.planDailySummary())
+  return startSync().then(() => syncServices.current.planDailySummary())
 }
 
 /** The phone's app going to the background (flush, then re-plan) or coming back (maybe a sync). */
 export function handleAppStateChange(isActive: boolean): void {
+  const services = syncServices.current
   if (!isActive) {
-    syncServices.flushCache()
-    syncServices.planDailySummary()
+    services.flushCache()
+    services.planDailySummary()
     return
   }
-  if (syncServices.isConnected() && resumeNeedsSync(syncServices.now())) void syncThenPlan()
+  if (services.isConnected() && resumeNeedsSync(services.now())) void syncThenPlan()
 }

@@ -5,7 +5,7 @@ import { fetchRequest } from '@/platform/http'
 import { radicaleInstalled, startRadicale, type RadicaleServer } from '../../test/fakes/radicale'
 import { fakeNotifications } from '../../test/fakes/fake-notifications'
 import { CalDavClient } from './caldav'
-import { configureReminders } from './environment'
+import { configureReminders } from './reminder-services'
 import { cancelReminder, scheduleReminder } from './reminders'
 
 function inZone<T>(values: { 'Europe/Moscow': T; UTC: T }): T {

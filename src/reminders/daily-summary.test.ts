@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatLocalDateTime } from '@/lib/time'
 import type { ScheduledNotification } from '@/platform/notifications'
 import { fakeNotifications, type FakeNotifications } from '../../test/fakes/fake-notifications'
-import { configureReminders } from './environment'
+import { configureReminders } from './reminder-services'
 import {
   computeDayStats, createDailySummaryChannel, eveningSummary, morningSummary, nextDailyTime, scheduleDailySummary,
   type DayStats, type SummaryNote, type SummaryTask,

@@ -4,7 +4,7 @@
 import { formatLocalDate } from '@/lib/time'
 import { pluralRu } from '@/lib/plural-ru'
 import type { ScheduledNotification } from '@/platform/notifications'
-import { onPhone, reminderEnvironment as env } from './environment'
+import { onPhone, reminderServices } from './reminder-services'
 
 export interface SummaryNote {
   title: string
@@ -47,7 +47,7 @@ const MORNING_LIST_LINES = 5
 export async function createDailySummaryChannel(): Promise<void> {
   if (!onPhone()) return
   try {
-    await env.notifications.createChannel({
+    await reminderServices.current.notifications.createChannel({
       id: CHANNEL_ID,
       name: 'Ежедневная сводка',
       description: 'Планы на день и итоги вечером',
@@ -145,12 +145,12 @@ function summaryNotification(id: number, summary: DailySummary, at: Date): Sched
 export async function scheduleDailySummary(
   notes: readonly SummaryNote[],
   tasks: readonly SummaryTask[],
-  now: Date = env.now(),
+  now: Date = reminderServices.current.now(),
 ): Promise<void> {
   if (!onPhone()) return
   try {
     const stats = computeDayStats(notes, tasks, now)
-    await env.notifications.schedule([
+    await reminderServices.current.notifications.schedule([
       summaryNotification(MORNING_ID, morningSummary(stats), nextDailyTime(now, 7, 30)),
       summaryNotification(EVENING_ID, eveningSummary(stats), nextDailyTime(now, 19, 0)),
     ])

@@ -3,7 +3,7 @@ import { fetchRequest } from '@/platform/http'
 import { startCalDavServer, type CalDavServer } from '../../test/fakes/caldav-server'
 import { fakeNotifications, type FakeNotifications } from '../../test/fakes/fake-notifications'
 import { buildEventIcs } from './caldav'
-import { configureReminders, type CalDavCredentials } from './environment'
+import { configureReminders, type CalDavCredentials } from './reminder-services'
 import {
   cancelReminder, createReminderChannel, ensureNotificationPermission, mirrorReminderToCalendar,
   reminderNotificationId, scheduleReminder,

@@ -5,7 +5,7 @@
 import { parseLocalMoment } from '@/lib/time'
 import type { ScheduledNotification } from '@/platform/notifications'
 import { CalDavClient } from './caldav'
-import { onPhone, reminderEnvironment as env } from './environment'
+import { onPhone, reminderServices } from './reminder-services'
 
 export type ReminderRepeat = 'day' | 'week' | 'month'
 
@@ -31,7 +31,7 @@ export function reminderNotificationId(key: string): number {
 export async function createReminderChannel(): Promise<void> {
   if (!onPhone()) return
   try {
-    await env.notifications.createChannel({
+    await reminderServices.current.notifications.createChannel({
       id: CHANNEL_ID,
       name: 'Напоминания',
       description: 'Напоминания о заметках и задачах',
@@ -46,8 +46,8 @@ export async function createReminderChannel(): Promise<void> {
 /** Whether notifications may be shown, asking the user when the answer is not yet "granted". */
 export async function ensureNotificationPermission(): Promise<boolean> {
   try {
-    if ((await env.notifications.checkPermission()) === 'granted') return true
-    return (await env.notifications.requestPermission()) === 'granted'
+    if ((await reminderServices.current.notifications.checkPermission()) === 'granted') return true
+    return (await reminderServices.current.notifications.requestPermission()) === 'granted'
   } catch {
     return !onPhone()
   }
@@ -63,7 +63,7 @@ export async function scheduleReminder(key: string, title: string, moment: strin
   try {
     if (!onPhone()) return
     const at = parseLocalMoment(moment)
-    if (at === null || at.getTime() <= env.now().getTime()) return
+    if (at === null || at.getTime() <= reminderServices.current.now().getTime()) return
     const notification: ScheduledNotification = {
       id: reminderNotificationId(key),
       title: 'Напоминание',
@@ -75,7 +75,7 @@ export async function scheduleReminder(key: string, title: string, moment: strin
       largeIcon: 'ic_notification_large',
     }
     if (repeat !== undefined && REPEATS.includes(repeat)) notification.every = repeat
-    await env.notifications.schedule(notification)
+    await reminderServices.current.notifications.schedule(notification)
   } catch {
     // No permission, no service: the record's change stands without a notification.
   }
@@ -86,7 +86,7 @@ export async function cancelReminder(key: string): Promise<void> {
   void mirrorReminderToCalendar(key, '', '', true)
   try {
     if (!onPhone()) return
-    await env.notifications.cancel(reminderNotificationId(key))
+    await reminderServices.current.notifications.cancel(reminderNotificationId(key))
   } catch {
     // Cancelling what is not pending, or a missing service, changes nothing.
   }
@@ -112,9 +112,9 @@ export function mirrorReminderToCalendar(key: string, title: string, moment: str
 
 async function mirrorOnce(key: string, title: string, moment: string, remove: boolean): Promise<void> {
   try {
-    const credentials = await env.getCalDavCredentials()
+    const credentials = await reminderServices.current.getCalDavCredentials()
     if (!credentials) return
-    const client = new CalDavClient(env.caldavUrl(), credentials.user, credentials.password, { http: env.http })
+    const client = new CalDavClient(reminderServices.current.caldavUrl(), credentials.user, credentials.password, { http: reminderServices.current.http })
     if (remove) await client.deleteEvent(key)
     else await client.putEvent({ uid: key, summary: title ?? '', start: moment, reminderMinutes: CALENDAR_ALARM_MINUTES })
   } catch {

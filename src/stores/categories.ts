@@ -4,7 +4,9 @@
 import { computed, ref, toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { categoryFromDisk, sortCategories } from './category-mapping'
-import { diskSteps, hasRecordId, replaceList, storeDeps } from './store-deps'
+import { hasRecordId, replaceList } from './record-lists'
+import { storeDeps } from './store-deps'
+import { diskSteps } from './store-steps'
 import { useNotesStore } from './notes'
 import type { Category } from './types'
 

@@ -5,7 +5,9 @@
 import { ref, toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { edgeFromDisk, nodeFromDisk } from './graph-mapping'
-import { diskSteps, hasRecordId, storeDeps } from './store-deps'
+import { hasRecordId } from './record-lists'
+import { storeDeps } from './store-deps'
+import { diskSteps } from './store-steps'
 import type { DiskFields, GraphEdge, GraphNode, GraphNodeChange } from './types'
 
 export { edgeFromDisk, nodeFromDisk } from './graph-mapping'

@@ -4,7 +4,7 @@
 import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
-import { replaceList } from './store-deps'
+import { replaceList } from './record-lists'
 import { useSyncedRecords } from './synced-records'
 import type { Note, NoteChange } from './types'
 

@@ -5,7 +5,9 @@
 import { computed, ref, toRaw, type Ref } from 'vue'
 import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
-import { detached, hasRecordId, replaceList, storeDeps, type RecordCollection } from './store-deps'
+import { hasRecordId, replaceList } from './record-lists'
+import { storeDeps, type RecordCollection } from './store-deps'
+import { detached } from './store-steps'
 import type { DiskFields } from './types'
 
 /** The fields the shared operations read on every record. */

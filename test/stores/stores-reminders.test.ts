@@ -2,7 +2,7 @@
 // notification service: which store call leaves which notification pending.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { configureReminders } from '@/reminders/environment'
+import { configureReminders } from '@/reminders/reminder-services'
 import { reminderNotificationId } from '@/reminders/reminders'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'

@@ -5,10 +5,10 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { getActivePinia, type Pinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../test/stores/store-harness'
 import { fakeNotifications, type FakeNotifications } from '../../../test/fakes/fake-notifications'
-import { resetStoreDeps } from '@/stores/store-deps'
+import { configureStores, resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
-import { configureReminders } from '@/reminders/environment'
+import { configureReminders } from '@/reminders/reminder-services'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import NoteView from './NoteView.vue'
 import { SAVE_DELAY_MS } from './note-autosave'
@@ -23,7 +23,8 @@ let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  h = makeHarness()
+  // The editor plans its reminders through the stores' seam: the phone fake must receive them.
+  h = makeHarness({ realReminders: true })
   pinia = getActivePinia() as Pinia
   phone = fakeNotifications()
   restoreReminders = configureReminders({ notifications: phone, isNative: () => true, getCalDavCredentials: () => null, now: () => h.clock.now })
@@ -256,6 +257,25 @@ describe('NoteView', () => {
     document.body.querySelector<HTMLElement>('.note-reminder__close')?.click()
     await nextTick()
     expect(document.body.querySelector('[data-testid="reminder-overlay"]')).toBeNull()
+  })
+
+  it('plans and cancels its reminders through the stores\' seam, so one replacement catches them all', async () => {
+    useAppSettings().setConfirmBeforeDelete(false)
+    const { id } = await storedNote('Созвон', '', { reminderAt: '2026-04-01T10:00' })
+    const calls: string[] = []
+    configureStores({
+      scheduleReminder: (key, title, moment) => { calls.push(`schedule ${key} ${title} ${moment}`) },
+      cancelReminder: (key) => { calls.push(`cancel ${key}`) },
+    })
+    phone.scheduleCalls.length = 0
+    const { w } = await open(`/note/${id}`)
+    expect(calls).toEqual([`schedule ${id} Созвон 2026-04-01T10:00`])
+    await w.find('[title="Меню"]').trigger('click')
+    await nextTick()
+    clickMenuItem('Удалить')
+    await wait(0)
+    expect(calls).toContain(`cancel ${id}`)
+    expect(phone.scheduleCalls).toEqual([])
   })
 
   describe('delete', () => {

@@ -1,10 +1,11 @@
 // The note editor's state and operations: the fields filled from the stored note, the autosave,
-// the chips (favourite, category, reminder) and the delete flow.
+// the chips (favourite, category, reminder) and the delete flow. Its reminders go through the
+// stores' seam, the one way the app reaches the reminder service.
 import { onBeforeUnmount, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
-import { cancelReminder, ensureNotificationPermission, scheduleReminder } from '@/reminders/reminders'
+import { ensureNotificationPermission } from '@/reminders/reminders'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { onPageHidden } from '@/platform/page-lifecycle'
 import { storeDeps } from '@/stores/store-deps'
@@ -37,7 +38,7 @@ export function useNoteScreen(routeId: string) {
     category.value = stored.category ?? ''
     reminder.value = stored.reminderAt ?? ''
     favorite.value = stored.isFavorite
-    if (stored.reminderAt) void scheduleReminder(stored.id, stored.title, stored.reminderAt)
+    if (stored.reminderAt) void storeDeps().scheduleReminder(stored.id, stored.title, stored.reminderAt)
   }
 
   let left = false
@@ -90,7 +91,7 @@ export function useNoteScreen(routeId: string) {
     const id = await autosave.ensureSaved()
     if (id === null) return
     void notes.updateNote(id, { reminderAt: moment })
-    void scheduleReminder(id, title.value.trim() === '' ? UNTITLED : title.value, moment)
+    void storeDeps().scheduleReminder(id, title.value.trim() === '' ? UNTITLED : title.value, moment)
   }
 
   /** Moves the note to the trash and goes home; a note without a record only goes home. */
@@ -99,7 +100,7 @@ export function useNoteScreen(routeId: string) {
     await autosave.discard()
     const id = autosave.noteId
     if (id !== null) {
-      await cancelReminder(id)
+      await storeDeps().cancelReminder(id)
       await notes.deleteNote(id)
     }
     await router.push('/')

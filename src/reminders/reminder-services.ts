@@ -1,9 +1,10 @@
-// What the reminder service, the calendar mirror and the daily summary reach outside themselves:
-// the phone's notifications, the platform check, the clock, HTTP, the CalDAV endpoint and the
-// stored CalDAV credentials. The app uses the defaults; tests swap any of them with
-// `configureReminders` and put the previous values back with the function it returns.
+// The reminders' seam: what the reminder service, the calendar mirror and the daily summary reach
+// outside themselves (the phone's notifications, the platform check, the clock, HTTP, the CalDAV
+// endpoint and the stored CalDAV credentials). The app uses the defaults; tests replace members
+// with `configureReminders` and put the previous ones back with the function it returns.
 
 import { config } from '@/config'
+import { createSeam } from '@/lib/seam'
 import { isNativeApp } from '@/platform/capabilities'
 import { request, type HttpClient } from '@/platform/http'
 import { notifications, type NotificationService } from '@/platform/notifications'
@@ -14,7 +15,7 @@ export interface CalDavCredentials {
   password: string
 }
 
-export interface ReminderEnvironment {
+export interface ReminderServices {
   notifications: NotificationService
   isNative: () => boolean
   now: () => Date
@@ -25,29 +26,22 @@ export interface ReminderEnvironment {
   getCalDavCredentials: () => CalDavCredentials | null | undefined | Promise<CalDavCredentials | null | undefined>
 }
 
-export const reminderEnvironment: ReminderEnvironment = {
+export const reminderServices = createSeam<ReminderServices>({
   notifications,
   isNative: isNativeApp,
   now: () => new Date(),
   http: request,
   caldavUrl: () => config.caldavUrl,
   getCalDavCredentials,
-}
+})
 
-/** Replaces parts of the environment; the result restores what was there before. */
-export function configureReminders(overrides: Partial<ReminderEnvironment>): () => void {
-  const previous: Partial<ReminderEnvironment> = {}
-  for (const name of Object.keys(overrides) as (keyof ReminderEnvironment)[]) {
-    Object.assign(previous, { [name]: reminderEnvironment[name] })
-  }
-  Object.assign(reminderEnvironment, overrides)
-  return () => { Object.assign(reminderEnvironment, previous) }
-}
+/** Replaces some of the services; the result puts back what was there before. */
+export const configureReminders = (overrides: Partial<ReminderServices>): (() => void) => reminderServices.configure(overrides)
 
 /** Whether the app runs on the phone; a failing check counts as "not on the phone". */
 export function onPhone(): boolean {
   try {
-    return reminderEnvironment.isNative()
+    return reminderServices.current.isNative()
   } catch {
     return false
   }

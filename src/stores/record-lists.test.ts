@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effect, isProxy, reactive, toRaw } from 'vue'
-import { replaceList } from './store-deps'
+import { replaceList } from './record-lists'
 
 type Item = { id: string }
 const items = (...ids: string[]): Item[] => ids.map((id) => ({ id }))
