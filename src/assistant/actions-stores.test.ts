@@ -9,7 +9,7 @@ import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import type { DiskFields, Subtask } from '@/stores/types'
 import { actionLinks, actionOrder, executeActions, lastListed, listLinks } from './actions'
-import { chatHistory, createPanelState, runOffline } from './conversation'
+import { chatHistory, createPanelState, resetConversationState, runOffline } from './conversation'
 import type { ActionBlock } from './types'
 
 let h: Harness
@@ -23,8 +23,7 @@ beforeEach(() => {
   notes = useNotesStore()
   tasks = useTasksStore()
   categories = useCategoriesStore()
-  lastListed.splice(0)
-  chatHistory.clear()
+  resetConversationState()
 })
 afterEach(() => { resetStoreDeps() })
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeStores } from '../../test/fixtures/fake-action-stores'
 import { actionLinks, actionOrder, dateOrClear, executeActions, lastListed, listLinks, normalizeActionDate, parsePriority } from './actions'
+import { resetConversationState } from './conversation-state'
 
 const block = (type: string, ...lines: string[]) => ({ type, body: lines.join('\n') })
 
@@ -54,7 +55,7 @@ describe('action arguments', () => {
 })
 
 describe('executeActions', () => {
-  beforeEach(() => { lastListed.splice(0) })
+  beforeEach(() => resetConversationState())
 
   it('creates a note without category or content from an empty middle and "без категории"', async () => {
     const { stores, calls } = fakeStores()

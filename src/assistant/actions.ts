@@ -3,10 +3,13 @@
 import { dateOrClear, filterByCategory, normalizeActionDate, parsePriority, priorityLabels, recurrenceValues, untitled } from './action-args'
 import { listAction, statsLines } from './action-lists'
 import type { ActionStores } from './action-stores'
-import type { ActionBlock, ChatAction, ChatLinkList, ListedItem } from './types'
+import { lastListed } from './conversation-state'
+import type { ActionBlock, ChatAction, ChatLinkList } from './types'
 
 export { dateOrClear, normalizeActionDate, parsePriority, priorityLabels } from './action-args'
 export type { ActionStores } from './action-stores'
+/** The items of the last list action that found something; read by "open_number". */
+export { lastListed } from './conversation-state'
 
 export const actionOrder = [
   'create_note', 'update_note', 'move_note', 'set_note_reminder', 'favorite_note', 'delete_note', 'restore_note',
@@ -18,8 +21,6 @@ export const actionOrder = [
 
 export type ActionName = (typeof actionOrder)[number]
 
-/** The items of the last list action that found something; read by "open_number". */
-export const lastListed: ListedItem[] = []
 
 interface Args {
   lines: string[]

@@ -12,11 +12,10 @@ import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import { createChatHistory } from './chat-history'
-import { chatHistory, confirmAction, conversationServices, createPanelState, newChat, sendMessage, type PanelState } from './conversation'
+import { chatHistory, confirmAction, conversationServices, createPanelState, resetConversationState, newChat, sendMessage, type PanelState } from './conversation'
 import { offlineFallbackMessage } from './recognizer'
 import { askAgent, type AiAgent } from './use-ai-agents'
 
-const original = { ...conversationServices }
 let ai: OpenAiServer
 let h: Harness
 let panel: PanelState
@@ -33,21 +32,21 @@ afterAll(() => ai.close())
 
 beforeEach(() => {
   h = makeHarness({ start: new Date(2026, 2, 18, 10, 30) })
-  chatHistory.clear()
+  resetConversationState()
   instructions = ''
   ai.requests.length = 0
-  Object.assign(conversationServices, {
+  conversationServices.configure({
     stores,
     agent,
     online: async () => true,
     instructions: () => instructions,
     now: () => new Date(2026, 2, 18, 10, 30),
   })
-  expect(conversationServices.ask).toBe(askAgent)
+  expect(conversationServices.current.ask).toBe(askAgent)
   panel = createPanelState()
 })
 afterEach(() => {
-  Object.assign(conversationServices, original)
+  conversationServices.reset()
   resetStoreDeps()
 })
 
@@ -289,7 +288,7 @@ describe('failures of the request', () => {
   })
 
   it('the key the service refuses gives the 401 text with the service\'s own body', async () => {
-    conversationServices.agent = () => ({ ...agent(), apiKey: 'sk-wrong' })
+    conversationServices.configure({ agent: () => ({ ...agent(), apiKey: 'sk-wrong' }) })
     await ask()
     expect(panel.error).toBe('Неверный или отключённый API-ключ: {"error":{"message":"Invalid API key"}}')
   })
@@ -314,7 +313,7 @@ describe('failures of the request', () => {
   })
 
   it('an incomplete agent is refused before anything is sent', async () => {
-    conversationServices.agent = () => ({ ...agent(), model: ' ' })
+    conversationServices.configure({ agent: () => ({ ...agent(), model: ' ' }) })
     await ask()
     expect(panel.error).toBe('Агент «Тестовый» настроен не полностью: нужны адрес API и модель.')
     expect(ai.requests).toEqual([])
@@ -324,8 +323,8 @@ describe('failures of the request', () => {
     const closed = await startOpenAiServer()
     const url = closed.url
     await closed.close()
-    conversationServices.agent = () => ({ ...agent(), baseUrl: url })
-    conversationServices.ask = (a, messages, prompt) => askAgent(a, messages, prompt, { http: fetchRequest, native: true, sleep: async () => {} })
+    conversationServices.configure({ agent: () => ({ ...agent(), baseUrl: url }) })
+    conversationServices.configure({ ask: (a, messages, prompt) => askAgent(a, messages, prompt, { http: fetchRequest, native: true, sleep: async () => {} }) })
     await ask('что такое дедлайн')
     expect(panel.error).toBe(offlineFallbackMessage)
     expect(chatHistory.messages).toEqual([{ role: 'user', content: 'что такое дедлайн' }])

@@ -5,22 +5,21 @@ import { resetStoreDeps } from '@/stores/store-deps'
 import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
-import { chatHistory, conversationServices, createPanelState, sendMessage } from './conversation'
+import { chatHistory, conversationServices, createPanelState, resetConversationState, sendMessage } from './conversation'
 
-const original = { ...conversationServices }
 let h: Harness
 
 beforeEach(() => {
   h = makeHarness({ start: new Date(2026, 2, 18, 10, 30) })
-  chatHistory.clear()
-  Object.assign(conversationServices, {
+  resetConversationState()
+  conversationServices.configure({
     online: async () => false,
     instructions: () => '',
     now: () => new Date(2026, 2, 18, 10, 30),
   })
 })
 afterEach(() => {
-  Object.assign(conversationServices, original)
+  conversationServices.reset()
   resetStoreDeps()
 })
 

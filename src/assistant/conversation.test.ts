@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeStores } from '../../test/fixtures/fake-action-stores'
 import { parseActionBlocks } from './action-blocks'
 import { actionOrder, lastListed } from './actions'
-import { buildSystemPrompt, chatHistory, conversationServices, createPanelState, runOffline, sendMessage } from './conversation'
+import { configureStores, resetStoreDeps } from '@/stores/store-deps'
+import { buildSystemPrompt, chatHistory, conversationServices, createPanelState, resetConversationState, runOffline, sendMessage } from './conversation'
 import type { Recognition } from './types'
 import type { AiAgent } from './use-ai-agents'
 
-const original = { ...conversationServices }
 const agent: AiAgent = { id: 'a', name: 'A', baseUrl: 'http://127.0.0.1:1/v1', model: 'm', apiKey: 'key', authScheme: 'bearer' }
 const miss: Recognition = { blocks: [], reply: '', understood: false }
 
@@ -18,7 +18,7 @@ function setup({ recognize = () => miss, online = true, key = 'key', seed = {} }
 } = {}) {
   const fake = fakeStores(seed)
   const ask = vi.fn(async () => '')
-  Object.assign(conversationServices, {
+  conversationServices.configure({
     stores: () => fake.stores,
     agent: () => ({ ...agent, apiKey: key }),
     ask,
@@ -26,14 +26,15 @@ function setup({ recognize = () => miss, online = true, key = 'key', seed = {} }
     instructions: () => '',
     recognize,
     fallbackMessage: () => 'Я понимаю команды офлайн.',
-    scheduleReminder: vi.fn(),
     now: () => new Date(2026, 2, 18, 10, 30),
   })
-  return { ...fake, ask, panel: createPanelState() }
+  const planReminder = vi.fn()
+  configureStores({ scheduleReminder: planReminder })
+  return { ...fake, ask, planReminder, panel: createPanelState() }
 }
 
-beforeEach(() => { chatHistory.clear(); lastListed.splice(0) })
-afterEach(() => { Object.assign(conversationServices, original) })
+beforeEach(() => resetConversationState())
+afterEach(() => { conversationServices.reset(); resetStoreDeps() })
 
 describe('parseActionBlocks', () => {
   it('cuts blocks out in the executor order, whatever order they were written in', () => {
@@ -186,11 +187,19 @@ describe('sendMessage with wizards and the recogniser', () => {
     expect(chatHistory.messages.at(-1)?.content).toBe('Задача «Отчёт» создана.')
   })
 
+  it('plans the repeating reminder of the "напомни" wizard through the stores\' seam', async () => {
+    const { panel, planReminder } = setup()
+    for (const text of ['напомни', 'Позвонить маме', 'завтра в 9:00', 'Каждую неделю']) await sendMessage(text, panel)
+    const opened = chatHistory.messages.at(-1)?.actions?.[0]?.value ?? ''
+    expect(opened).toMatch(/^\/note\/.+/)
+    expect(planReminder.mock.calls).toEqual([[opened.slice('/note/'.length), 'Позвонить маме', '2026-03-19T09:00', 'week']])
+  })
+
   it('opens the n-th listed task at once, previews a listed note, and says when there is none', async () => {
     const { panel } = setup()
     const open = (n: string): Recognition => ({ blocks: [{ type: 'open_number', body: n }], reply: '', understood: true })
     lastListed.push({ kind: 'note', id: 'n7', title: 'Идеи' }, { kind: 'task', id: 't3', title: 'Звонок' })
-    conversationServices.recognize = (text) => open(text)
+    conversationServices.configure({ recognize: (text) => open(text) })
     await runOffline('2', panel)
     expect(panel.navigateTo).toBe('/task/t3')
     expect(chatHistory.messages.at(-1)).toEqual({ role: 'assistant', mode: 'Офлайн-режим', content: 'Открываю «Звонок»', actions: [{ label: 'Перейти', kind: 'open', value: '/task/t3' }] })
@@ -203,7 +212,7 @@ describe('sendMessage with wizards and the recogniser', () => {
 
   it('previews a note the recogniser names, and links a named task without going there', async () => {
     const { panel } = setup()
-    conversationServices.recognize = (text) => ({ blocks: [{ type: 'open_obj', body: text }], reply: 'Открываю', understood: true })
+    conversationServices.configure({ recognize: (text) => ({ blocks: [{ type: 'open_obj', body: text }], reply: 'Открываю', understood: true }) })
     await runOffline('note\nn1', panel)
     expect(panel.previewNoteId).toBe('n1')
     await runOffline('task\nt9', panel)
@@ -241,7 +250,7 @@ describe('system prompt', () => {
     expect(prompt).toContain('## Доступные категории\nнет\n')
     expect(prompt).toContain('## Заметки пользователя (всего 1)\n### [n1] Без названия\nкатегория: Дом | избранное: да | создана: 2026-12-23T10:00:00.000Z\nсодержимое: (пусто)\n')
     expect(prompt).toContain('### [t1] Ремонт\nстатус: не выполнено | приоритет: high | срок: 2026-03-20 | напоминание: нет | повтор: нет | категория: без\nописание: обои\nподзадачи: «Клей» (готово), «Кисть»\n\n\n## Формат содержимого заметок')
-    conversationServices.instructions = () => '  Пиши стихами  '
+    conversationServices.configure({ instructions: () => '  Пиши стихами  ' })
     expect(buildSystemPrompt()).toContain('«Кисть»\n\n\n## Дополнительные указания пользователя\nПиши стихами\n\n## Формат содержимого заметок')
     expect(buildSystemPrompt()).toContain('## Открытая заметка\nнет\n')
   })

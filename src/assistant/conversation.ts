@@ -1,24 +1,23 @@
 // One message of the user, from the guided wizards through the offline recogniser to the model.
-import { reactive } from 'vue'
+import { createSeam } from '@/lib/seam'
 import { isOnline } from '@/platform/network'
-import { scheduleReminder } from '@/reminders/reminders'
 import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
+import { storeDeps } from '@/stores/store-deps'
 import { useTasksStore } from '@/stores/tasks'
 import type { Category, Note, Task } from '@/stores/types'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { parseActionBlocks } from './action-blocks'
-import { actionLinks, executeActions, heldActionButtons, heldActions, isHeldAction, lastListed, listLinks, type ActionStores } from './actions'
-import { createChatHistory } from './chat-history'
+import { actionLinks, executeActions, heldActionButtons, heldActions, isHeldAction, listLinks, type ActionStores } from './actions'
+import { chatHistory, defaultPanel, lastListed, type PanelState } from './conversation-state'
 import { offlineFallbackMessage, recognizeMessage } from './recognizer'
 import { buildSystemPrompt as promptFor } from './system-prompt'
-import type { ChatAction, ChatMessage, Recognition, RecognitionContext } from './types'
+import type { ActionBlock, ChatAction, ChatMessage, Recognition, RecognitionContext } from './types'
 import { askAgent, isOfflineError, useAiAgents, type AiAgent } from './use-ai-agents'
-import { answerWizard, startWizard, wizardTrigger, type Wizard, type WizardServices } from './wizards'
+import { answerWizard, startWizard, wizardTrigger, type Wizard } from './wizards'
 
 export { parseActionBlocks } from './action-blocks'
-
-export const chatHistory = createChatHistory()
+export { chatHistory, createPanelState, defaultPanel, resetConversationState, type PanelOptions, type PanelState } from './conversation-state'
 
 /** The stores as the conversation reads them: the actions' view plus the full records for the prompt. */
 export interface ConversationStores extends ActionStores {
@@ -27,8 +26,11 @@ export interface ConversationStores extends ActionStores {
   categories: ActionStores['categories'] & { readonly categories: readonly Category[] }
 }
 
-/** What the conversation reaches outside itself; tests replace members. */
-export const conversationServices = {
+/**
+ * The conversation's seam: what it reaches outside itself. Reminders the wizards plan go through
+ * the stores' seam, the one way the app reaches the reminder service.
+ */
+export const conversationServices = createSeam({
   stores: (): ConversationStores => ({ notes: useNotesStore(), tasks: useTasksStore(), categories: useCategoriesStore() }),
   agent: (): AiAgent => useAiAgents().activeAgent.value,
   ask: askAgent,
@@ -36,164 +38,168 @@ export const conversationServices = {
   instructions: (): string => String(useAppSettings().settings.aiInstructions ?? ''),
   recognize: (text: string, ctx: RecognitionContext, now: Date): Recognition => recognizeMessage(text, ctx, now),
   fallbackMessage: (): string => offlineFallbackMessage,
-  scheduleReminder: scheduleReminder as WizardServices['scheduleReminder'],
   now: (): Date => new Date(),
-}
+})
 
-export interface PanelOptions {
-  onlineOnly?: boolean
-  noteContext?: { title: string; content: string } | null
-}
-
-/** The state one assistant panel shows; the panel binds to it. */
-export function createPanelState(options: PanelOptions = {}) {
-  return reactive({
-    options,
-    input: '',
-    busy: false,
-    error: '',
-    wizard: null as Wizard | null,
-    /** The id of the note whose preview the panel should open. */
-    previewNoteId: null as string | null,
-    /** A route the panel should go to at once. */
-    navigateTo: null as string | null,
-  })
-}
-
-export type PanelState = ReturnType<typeof createPanelState>
-
-export const defaultPanel = createPanelState()
+const services = () => conversationServices.current
 
 const LIST_WORDS = /^(покажи|показать|выведи|список|какие|перечисли)/i
 
 export function buildSystemPrompt(panel: PanelState = defaultPanel): string {
-  const stores = conversationServices.stores()
+  const stores = services().stores()
   return promptFor({
-    now: conversationServices.now(),
+    now: services().now(),
     notes: stores.notes.notes,
     tasks: stores.tasks.tasks,
     categories: stores.categories.categories,
-    instructions: conversationServices.instructions(),
+    instructions: services().instructions(),
     openNote: panel.options.noteContext ?? null,
   })
 }
 
 const offline = (content: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({ role: 'assistant', content, mode: 'Офлайн-режим', ...extra })
 
-/** The offline branch: true when the recogniser handled the message. */
-export async function runOffline(text: string, panel: PanelState = defaultPanel): Promise<boolean> {
-  const stores = conversationServices.stores()
-  const ctx: RecognitionContext = {
+/** The message of a failed request as the panel shows it. */
+const requestError = (error: unknown): string => (error instanceof Error && error.message ? error.message : 'Ошибка запроса')
+
+/** What the recogniser knows of the stores: titles by id and the category names. */
+function recognitionContext(stores: ConversationStores): RecognitionContext {
+  return {
     notes: stores.notes.notes.map(({ id, title }) => ({ id, title })),
     tasks: stores.tasks.tasks.map(({ id, title }) => ({ id, title })),
     categories: stores.categories.categories.map((c) => c.name),
   }
-  const recognition = conversationServices.recognize(text, ctx, conversationServices.now())
-  const { blocks } = recognition
+}
 
-  if (blocks.length > 0) {
-    const openNumber = blocks.find((b) => b.type === 'open_number')
-    if (openNumber) {
-      const number = Number(openNumber.body.trim())
-      const item = Number.isInteger(number) && number >= 1 ? lastListed[number - 1] : undefined
-      if (!item) {
-        chatHistory.add(offline(`Не нашёл №${openNumber.body.trim()}. Сначала покажите список («покажи задачи»).`))
-      } else if (item.kind === 'note') {
-        panel.previewNoteId = item.id
-        chatHistory.add(offline(`Открываю заметку «${item.title}»`))
-      } else {
-        chatHistory.add(offline(`Открываю «${item.title}»`, { actions: [{ label: 'Перейти', kind: 'open', value: `/task/${item.id}` }] }))
-        panel.navigateTo = `/task/${item.id}`
-      }
-      return true
-    }
-    const openObj = blocks.find((b) => b.type === 'open_obj')
-    const [kind, id] = openObj ? openObj.body.split('\n').map((line) => line.trim()) : []
-    if (openObj && kind === 'note' && id) {
-      panel.previewNoteId = id
-      chatHistory.add(offline(recognition.reply))
-      return true
-    }
-    const result = await executeActions(blocks, stores)
-    const actions = actionLinks(blocks, stores)
-    const list = listLinks(blocks, stores)
-    chatHistory.add(offline(recognition.reply, { result, actions, ...(list ? { list } : {}) }))
-    return true
+/** "Open number N" of the last list shown: previews a note, goes to a task, or says it is not there. */
+function openListedItem(block: ActionBlock, panel: PanelState): void {
+  const number = Number(block.body.trim())
+  const item = Number.isInteger(number) && number >= 1 ? lastListed[number - 1] : undefined
+  if (!item) {
+    chatHistory.add(offline(`Не нашёл №${block.body.trim()}. Сначала покажите список («покажи задачи»).`))
+  } else if (item.kind === 'note') {
+    panel.previewNoteId = item.id
+    chatHistory.add(offline(`Открываю заметку «${item.title}»`))
+  } else {
+    chatHistory.add(offline(`Открываю «${item.title}»`, { actions: [{ label: 'Перейти', kind: 'open', value: `/task/${item.id}` }] }))
+    panel.navigateTo = `/task/${item.id}`
   }
-  if (recognition.understood) {
+}
+
+/** "Open object" naming a note: its preview opens; true when the block named one. */
+function openNamedNote(blocks: ActionBlock[], reply: string, panel: PanelState): boolean {
+  const openObj = blocks.find((b) => b.type === 'open_obj')
+  const [kind, id] = openObj ? openObj.body.split('\n').map((line) => line.trim()) : []
+  if (!openObj || kind !== 'note' || !id) return false
+  panel.previewNoteId = id
+  chatHistory.add(offline(reply))
+  return true
+}
+
+/** Runs the recognised actions and answers with their result lines, links and list. */
+async function runRecognisedActions(recognition: Recognition, stores: ConversationStores): Promise<void> {
+  const { blocks } = recognition
+  const result = await executeActions(blocks, stores)
+  const actions = actionLinks(blocks, stores)
+  const list = listLinks(blocks, stores)
+  chatHistory.add(offline(recognition.reply, { result, actions, ...(list ? { list } : {}) }))
+}
+
+/** The offline branch: true when the recogniser handled the message. */
+export async function runOffline(text: string, panel: PanelState = defaultPanel): Promise<boolean> {
+  const stores = services().stores()
+  const recognition = services().recognize(text, recognitionContext(stores), services().now())
+  const { blocks } = recognition
+  if (blocks.length === 0) {
+    if (!recognition.understood) return false
     chatHistory.add(offline(recognition.reply))
     return true
   }
-  return false
+  const openNumber = blocks.find((b) => b.type === 'open_number')
+  if (openNumber) openListedItem(openNumber, panel)
+  else if (!openNamedNote(blocks, recognition.reply, panel)) await runRecognisedActions(recognition, stores)
+  return true
 }
 
-/** Handles one user message of a panel. */
-export async function sendMessage(rawText: string, panel: PanelState = defaultPanel): Promise<void> {
-  const text = rawText.trim()
-  if (text === '' || panel.busy) return
+/** The user's message goes into the chat and the panel waits for the answer. */
+function beginTurn(text: string, panel: PanelState): void {
   chatHistory.add({ role: 'user', content: text })
   panel.input = ''
   panel.busy = true
   panel.error = ''
+}
+
+/** A message that starts a wizard: its first question; true when one started. */
+function startWizardFor(text: string, panel: PanelState): boolean {
+  const flow = wizardTrigger(text)
+  if (!flow) return false
+  panel.busy = false
+  const started = startWizard(flow)
+  panel.wizard = started.wizard
+  chatHistory.add(started.message)
+  return true
+}
+
+/** The answer to the running wizard's step: its next question or its result; a failure ends it. */
+async function continueWizard(wizard: Wizard, text: string, panel: PanelState): Promise<void> {
+  panel.busy = false
+  try {
+    const answered = await answerWizard(wizard, text, {
+      stores: services().stores(),
+      scheduleReminder: (key, title, moment, repeat) => storeDeps().scheduleReminder(key, title, moment, repeat),
+      now: services().now(),
+    })
+    panel.wizard = answered.wizard
+    chatHistory.add(answered.message)
+  } catch (error) {
+    panel.wizard = null
+    panel.error = requestError(error)
+  }
+}
+
+/** The model's reply in the chat: its text, the results of its actions (irreversible ones held) and their buttons. */
+async function showReply(reply: string): Promise<void> {
+  const { blocks, text: remaining } = parseActionBlocks(reply)
+  const visible = remaining.trim() || reply.trim()
+  const result = blocks.length > 0 ? await executeActions(blocks, services().stores(), { holdIrreversible: true }) : []
+  const actions = heldActionButtons(blocks)
+  chatHistory.add({
+    role: 'assistant',
+    content: visible,
+    ...(result.length ? { result } : {}),
+    ...(actions.length ? { actions } : {}),
+    ...(remaining.trim() ? { insertText: remaining.trim() } : {}),
+  })
+}
+
+/** A message the recogniser did not take: to the model when it can be asked, else the reason it cannot. */
+async function askModel(text: string, panel: PanelState): Promise<void> {
+  const agent = services().agent()
+  if (!(await services().online()) || !agent || agent.apiKey.trim() === '' || panel.options.onlineOnly) {
+    panel.error = panel.options.onlineOnly
+      ? 'Не распознал команду. Для свободного вопроса включите онлайн (добавьте ключ AI-агента в настройках).'
+      : services().fallbackMessage()
+    return
+  }
+  try {
+    await showReply(await services().ask(agent, chatHistory.contextMessages(), buildSystemPrompt(panel)))
+  } catch (error) {
+    // A request that could not reach the model falls back to the recogniser once more.
+    if (!isOfflineError(error)) panel.error = requestError(error)
+    else if (!(await runOffline(text, panel))) panel.error = services().fallbackMessage()
+  }
+}
+
+/** Handles one user message of a panel: a wizard's start or answer, the recogniser, then the model. */
+export async function sendMessage(rawText: string, panel: PanelState = defaultPanel): Promise<void> {
+  const text = rawText.trim()
+  if (text === '' || panel.busy) return
+  beginTurn(text, panel)
   try {
     if (LIST_WORDS.test(text)) panel.wizard = null
-
-    const flow = wizardTrigger(text)
-    if (flow) {
-      panel.busy = false
-      const started = startWizard(flow)
-      panel.wizard = started.wizard
-      chatHistory.add(started.message)
-      return
-    }
-    if (panel.wizard) {
-      panel.busy = false
-      const wizard = panel.wizard
-      try {
-        const answered = await answerWizard(wizard, text, {
-          stores: conversationServices.stores(),
-          scheduleReminder: conversationServices.scheduleReminder,
-          now: conversationServices.now(),
-        })
-        panel.wizard = answered.wizard
-        chatHistory.add(answered.message)
-      } catch (error) {
-        panel.wizard = null
-        panel.error = error instanceof Error && error.message ? error.message : 'Ошибка запроса'
-      }
-      return
-    }
-
-    if (await runOffline(text, panel)) return
-
-    const agent = conversationServices.agent()
-    if (!(await conversationServices.online()) || !agent || agent.apiKey.trim() === '' || panel.options.onlineOnly) {
-      panel.error = panel.options.onlineOnly
-        ? 'Не распознал команду. Для свободного вопроса включите онлайн (добавьте ключ AI-агента в настройках).'
-        : conversationServices.fallbackMessage()
-      return
-    }
-
-    try {
-      const reply = await conversationServices.ask(agent, chatHistory.contextMessages(), buildSystemPrompt(panel))
-      const { blocks, text: remaining } = parseActionBlocks(reply)
-      const visible = remaining.trim() || reply.trim()
-      const result = blocks.length > 0 ? await executeActions(blocks, conversationServices.stores(), { holdIrreversible: true }) : []
-      const actions = heldActionButtons(blocks)
-      chatHistory.add({
-        role: 'assistant',
-        content: visible,
-        ...(result.length ? { result } : {}),
-        ...(actions.length ? { actions } : {}),
-        ...(remaining.trim() ? { insertText: remaining.trim() } : {}),
-      })
-    } catch (error) {
-      if (isOfflineError(error)) {
-        if (!(await runOffline(text, panel))) panel.error = conversationServices.fallbackMessage()
-      } else {
-        panel.error = error instanceof Error && error.message ? error.message : 'Ошибка запроса'
-      }
-    }
+    if (startWizardFor(text, panel)) return
+    if (panel.wizard) await continueWizard(panel.wizard, text, panel)
+    else if (!(await runOffline(text, panel))) await askModel(text, panel)
   } finally {
     panel.busy = false
   }
@@ -216,7 +222,7 @@ export async function confirmAction(message: ChatMessage, action: ChatAction, pa
   panel.busy = true
   panel.error = ''
   try {
-    const lines = await executeActions([{ type, body: '' }], conversationServices.stores())
+    const lines = await executeActions([{ type, body: '' }], services().stores())
     const pending = heldActions[type]!.pending
     const result = pressed.result ?? []
     const at = result.indexOf(pending)
