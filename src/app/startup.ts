@@ -25,7 +25,7 @@ import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
 export { handleAppStateChange, startSync, syncAll } from './sync'
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
-  // 1. The storage layer. Demo mode is decided first, since the demo keeps a cache of its own; then
+  // The storage layer. Demo mode is decided first, since the demo keeps a cache of its own; then
   // the cache and the protected values are read into memory, because the stores and the connection
   // read them synchronously; then the disk.
   localCache.usePrefix(isDemoMode() ? DEMO_CACHE_PREFIX : CACHE_PREFIX)
@@ -34,39 +34,39 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   refreshAuthStore()
   localCache.flushWhenHidden()
 
-  // 3 before 2: the router's history reads the page address when it is made, so a sign-in token
-  // in the fragment is taken out first; otherwise the first navigation would write it back.
+  // A sign-in token in the address fragment is taken out before the router is made: the router's
+  // history reads the page address when it is made, and its first navigation would write it back.
   const tookToken = consumeHashToken()
   if (tookToken) refreshAuthStore()
 
-  // 2. The router with its guard, and the theme.
+  // The router with its guard, and the theme.
   const router = createAppRouter()
   useTheme()
 
-  // 4. The application, the stores' container, the router and the back button.
+  // The application, the stores' container, the router and the back button.
   const app = createApp(App).use(createPinia()).use(router)
   // The reminder picker is known app-wide under its second name too; it loads on first use.
   app.component('ReminderPickerCalendar', defineAsyncComponent(() => import('@/screens/tasks/ReminderPicker.vue')))
   listenForBackButton(router)
 
-  // 5. Viewport tracking and the two notification channels (not awaited).
+  // Viewport tracking and the two notification channels (not awaited).
   useVisualViewport()
   void createReminderChannel()
   void createDailySummaryChannel()
 
-  // 6. The stores, filled from the cache: from here on the screens have data.
+  // The stores, filled from the cache: from here on the screens have data.
   const stores = [useNotesStore(), useTasksStore(), useCategoriesStore(), useGraphStore()]
   for (const store of stores) store.loadCache()
 
-  // 7–9. The connection, the deep-link listener, the profile of a token just taken.
+  // The connection, the deep-link listener, and the profile of a token just taken from the address.
   loadConnection()
   listenForDeepLinks()
   if (tookToken) void finishHashSignIn()
 
-  // 10. A sync whenever the user is (or becomes) connected.
+  // A sync whenever the user is (or becomes) connected.
   watch(() => connection.isConnected, (connected) => { if (connected) void syncThenPlan() }, { immediate: true })
 
-  // 11–13. The app-state listener, the daily summary from the cache, and the screen.
+  // The app-state listener, the daily summary planned from the cached lists, and the screen.
   onAppStateChange(handleAppStateChange)
   syncServices.current.planDailySummary()
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()

@@ -67,6 +67,21 @@ describe('full sync', () => {
   })
 })
 
+describe('resetSyncState', () => {
+  it('forgets a running sync and the last start, so the next start runs a sync of its own', async () => {
+    const t = setup()
+    const first = startSync()
+    t.advance(1000)
+    resetSyncState()
+    expect(syncState).toEqual({ running: null, lastSyncStart: 0 })
+    const second = startSync()
+    expect(second).not.toBe(first)
+    expect(syncState.lastSyncStart).toBe(1_001_000)
+    await t.finishFetches()
+    expect(t.log.filter((e) => e === 'migrate')).toHaveLength(2)
+  })
+})
+
 describe('app state', () => {
   it('flushes the cache, then re-plans the summary, when the app goes to the background', () => {
     const t = setup()

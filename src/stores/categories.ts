@@ -2,7 +2,7 @@
 // carry a category by its name, so a rename or deletion re-files the notes through the notes store.
 
 import { computed, ref, toRaw } from 'vue'
-import { defineStore } from 'pinia'
+import { acceptHMRUpdate, defineStore } from 'pinia'
 import { categoryFromDisk, sortCategories } from './category-mapping'
 import { hasRecordId, replaceList } from './record-lists'
 import { storeDeps } from './store-deps'
@@ -136,3 +136,6 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   return { categories, names, ready, offline, loadCache, fetchCategories, createCategory, renameCategory, deleteCategory, reorderCategories }
 })
+
+// A changed store module replaces the running store's operations and keeps its state.
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useCategoriesStore, import.meta.hot))

@@ -3,7 +3,7 @@
 // next fetch; changes made offline give way to the disk's version.
 
 import { ref, toRaw } from 'vue'
-import { defineStore } from 'pinia'
+import { acceptHMRUpdate, defineStore } from 'pinia'
 import { edgeFromDisk, nodeFromDisk } from './graph-mapping'
 import { hasRecordId } from './record-lists'
 import { storeDeps } from './store-deps'
@@ -213,3 +213,6 @@ export const useGraphStore = defineStore('graph', () => {
 
   return { nodes, edges, loading, ready, offline, loadCache, fetchGraph, createNode, updateNode, deleteNode, createEdge, deleteEdge }
 })
+
+// A changed store module replaces the running store's operations and keeps its state.
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useGraphStore, import.meta.hot))

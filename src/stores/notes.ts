@@ -2,7 +2,7 @@
 // the lists and the local cache first, then carries the change to the disk through the sync engine.
 
 import { toRaw } from 'vue'
-import { defineStore } from 'pinia'
+import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 import { replaceList } from './record-lists'
 import { useSyncedRecords } from './synced-records'
@@ -44,7 +44,12 @@ export const useNotesStore = defineStore('notes', () => {
   })
   const { active: notes, trashed, trashCount, loading, ready, offline } = shared
   const { deps, sync, collection, writeActive, activeIndex, changeActive, foldDiskRecord } = shared
-  const { loadCache, fetchRecords: fetchNotes, trash: deleteNotes, restore: restoreNote, destroy: destroyNote, purgeTrash, emptyTrash } = shared
+  const { loadCache, purgeTrash, emptyTrash } = shared
+  // The shared operations under the notes' names; their bodies are in synced-records.ts.
+  const fetchNotes = shared.fetchRecords
+  const deleteNotes = shared.trashRecords
+  const restoreNote = shared.restoreRecord
+  const destroyNote = shared.destroyRecord
 
   /** `id` lets a caller that must know the new note's id before the disk answers (the editor) choose it. */
   async function createNote(title: string, content = '', id: string = deps.newId()): Promise<Note> {
@@ -124,3 +129,6 @@ export const useNotesStore = defineStore('notes', () => {
     purgeTrash, emptyTrash, setNotesCategory, reorderNotes,
   }
 })
+
+// A changed store module replaces the running store's operations and keeps its state.
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useNotesStore, import.meta.hot))

@@ -1,6 +1,8 @@
 // What the notes and tasks stores share: an active list and a trash kept in two cache keys and
 // synced with one disk collection. A setup store calls `useSyncedRecords` with what differs (the
 // collection, the cache keys, the mappings and the order) and keeps only its own operations.
+// A store names the shared operations for its records in one place (`const deleteNotes =
+// shared.trashRecords`), so a search for the store's name leads to the name of the body here.
 
 import { computed, ref, toRaw, type Ref } from 'vue'
 import { CollectionSync } from '@/storage/collection-sync'
@@ -172,7 +174,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   /** Moves the active records among the ids to the trash, stamped with the local moment, in one push. */
-  async function trash(ids: readonly string[]): Promise<void> {
+  async function trashRecords(ids: readonly string[]): Promise<void> {
     const wanted = new Set(ids)
     const leaving = active.value.filter((record) => wanted.has(record.id))
     if (leaving.length === 0) return
@@ -185,7 +187,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   /** Brings a record back from the trash, first in the active list, with its reminder. */
-  async function restore(id: string): Promise<void> {
+  async function restoreRecord(id: string): Promise<void> {
     const index = trashed.value.findIndex((record) => record.id === id)
     if (index < 0) return
     const [record] = trashed.value.splice(index, 1)
@@ -212,7 +214,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   /** Deletes a record of the trash for good, here and on the disk. */
-  async function destroy(id: string): Promise<void> {
+  async function destroyRecord(id: string): Promise<void> {
     await destroyUnlessActive(id)
   }
 
@@ -231,6 +233,6 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   return {
     deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, replanReminder,
-    loadCache, fetchRecords, changeActive, foldDiskRecord, trash, restore, destroy, purgeTrash, emptyTrash,
+    loadCache, fetchRecords, changeActive, foldDiskRecord, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash,
   }
 }

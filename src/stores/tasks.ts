@@ -1,7 +1,7 @@
 // The tasks store: active tasks and the tasks in the trash, offline-first like the notes store.
 // On the disk the tasks of one category share one file; the collection takes care of that.
 
-import { defineStore } from 'pinia'
+import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { useSyncedRecords } from './synced-records'
 import type { Task, TaskChange } from './types'
@@ -25,8 +25,12 @@ export const useTasksStore = defineStore('tasks', () => {
     reminderKey: taskReminderKey,
   })
   const { active: tasks, trashed, trashCount, loading, ready, offline } = shared
-  const { deps, sync, writeActive, activeIndex, replanReminder, changeActive, foldDiskRecord, trash } = shared
-  const { loadCache, fetchRecords: fetchTasks, restore: restoreTask, destroy: destroyTask, purgeTrash, emptyTrash } = shared
+  const { deps, sync, writeActive, activeIndex, replanReminder, changeActive, foldDiskRecord } = shared
+  const { loadCache, purgeTrash, emptyTrash } = shared
+  // The shared operations under the tasks' names; their bodies are in synced-records.ts.
+  const fetchTasks = shared.fetchRecords
+  const restoreTask = shared.restoreRecord
+  const destroyTask = shared.destroyRecord
 
   function createTask(title: string, due?: string | null, further: TaskChange = {}): Task {
     const stamp = deps.now().toISOString()
@@ -65,10 +69,13 @@ export const useTasksStore = defineStore('tasks', () => {
     return changed
   }
 
-  const deleteTask = (id: string): Promise<void> => trash([id])
+  const deleteTask = (id: string): Promise<void> => shared.trashRecords([id])
 
   return {
     tasks, trashed, trashCount, loading, ready, offline,
     loadCache, fetchTasks, createTask, toggleTask, updateTask, deleteTask, restoreTask, destroyTask, purgeTrash, emptyTrash,
   }
 })
+
+// A changed store module replaces the running store's operations and keeps its state.
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useTasksStore, import.meta.hot))
