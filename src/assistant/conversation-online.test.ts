@@ -12,7 +12,7 @@ import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import { createChatHistory } from './chat-history'
-import { chatHistory, confirmAction, conversationServices, createPanelState, resetConversationState, newChat, sendMessage, type PanelState } from './conversation'
+import { chatHistory, confirmAction, conversationServices, createPanelState, newChat, resetConversationState, sendMessage, type PanelState } from './conversation'
 import { offlineFallbackMessage } from './recognizer'
 import { askAgent, type AiAgent } from './use-ai-agents'
 
