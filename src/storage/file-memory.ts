@@ -3,6 +3,12 @@
 // marks that tell a write or a download whether that memory is still the one it started from.
 import { emptyEnvelope, type RecordEnvelope } from './envelope'
 
+/**
+ * A record's change composed into a held file and not sent yet: the keys it set (every key for a
+ * record that came into the file here), or its removal from the file.
+ */
+export type PendingChange = { keys: Set<string> } | 'removed'
+
 /** `memo` holds this for a file that is to be deleted, or is known to be gone. */
 export const deletionMark = Symbol('deleted')
 export type MemoEntry = RecordEnvelope | typeof deletionMark
@@ -13,9 +19,22 @@ export class FileMemory {
   seen = new Map<string, string>()
   /**
    * File path → the digest of the text the disk held when this process last downloaded or
-   * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it.
+   * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it,
+   * and a write of a shared file learn whether the disk still holds what memory was taken from.
+   * The empty text stands for a file known not to exist.
    */
   sums = new Map<string, string>()
+  /**
+   * Per file: the changes of its records composed into memory since the disk's text was taken,
+   * and not sent yet. A write that finds the file changed on the disk composes them again over
+   * the disk's new text, so that other devices' changes to the file's other records stay.
+   */
+  private pending = new Map<string, Map<string, PendingChange>>()
+  /**
+   * Files whose text on the disk did not read as an envelope when last read: it is moved aside
+   * before the file is written or deleted, so nothing it holds is lost.
+   */
+  damaged = new Set<string>()
   /** Whether this disk's listings give content digests (until a listing shows they do not). */
   digests = true
   /** Counts local changes per file, so that a download finishing later does not undo them. */
@@ -52,6 +71,42 @@ export class FileMemory {
     this.unsent.delete(file)
     this.seen.delete(file)
     this.sums.delete(file)
+    this.pending.delete(file)
+    this.damaged.delete(file)
+  }
+
+  /** A record's keys set in the held file (all of its keys when it came into the file here). */
+  notePut(file: string, id: string, keys: Iterable<string>): void {
+    const changes = this.pendingOf(file)
+    const held = changes.get(id)
+    if (held !== undefined && held !== 'removed') for (const key of keys) held.keys.add(key)
+    else changes.set(id, { keys: new Set(keys) })
+  }
+
+  /** A record taken out of the held file. */
+  noteRemoval(file: string, id: string): void {
+    this.pendingOf(file).set(id, 'removed')
+  }
+
+  /** The changes not sent yet, handed to the write that sends them now; memory keeps none. */
+  takePending(file: string): Map<string, PendingChange> {
+    const changes = this.pending.get(file) ?? new Map<string, PendingChange>()
+    this.pending.delete(file)
+    return changes
+  }
+
+  /** Memory now is the disk's text (a download kept): nothing in it is a change of this process. */
+  taken(file: string): void {
+    this.pending.delete(file)
+  }
+
+  private pendingOf(file: string): Map<string, PendingChange> {
+    let changes = this.pending.get(file)
+    if (!changes) {
+      changes = new Map()
+      this.pending.set(file, changes)
+    }
+    return changes
   }
 
   setSum(file: string, sum: string | null | undefined): void {
@@ -128,6 +183,8 @@ export class FileMemory {
     this.seen = new Map()
     this.sums = new Map()
     this.unsent = new Set()
+    this.pending = new Map()
+    this.damaged = new Set()
     this.deleted.clear()
     this.epoch += 1
   }

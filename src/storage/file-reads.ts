@@ -1,7 +1,7 @@
 // Reading a collection's files: listing them with their stamps and digests, and downloading a file
 // into memory unless what memory holds is still current, one download per file at a time.
 import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
-import { emptyEnvelope, parseEnvelope, type RecordEnvelope } from './envelope'
+import { emptyEnvelope, isDamagedEnvelope, parseEnvelope, type RecordEnvelope } from './envelope'
 import { singleFileName, type CollectionLayout, type CollectionName } from './disk-layout'
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
@@ -13,6 +13,8 @@ export interface CollectionPlace {
   disk: DiskBackend
   folder: string
   kind: CollectionLayout['kind']
+  /** The current time as an ISO stamp (the collection's clock). */
+  stamp: () => string
 }
 
 export function fullPath(place: CollectionPlace, file: string): string {
@@ -97,13 +99,17 @@ export class FileReads {
       const changes = memory.changes.get(file)
       let doc: RecordEnvelope
       let sum: string | null = null
+      let damaged = false
       try {
         const text = await this.place.disk.downloadText(fullPath(this.place, file))
         doc = parseEnvelope(text)
-        if (memory.digests) sum = sha256Hex(text)
+        damaged = isDamagedEnvelope(text)
+        // A write of a shared file compares the disk's digest with this one before it sends.
+        if (memory.digests || this.place.kind !== 'per-record') sum = sha256Hex(text)
       } catch (error) {
         if (!isNotFound(error)) throw error
         doc = emptyEnvelope()
+        if (this.place.kind !== 'per-record') sum = ''
       }
       if (epoch !== memory.epoch) return doc
       // Changed or written here while the download ran (or a write of it is under way), or holding
@@ -113,6 +119,9 @@ export class FileReads {
         if (stamp !== undefined) memory.seen.set(file, stamp)
         else memory.seen.delete(file)
         memory.setSum(file, sum)
+        memory.taken(file)
+        if (damaged) memory.damaged.add(file)
+        else memory.damaged.delete(file)
         return doc
       }
       // What this process holds is what its next write sends; with nothing held (deleted here or

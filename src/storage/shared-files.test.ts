@@ -1,0 +1,137 @@
+// Files shared by several records (a category's tasks, the categories, the graph) written by two
+// devices, each from its own memory of the file: a phone and a browser tab on one account. What
+// one device changed in a file must stay when the other writes the file afterwards from an older
+// memory of it. Over the mock disk and over the Yandex.Disk client against the fake server.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ControlledDisk } from '../../test/fakes/controlled-disk'
+import { fakeDiskClient, resetFakeDisk } from '../../test/fakes/disk-test-kit'
+import { device, sharedDisk, tickingClock } from '../../test/fakes/sync-device'
+import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
+import type { DiskBackend } from './disk-backend'
+import { DiskCollection, type CollectionName } from './disk-collection'
+import { parseEnvelope, type DiskRecord } from './envelope'
+
+let server: YandexDiskServer
+beforeAll(async () => {
+  server = await startYandexDiskServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => resetFakeDisk(server))
+
+type Kind = 'mock disk' | 'Yandex.Disk client'
+
+/** One disk, and a way to reach it for each device (each its own client, as two devices have). */
+function shared(kind: Kind): { reach: () => DiskBackend; clock: () => Date } {
+  if (kind === 'mock disk') {
+    const { mock, clock } = sharedDisk()
+    return { reach: () => mock, clock }
+  }
+  return { reach: () => fakeDiskClient(server).client, clock: tickingClock() }
+}
+
+/** Every record of every file of a collection's folder, by file. */
+async function filesOf(disk: DiskBackend, folder: string): Promise<Record<string, DiskRecord[]>> {
+  const out: Record<string, DiskRecord[]> = {}
+  for (const entry of await disk.list(folder)) {
+    if (entry.type === 'file') out[entry.name] = parseEnvelope(await disk.downloadText(`${folder}/${entry.name}`)).records
+  }
+  return out
+}
+
+const titles = (records: DiskRecord[] | undefined) => (records ?? []).map((r) => `${r.id}:${String(r.title)}`)
+
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices sharing task files, through the sync engine, over the %s', (kind) => {
+  function twoDevices() {
+    const { reach, clock } = shared(kind)
+    return { phone: device(new ControlledDisk(reach()), clock, 'p'), tab: device(new ControlledDisk(reach()), clock, 't'), disk: reach() }
+  }
+
+  it('a task ticked on the phone stays ticked when a tab that synced earlier edits another task of the same file', async () => {
+    const { phone, tab, disk } = twoDevices()
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    const mum = await phone.create('Позвонить маме', 'Дом')
+    // The tab's morning sync: it holds the file as it was then.
+    expect(await tab.fetch()).toBe(true)
+
+    await phone.update(bread.id, { title: 'Купить хлеб ✓' })
+    await tab.update(mum.id, { title: 'Позвонить маме вечером' })
+    expect(titles((await filesOf(disk, 'Tasks'))['Дом.json']).sort()).toEqual([`${bread.id}:Купить хлеб ✓`, `${mum.id}:Позвонить маме вечером`])
+
+    await phone.fetch()
+    await tab.fetch()
+    for (const d of [phone, tab]) {
+      expect(d.active.map((r) => `${r.id}:${r.title}`).sort()).toEqual([`${bread.id}:Купить хлеб ✓`, `${mum.id}:Позвонить маме вечером`])
+      expect(d.active.every((r) => !r.dirty && !r.pendingSync)).toBe(true)
+    }
+  })
+
+  it('a task moved away on the phone is not put back into its old file by the tab, nor one destroyed there', async () => {
+    const { phone, tab, disk } = twoDevices()
+    const report = await phone.create('Отчёт', 'Дом')
+    const old = await phone.create('Старый чек', 'Дом')
+    const keys = await phone.create('Ключи', 'Дом')
+    await tab.fetch()
+
+    await phone.update(report.id, { category: 'Работа' })
+    await phone.trash(old.id, '2026-03-10T12:00')
+    await phone.destroy(old.id)
+    await tab.update(keys.id, { title: 'Ключи от дачи' })
+
+    expect(await filesOf(disk, 'Tasks')).toMatchObject({
+      'Дом.json': [expect.objectContaining({ id: keys.id, title: 'Ключи от дачи' })],
+      'Работа.json': [expect.objectContaining({ id: report.id, category: 'Работа' })],
+    })
+  })
+
+  it('a task the tab adds to a file keeps the phone\'s task that the tab never saw', async () => {
+    const { phone, tab, disk } = twoDevices()
+    await phone.create('Вынести мусор', 'Дом')
+    // The tab read the category's file before the phone's next task was written to it.
+    await tab.fetch()
+    await phone.create('Купить хлеб', 'Дом')
+    await tab.create('Полить цветы', 'Дом')
+    expect(titles((await filesOf(disk, 'Tasks'))['Дом.json'])).toEqual(['p0000:Вынести мусор', 'p0001:Купить хлеб', 't0000:Полить цветы'])
+  })
+
+  it('the last task destroyed in a file the other device has since added to leaves the file with that task', async () => {
+    const { phone, tab, disk } = twoDevices()
+    const done = await phone.create('Выполнено', 'Дом')
+    await tab.fetch()
+    await phone.create('Новое', 'Дом')
+    await tab.trash(done.id, '2026-03-10T12:00')
+    await tab.destroy(done.id)
+    expect(titles((await filesOf(disk, 'Tasks'))['Дом.json'])).toEqual(['p0001:Новое'])
+  })
+
+  it('an edit of a file nobody else changed asks for its metadata once and downloads nothing', async () => {
+    const { phone } = twoDevices()
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    const before = phone.backend.calls.length
+    await phone.update(bread.id, { title: 'Купить хлеб ✓' })
+    expect(phone.backend.calls.slice(before).map((c) => c.op)).toEqual(['stat', 'ensureFolder', 'uploadText'])
+  })
+})
+
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices sharing a single-file collection, over the %s', (kind) => {
+  it.each<{ name: CollectionName; make: (i: number) => DiskRecord }>([
+    { name: 'categories', make: (i) => ({ id: `c${i}`, name: `Категория ${i}` }) },
+    { name: 'graph_nodes', make: (i) => ({ id: `n${i}`, title: `Узел ${i}`, x: i, y: 0 }) },
+    { name: 'graph_edges', make: (i) => ({ id: `e${i}`, from: 'n1', to: `n${i}` }) },
+  ])('$name: records made and changed on each device all stay', async ({ name, make }) => {
+    const { reach, clock } = shared(kind)
+    const phone = new DiskCollection(name, reach(), { now: clock })
+    const tab = new DiskCollection(name, reach(), { now: clock })
+    await phone.create(make(1))
+    await phone.create(make(2))
+    await tab.getFullList()
+    await phone.create(make(3))
+    await phone.update(make(1).id, { order: 5 })
+    await tab.create(make(4))
+    await tab.delete(make(2).id)
+    const read = await new DiskCollection(name, reach()).getFullList()
+    expect(read.map((r) => [r.id, r.order])).toEqual([[make(1).id, 5], [make(3).id, undefined], [make(4).id, undefined]])
+  })
+})
