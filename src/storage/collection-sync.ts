@@ -259,7 +259,10 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       let onDisk = false
       try {
         await this.ensureConnected()
-        const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C) })
+        // The record keeps its own stamps: stamped now, a stale copy recreated here would pass for the newest.
+        const { created: made, updated } = current as unknown as { created?: unknown; updated?: unknown }
+        const stamps = { ...(typeof made === 'string' && made !== '' ? { created: made } : {}), ...(typeof updated === 'string' && updated !== '' ? { updated } : {}) }
+        const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C), ...stamps })
         this.takeCreated(id, created, countBefore)
         onDisk = true
       } catch {
