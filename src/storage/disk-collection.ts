@@ -71,7 +71,7 @@ export class DiskCollection {
       if (doc) {
         // A copy of the id already held (one this process remembers from before) is replaced.
         putRecord(doc, copy)
-        this.memory.notePut(file, String(copy.id), Object.keys(copy))
+        this.memory.notePut(file, String(copy.id), Object.keys(copy), true)
         this.index.point(String(copy.id), file)
         const marks = this.memory.memoryMarks([file])
         checkSent(marks, new Map([[file, await this.save(file, doc)]]))

@@ -78,6 +78,23 @@ export class FileReads {
     return files
   }
 
+  /**
+   * After a read of every file: puts back, and sends again, the records that came into a shared
+   * file here and that another device's write overtook (see `FileMemory.restoreMissing`). Whether
+   * anything was put back.
+   */
+  restoreMissing(read: { file: string; doc: RecordEnvelope }[], newest: (id: string) => string | undefined): boolean {
+    if (this.place.kind === 'per-record') return false
+    let restored = false
+    for (const { file, doc } of read) {
+      if (this.memory.memo.get(file) !== doc || !this.memory.restoreMissing(file, doc, newest)) continue
+      this.memory.changed(file)
+      this.writes.flush(file).catch(() => undefined)
+      restored = true
+    }
+    return restored
+  }
+
   readDoc(file: string, stamp?: string, digest?: string): Promise<RecordEnvelope> {
     const entry = this.memory.memo.get(file)
     if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
@@ -115,6 +132,8 @@ export class FileReads {
       // Changed or written here while the download ran (or a write of it is under way), or holding
       // changes not sent yet: what the download read may predate this process's own write.
       if (memory.changes.get(file) === changes && !memory.busy(file)) {
+        // The text this process last read or wrote tells nothing of other devices' writes.
+        const another = sum === null || sum !== memory.sums.get(file)
         memory.memo.set(file, doc)
         if (stamp !== undefined) memory.seen.set(file, stamp)
         else memory.seen.delete(file)
@@ -122,6 +141,11 @@ export class FileReads {
         memory.taken(file)
         if (damaged) memory.damaged.add(file)
         else memory.damaged.delete(file)
+        if (this.place.kind !== 'per-record' && another && memory.restoreOvertaken(file, doc)) {
+          // A change sent here was overtaken by another device's write: it goes to the disk again.
+          memory.changed(file)
+          this.writes.flush(file).catch(() => undefined)
+        }
         return doc
       }
       // What this process holds is what its next write sends; with nothing held (deleted here or

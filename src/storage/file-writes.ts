@@ -35,7 +35,7 @@ export function damagedName(full: string, stamp: string): string {
 export function composeOver(disk: DiskRecord[], held: RecordEnvelope, changes: Map<string, PendingChange>): DiskRecord[] {
   const doc: RecordEnvelope = { version: 1, updated: '', records: [...disk] }
   for (const [id, change] of changes) {
-    if (change === 'removed') {
+    if (change.kind === 'removed') {
       doc.records = doc.records.filter((record) => recordId(record) !== id)
       continue
     }
@@ -122,10 +122,12 @@ export async function writeFile(place: CollectionPlace, memory: FileMemory, file
     // No wait from here until the text is taken: changes made meanwhile are in it or stay pending.
     let entry = memory.memo.get(file)
     if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    const disk: RecordEnvelope = { version: 1, updated: '', records: now.records }
+    if (now.changed) memory.restoreOvertaken(file, disk)
     const changes = memory.takePending(file)
     if (now.changed) {
       const held = entry === deletionMark ? { version: 1, updated: '', records: [] } : entry
-      const records = composeOver(now.records, held, changes)
+      const records = composeOver(disk.records, held, changes)
       if (records.length === 0) {
         entry = deletionMark
       } else if (entry === deletionMark) {
@@ -137,6 +139,7 @@ export async function writeFile(place: CollectionPlace, memory: FileMemory, file
       memory.memo.set(file, entry)
     }
     if (entry === deletionMark) {
+      const removals = place.kind === 'per-record' ? null : memory.sentVersions(changes, { version: 1, updated: '', records: [] })
       if (memory.damaged.has(file)) {
         // Moving the damaged text aside takes the file away as well.
         await keepDamaged(place, memory, file)
@@ -154,13 +157,16 @@ export async function writeFile(place: CollectionPlace, memory: FileMemory, file
       // A shared file is known to be gone; a note file's next listing tells.
       if (place.kind === 'per-record') memory.sums.delete(file)
       else memory.sums.set(file, '')
+      if (removals) memory.noteSent(file, removals)
     } else {
       const text = serializeEnvelope(entry)
       const sum = memory.digests || place.kind !== 'per-record' ? sha256Hex(text) : null
+      const versions = place.kind === 'per-record' ? null : memory.sentVersions(changes, entry)
       await keepDamaged(place, memory, file)
       await place.disk.ensureFolder(folderOf(full))
       await place.disk.uploadText(full, text)
       memory.setSum(file, sum)
+      if (versions) memory.noteSent(file, versions)
     }
     // The stamp of this write is learnt from the next listing, once it confirms the content.
     memory.seen.delete(file)

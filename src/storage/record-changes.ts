@@ -82,7 +82,7 @@ export class RecordChanges {
     if (target !== source) this.removeLocal(source, held, id)
     putRecord(doc, record)
     // A record that came into the file is put whole; in its own file only the keys changed here.
-    this.memory.notePut(target, id, target === source ? [...Object.keys(change), 'id', 'updated'] : Object.keys(record))
+    this.memory.notePut(target, id, target === source ? [...Object.keys(change), 'id', 'updated'] : Object.keys(record), target !== source)
     doc.updated = String(record.updated)
     this.memory.memo.set(target, doc)
     this.memory.changed(target)

@@ -115,6 +115,62 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices sharing ta
   })
 })
 
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices writing one task file within the same round trip, over the %s', (kind) => {
+  /**
+   * The tab's write of Дом.json is checked against the disk and then held before its upload; the
+   * phone writes the file meanwhile; the tab's upload then lands over the phone's write.
+   */
+  async function overtaken(phoneWrites: (phone: DiskCollection) => Promise<unknown>) {
+    const { reach, clock } = shared(kind)
+    const phoneDisk = new ControlledDisk(reach())
+    const tabDisk = new ControlledDisk(reach())
+    const phone = new DiskCollection('tasks', phoneDisk, { now: clock })
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await phone.getFullList()
+    const gate = tabDisk.hold('uploadText', /Дом\.json/)
+    const tabWrite = tab.update('t1', { title: 'Полить цветы вечером' })
+    await gate.reached
+    await phoneWrites(phone)
+    gate.release()
+    await tabWrite
+    return { phone, disk: reach() }
+  }
+
+  it.each([
+    { change: 'a task changed', write: (phone: DiskCollection) => phone.update('p1', { title: 'Купить хлеб ✓' }), want: ['p1:Купить хлеб ✓', 't1:Полить цветы вечером'] },
+    { change: 'a task made', write: (phone: DiskCollection) => phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' }), want: ['p1:Купить хлеб', 't1:Полить цветы вечером', 'p2:Вынести мусор'] },
+  ])('$change on the phone and overtaken by the tab\'s write is sent again by the phone\'s next read', async ({ write, want }) => {
+    const { phone, disk } = await overtaken(write)
+    const read = await phone.getFullList()
+    expect(read.map((r) => `${r.id}:${String(r.title)}`)).toEqual(want)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await phone.getFullList()
+    expect(titles((await filesOf(disk, 'Tasks'))['Дом.json'])).toEqual(want)
+  })
+
+  it('a task another device moved on after reading this device\'s write of it is not put back', async () => {
+    const { reach, clock } = shared(kind)
+    const phone = new DiskCollection('tasks', reach(), { now: clock })
+    const tab = new DiskCollection('tasks', reach(), { now: clock })
+    for (const [id, title] of [['p1', 'Отчёт'], ['p2', 'Ключи']]) await phone.create({ id, title, category: 'Дом' })
+    await phone.getFullList()
+    await phone.update('p1', { title: 'Отчёт за март' })
+    await phone.create({ id: 'p3', title: 'Счёт', category: 'Дом' })
+    await tab.getFullList()
+    await tab.update('p1', { category: 'Работа' })
+    await tab.update('p3', { category: 'Работа' })
+    expect((await phone.getFullList()).map((r) => [r.id, r.category]).sort()).toEqual([['p1', 'Работа'], ['p2', 'Дом'], ['p3', 'Работа']])
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    const files = await filesOf(reach(), 'Tasks')
+    expect(Object.fromEntries(Object.entries(files).map(([name, records]) => [name, titles(records)]))).toEqual({
+      'Дом.json': ['p2:Ключи'],
+      'Работа.json': ['p1:Отчёт за март', 'p3:Счёт'],
+    })
+  })
+})
+
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices sharing a single-file collection, over the %s', (kind) => {
   it.each<{ name: CollectionName; make: (i: number) => DiskRecord }>([
     { name: 'categories', make: (i) => ({ id: `c${i}`, name: `Категория ${i}` }) },
