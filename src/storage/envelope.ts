@@ -33,7 +33,13 @@ export function parseEnvelope(text: string): RecordEnvelope {
  * file): writing over it would lose what it holds. An empty text holds nothing and is not damaged.
  */
 export function isDamagedEnvelope(text: string): boolean {
-  return text.trim() !== '' && readEnvelope(text) === null
+  return readChecked(text).damaged
+}
+
+/** `parseEnvelope` and `isDamagedEnvelope` of a text at once, parsing it once. */
+export function readChecked(text: string): { envelope: RecordEnvelope; damaged: boolean } {
+  const envelope = readEnvelope(text)
+  return envelope ? { envelope, damaged: false } : { envelope: emptyEnvelope(), damaged: text.trim() !== '' }
 }
 
 function readEnvelope(text: string): RecordEnvelope | null {

@@ -1,7 +1,7 @@
 // Reading a collection's files: listing them with their stamps and digests, and downloading a file
 // into memory unless what memory holds is still current, one download per file at a time.
 import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
-import { emptyEnvelope, isDamagedEnvelope, parseEnvelope, type RecordEnvelope } from './envelope'
+import { emptyEnvelope, readChecked, type RecordEnvelope } from './envelope'
 import { singleFileName, type CollectionLayout, type CollectionName } from './disk-layout'
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
@@ -119,8 +119,9 @@ export class FileReads {
       let damaged = false
       try {
         const text = await this.place.disk.downloadText(fullPath(this.place, file))
-        doc = parseEnvelope(text)
-        damaged = isDamagedEnvelope(text)
+        const read = readChecked(text)
+        doc = read.envelope
+        damaged = read.damaged
         // A write of a shared file compares the disk's digest with this one before it sends.
         if (memory.digests || this.place.kind !== 'per-record') sum = sha256Hex(text)
       } catch (error) {

@@ -11,7 +11,7 @@
 // A file whose text does not read as an envelope is never written over nor deleted: its text is
 // first moved aside to "{name}.damaged-{stamp}", a name no collection reads.
 import { isNotFound } from './disk-backend'
-import { isDamagedEnvelope, parseEnvelope, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
 import { sha256Hex } from './content-digest'
 import { findRecord, putRecord, recordId } from './disk-records'
 import { deletionMark, type FileMemory, type PendingChange } from './file-memory'
@@ -85,9 +85,10 @@ async function diskNow(place: CollectionPlace, memory: FileMemory, file: string)
       if (!isNotFound(error)) throw error
     }
   }
-  if (text !== null && isDamagedEnvelope(text)) memory.damaged.add(file)
+  const read = text === null ? null : readChecked(text)
+  if (read?.damaged) memory.damaged.add(file)
   else memory.damaged.delete(file)
-  return { changed: true, exists: text !== null, records: text === null ? [] : parseEnvelope(text).records }
+  return { changed: true, exists: text !== null, records: read?.envelope.records ?? [] }
 }
 
 /** Moves the file's damaged text aside, when memory knows it to be damaged. */
@@ -105,6 +106,8 @@ async function keepDamaged(place: CollectionPlace, memory: FileMemory, file: str
 /** Returns the memory mark of the file when the write started. */
 export async function writeFile(place: CollectionPlace, memory: FileMemory, file: string): Promise<string> {
   if (memory.memo.get(file) === undefined) {
+    // Nothing held is waiting to be sent (a download must not wait for a write that never comes).
+    memory.unsent.delete(file)
     // Two records that left one file can each ask for its write; when the first write deleted
     // the emptied file, the second finds it gone with nothing changed since: it is written.
     if (memory.deleted.get(file) === memory.deletedState(file)) return memory.memoryMark(file)
