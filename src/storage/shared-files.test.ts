@@ -191,3 +191,30 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices sharing a 
     expect(read.map((r) => [r.id, r.order])).toEqual([[make(1).id, 5], [make(3).id, undefined], [make(4).id, undefined]])
   })
 })
+
+describe('a shared file emptied while its write checks the disk', () => {
+  it('is deleted once, and the next task made in its category is written at once', async () => {
+    const { mock, clock } = sharedDisk()
+    const disk = new ControlledDisk(mock)
+    const tasks = new DiskCollection('tasks', disk, { now: clock })
+    await tasks.create({ id: 't1', title: 'Купить хлеб', category: 'Дом' })
+    await tasks.create({ id: 't2', title: 'Позвонить маме', category: 'Дом' })
+    const check = disk.hold('stat', /Дом\.json/)
+    const edit = tasks.update('t1', { title: 'Купить хлеб ✓' })
+    await check.reached
+    // Both tasks leave the file while the edit's write waits for the disk's answer.
+    const removals = Promise.all([tasks.delete('t1'), tasks.delete('t2')])
+    check.release()
+    await Promise.allSettled([edit, removals])
+    expect(await mock.list('Tasks')).toEqual([])
+
+    // A read that waits for a write that never comes downloads the file again and again.
+    const before = disk.count('downloadText')
+    disk.delay = async () => {
+      if (disk.count('downloadText') - before > 20) throw new Error('Tasks/Дом.json downloaded over and over')
+    }
+    await tasks.create({ id: 't3', title: 'Полить цветы', category: 'Дом' })
+    expect(disk.count('downloadText') - before).toBe(1)
+    expect(parseEnvelope(await mock.downloadText('Tasks/Дом.json')).records.map((r) => r.id)).toEqual(['t3'])
+  })
+})
