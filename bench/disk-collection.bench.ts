@@ -10,14 +10,19 @@ const latencyMs = 20
 const noteCount = 1000
 const categoryCount = 20
 
-function seedNotes(disk: YandexDiskServer): void {
-  for (let i = 0; i < noteCount; i++) {
-    const id = i.toString(16).padStart(15, '0')
-    const category = `Категория ${i % categoryCount}`
-    seedEnvelope(disk, `Notes/${category}/Заметка-${i}-${id}.json`, [
-      { id, title: `Заметка ${i}`, category, content: '<p>Текст заметки</p>', created: '2026-01-01T00:00:00.000Z', updated: '2026-01-01T00:00:00.000Z' },
+function noteId(i: number): string {
+  return i.toString(16).padStart(15, '0')
+}
+
+/** `count` notes spread over `folders` category folders; returns the folder names. */
+function seedNotes(disk: YandexDiskServer, count: number, folders: number): string[] {
+  for (let i = 0; i < count; i++) {
+    const category = `Категория ${i % folders}`
+    seedEnvelope(disk, `Notes/${category}/Заметка-${i}-${noteId(i)}.json`, [
+      { id: noteId(i), title: `Заметка ${i}`, category, content: '<p>Текст заметки</p>', created: '2026-01-01T00:00:00.000Z', updated: '2026-01-01T00:00:00.000Z' },
     ])
   }
+  return Array.from({ length: folders }, (_, i) => `Категория ${i}`)
 }
 
 const fileRequests = (disk: YandexDiskServer) => ({
@@ -26,55 +31,114 @@ const fileRequests = (disk: YandexDiskServer) => ({
   uploads: disk.log.filter((r) => r.kind === 'upload').length,
 })
 
-/** The same reads without the collection: rounds of 8 parallel link requests and link fetches. */
-async function transportFloor(disk: YandexDiskServer): Promise<number> {
+/**
+ * The same requests without the collection, one round at a time with nothing else: the listing of
+ * "Notes", the folder listings (a folder past 1,000 entries: its first page, then the others at
+ * once), then waves of 8 downloads, each the link, the redirect and the bytes.
+ */
+async function transportFloor(disk: YandexDiskServer, folders: { name: string; count: number }[]): Promise<number> {
   const headers = { Authorization: `OAuth ${disk.token}`, Accept: 'application/json' }
-  const path = encodeURIComponent('Вельмар/Notes/Категория 0/Заметка-0-000000000000000.json')
+  const api = (path: string) => fetchRequest({ url: `${disk.url}${path}`, headers })
+  const folder = (name: string) => encodeURIComponent(`Вельмар/Notes/${name}`)
+  const files = folders.flatMap(({ name, count }) => Array.from({ length: count }, () => name))
   const start = performance.now()
-  for (let round = 0; round < Math.ceil(noteCount / 8); round++) {
-    await Promise.all(Array.from({ length: 8 }, async () => {
-      const link = await fetchRequest({ url: `${disk.url}/disk/resources/download?path=${path}`, headers })
+  await api(`/disk/resources?path=${encodeURIComponent('Вельмар/Notes')}&limit=1000&offset=0&sort=name`)
+  await Promise.all(folders.map(({ name }) => api(`/disk/resources?path=${folder(name)}&limit=1000&offset=0&sort=name`)))
+  const pages = folders.flatMap(({ name, count }) => Array.from({ length: Math.max(0, Math.ceil(count / 1000) - 1) }, (_, i) => ({ name, offset: (i + 1) * 1000 })))
+  if (pages.length > 0) await Promise.all(pages.map(({ name, offset }) => api(`/disk/resources?path=${folder(name)}&limit=1000&offset=${offset}&sort=name`)))
+  const path = encodeURIComponent(`Вельмар/Notes/Категория 0/Заметка-0-${noteId(0)}.json`)
+  for (let round = 0; round < Math.ceil(files.length / 8); round++) {
+    await Promise.all(files.slice(round * 8, round * 8 + 8).map(async () => {
+      const link = await api(`/disk/resources/download?path=${path}`)
       await fetchRequest({ url: String(JSON.parse(link.text).href) })
     }))
   }
   return performance.now() - start
 }
 
+/** The median of three first full reads by a new collection, and the requests of the last. */
+async function firstFullReads(disk: YandexDiskServer, count: number): Promise<{ ms: number; notes: DiskCollection; listings: number }> {
+  const times: number[] = []
+  let notes: DiskCollection | null = null
+  let listings = 0
+  for (let run = 0; run < 3; run++) {
+    notes = new DiskCollection('notes', fakeDiskClient(disk).client)
+    disk.clearLog()
+    const start = performance.now()
+    const list = await notes.getFullList()
+    times.push(performance.now() - start)
+    listings = disk.requests(/^GET \/v1\/disk\/resources\?/).length
+    if (list.length !== count) throw new Error(`read ${list.length} notes instead of ${count}`)
+  }
+  return { ms: median(times), notes: notes!, listings }
+}
+
+/** API and link requests of the log, by kind, as "3 (stat 1, upload link 1, upload 1)". */
+function requestsOf(disk: YandexDiskServer): string {
+  const kinds = new Map<string, number>()
+  for (const r of disk.log) {
+    const kind = r.kind === 'upload' ? 'upload' : r.kind === 'download' || r.kind === 'storage' ? 'download hop'
+      : r.target.includes('/resources/upload') ? 'upload link' : r.target.includes('/resources/download') ? 'download link'
+        : r.method === 'GET' && r.target.includes('/disk/resources?') ? 'metadata' : `${r.method} api`
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1)
+  }
+  return `${disk.log.length} (${[...kinds].map(([kind, n]) => `${kind} ${n}`).join(', ')})`
+}
+
 export async function benchDiskCollections(): Promise<void> {
   const disk = await startYandexDiskServer({ latencyMs })
   try {
-    seedNotes(disk)
-    const floor = Math.ceil(noteCount / 8) * latencyMs
-    const times: number[] = []
-    let notes: DiskCollection | null = null
-    for (let run = 0; run < 3; run++) {
-      notes = new DiskCollection('notes', fakeDiskClient(disk).client)
-      const start = performance.now()
-      const list = await notes.getFullList()
-      times.push(performance.now() - start)
-      if (list.length !== noteCount) throw new Error(`read ${list.length} notes instead of ${noteCount}`)
-    }
-    report(`disk: first getFullList, ${noteCount} notes in ${categoryCount} categories`, median(times), floor)
-    const measured = median([await transportFloor(disk), await transportFloor(disk), await transportFloor(disk)])
-    report('disk: the same, against the bare reads over HTTP', median(times), measured)
+    const folders = seedNotes(disk, noteCount, categoryCount)
+    const first = await firstFullReads(disk, noteCount)
+    report(`disk: first getFullList, ${noteCount} notes in ${categoryCount} categories`, first.ms, Math.ceil(noteCount / 8) * latencyMs)
+    const spread = folders.map((name) => ({ name, count: noteCount / categoryCount }))
+    const measured = median([await transportFloor(disk, spread), await transportFloor(disk, spread), await transportFloor(disk, spread)])
+    report('disk: the same, against the bare requests over HTTP', first.ms, measured)
+    const notes = first.notes
 
     disk.clearLog()
     const start = performance.now()
-    await notes!.getFullList()
+    await notes.getFullList()
     const unchanged = performance.now() - start
     const quiet = fileRequests(disk)
     console.log(`disk: getFullList with nothing changed: ${quiet.all} requests, ${quiet.downloads} downloads, ${unchanged.toFixed(1)} ms`)
 
     disk.clearLog()
-    await notes!.update('0'.repeat(15), { content: '<p>Изменено</p>' })
-    console.log(`disk: one edited note: ${fileRequests(disk).uploads} upload(s)`)
+    await notes.update(noteId(0), { content: '<p>Изменено</p>' })
+    console.log(`disk: one edited note: ${fileRequests(disk).uploads} upload(s), requests ${requestsOf(disk)}`)
 
     const tasks = new DiskCollection('tasks', fakeDiskClient(disk).client)
     for (let i = 0; i < 10; i++) await tasks.create({ id: `task${i}`, title: `Задача ${i}`, category: 'Работа' })
     disk.clearLog()
     await Promise.all(Array.from({ length: 10 }, (_, i) => tasks.update(`task${i}`, { title: `Задача ${i}, правка` })))
     console.log(`disk: ten quick edits of one task file: ${fileRequests(disk).uploads} upload(s)`)
+
+    // A task file shared with another device: an edit when nobody else wrote the file since this
+    // device did, and one after the other device wrote it.
+    const other = new DiskCollection('tasks', fakeDiskClient(disk).client)
+    await other.getFullList()
+    disk.clearLog()
+    await tasks.update('task0', { done: true })
+    console.log(`disk: one edit of a task in a shared file nobody else changed: requests ${requestsOf(disk)}`)
+    await other.update('task1', { done: true })
+    disk.clearLog()
+    await tasks.update('task2', { done: true })
+    console.log(`disk: one edit of a task in a shared file another device changed: requests ${requestsOf(disk)}`)
   } finally {
     await disk.close()
+  }
+
+  // One category folder past the 1,000 entries of a listing page.
+  const big = await startYandexDiskServer({ latencyMs })
+  try {
+    const count = 2500
+    seedNotes(big, count, 1)
+    const first = await firstFullReads(big, count)
+    const spread = [{ name: 'Категория 0', count }]
+    const floor = median([await transportFloor(big, spread), await transportFloor(big, spread), await transportFloor(big, spread)])
+    report(`disk: first getFullList, ${count} notes in one category`, first.ms, floor)
+    console.log(`disk: the same: ${first.listings} listing requests (the folder of notes, then ${first.listings - 1} pages of the category)`)
+  } finally {
+    await big.close()
   }
 }

@@ -568,8 +568,10 @@ describe('the store’s reactive lists', () => {
     await d.update(a.id, { title: 'Отчёт за март' })
     expect(marks.value).toEqual([`${b.id}::`, `${a.id}:dirty:`])
     d.backend.offline = false
-    // The disk loses b: the fetch marks it pending, then creates it again and clears the mark.
-    await mock.uploadText('Tasks/Дом.json', JSON.stringify({ version: 1, updated: '', records: [] }))
+    // The disk loses b, its file deleted: the fetch marks it pending, then creates it again and
+    // clears the mark. (Emptied instead, the file would look like a write of another device that
+    // overtook this device's, and the collection would put b back by itself.)
+    await mock.delete('Tasks/Дом.json')
     const found = d.sync.mergeFetched(await d.collection.getFullList())
     expect(marks.value).toEqual([`${b.id}::pending`, `${a.id}:dirty:`])
     await d.sync.sendLocal(found)

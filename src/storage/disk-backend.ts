@@ -1,4 +1,4 @@
-// The disk backend: the six file operations that the disk collections use. The Yandex.Disk client
+// The disk backend: the seven file operations that the disk collections use. The Yandex.Disk client
 // implements it over the REST API; the demo mode's mock disk implements it in local storage.
 // All paths are relative to the app's root folder, with "/" between segments.
 
@@ -21,6 +21,11 @@ export interface DiskBackend {
   downloadText(path: string): Promise<string>
   /** The entries directly in the folder; an empty list when the folder does not exist. */
   list(path: string): Promise<DiskEntry[]>
+  /**
+   * The metadata of one file: its "modified" stamp and, where the disk gives it, the SHA-256 of its
+   * content ("sha256"); null when the file does not exist. One request, no download.
+   */
+  stat(path: string): Promise<DiskEntry | null>
   /** Deletes a file or folder; a missing one may fail with a `DiskError` 404 (callers decide). */
   delete(path: string): Promise<void>
   /** Moves a file, overwriting the target. */

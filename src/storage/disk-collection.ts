@@ -39,7 +39,7 @@ export class DiskCollection {
     if (!(name in collectionLayouts)) throw new Error(`Неизвестная коллекция ${String(name)}`)
     this.name = name
     this.now = options.now ?? (() => new Date())
-    this.place = { name, disk, folder: collectionLayouts[name].folder, kind: collectionLayouts[name].kind }
+    this.place = { name, disk, folder: collectionLayouts[name].folder, kind: collectionLayouts[name].kind, stamp: () => this.stamp() }
     this.writes = new WriteQueue<string>((file) => writeFile(this.place, this.memory, file))
     this.memory = new FileMemory((file) => this.writes.has(file))
     this.reads = new FileReads(this.place, this.memory, this.writes)
@@ -71,6 +71,7 @@ export class DiskCollection {
       if (doc) {
         // A copy of the id already held (one this process remembers from before) is replaced.
         putRecord(doc, copy)
+        this.memory.notePut(file, String(copy.id), Object.keys(copy), true)
         this.index.point(String(copy.id), file)
         const marks = this.memory.memoryMarks([file])
         checkSent(marks, new Map([[file, await this.save(file, doc)]]))

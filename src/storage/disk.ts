@@ -22,6 +22,7 @@ const current: DiskBackend = {
   uploadText: (path: string, text: string): Promise<void> => disk().uploadText(path, text),
   downloadText: (path: string): Promise<string> => disk().downloadText(path),
   list: (path: string): Promise<DiskEntry[]> => disk().list(path),
+  stat: (path: string): Promise<DiskEntry | null> => disk().stat(path),
   delete: (path: string): Promise<void> => disk().delete(path),
   move: (from: string, to: string): Promise<void> => disk().move(from, to),
 }

@@ -25,15 +25,33 @@ export function serializeEnvelope(envelope: RecordEnvelope): string {
 
 /** Reads any file's text; a damaged file, or one of another shape, reads as the empty envelope. */
 export function parseEnvelope(text: string): RecordEnvelope {
+  return readEnvelope(text) ?? emptyEnvelope()
+}
+
+/**
+ * Whether the text holds something that does not read as an envelope (a cut-off or hand-edited
+ * file): writing over it would lose what it holds. An empty text holds nothing and is not damaged.
+ */
+export function isDamagedEnvelope(text: string): boolean {
+  return readChecked(text).damaged
+}
+
+/** `parseEnvelope` and `isDamagedEnvelope` of a text at once, parsing it once. */
+export function readChecked(text: string): { envelope: RecordEnvelope; damaged: boolean } {
+  const envelope = readEnvelope(text)
+  return envelope ? { envelope, damaged: false } : { envelope: emptyEnvelope(), damaged: text.trim() !== '' }
+}
+
+function readEnvelope(text: string): RecordEnvelope | null {
   let data: unknown
   try {
     data = JSON.parse(text)
   } catch {
-    return emptyEnvelope()
+    return null
   }
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return emptyEnvelope()
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
   const doc = data as { version?: unknown; updated?: unknown; records?: unknown }
-  if (!Array.isArray(doc.records)) return emptyEnvelope()
+  if (!Array.isArray(doc.records)) return null
   return {
     version: doc.version === undefined || doc.version === null ? 1 : Number(doc.version),
     updated: doc.updated === undefined || doc.updated === null ? '' : String(doc.updated),

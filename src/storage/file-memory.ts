@@ -1,7 +1,19 @@
 // What a disk collection remembers of each of its files: the envelope read or composed, the
 // listing stamp and content digest it was taken with, the local changes not sent yet, and the
 // marks that tell a write or a download whether that memory is still the one it started from.
-import { emptyEnvelope, type RecordEnvelope } from './envelope'
+import { emptyEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import { findRecord, putRecord } from './disk-records'
+
+/**
+ * A record's change composed into a held file and not sent yet: the keys it set (every key, and
+ * `whole`, for a record that came into the file here), or its removal from the file.
+ */
+export type PendingChange = { kind: 'put'; keys: Set<string>; whole: boolean } | { kind: 'removed' }
+
+/** What a write sent of one record: the keys it set with their values, or the record's removal. */
+type SentChange = { kind: 'put'; keys: Set<string>; whole: boolean; values: DiskRecord } | { kind: 'removed' }
+
+const updatedOf = (record: DiskRecord): string => (typeof record.updated === 'string' ? record.updated : '')
 
 /** `memo` holds this for a file that is to be deleted, or is known to be gone. */
 export const deletionMark = Symbol('deleted')
@@ -13,9 +25,30 @@ export class FileMemory {
   seen = new Map<string, string>()
   /**
    * File path → the digest of the text the disk held when this process last downloaded or
-   * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it.
+   * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it,
+   * and a write of a shared file learn whether the disk still holds what memory was taken from.
+   * The empty text stands for a file known not to exist.
    */
   sums = new Map<string, string>()
+  /**
+   * Per file: the changes of its records composed into memory since the disk's text was taken,
+   * and not sent yet. A write that finds the file changed on the disk composes them again over
+   * the disk's new text, so that other devices' changes to the file's other records stay.
+   */
+  private pending = new Map<string, Map<string, PendingChange>>()
+  /**
+   * Per shared file: what this process last sent of its records (the keys it set, with their
+   * values and the record's "updated"), until a read of the file shows it or something newer.
+   * Two devices can write one file within the same round trip; the write that lands last then
+   * holds the other's records as they were before. A read that finds a record sent here at an
+   * older "updated" than sent, or not at all, knows that write was overtaken, and sends it again.
+   */
+  private sent = new Map<string, Map<string, SentChange>>()
+  /**
+   * Files whose text on the disk did not read as an envelope when last read: it is moved aside
+   * before the file is written or deleted, so nothing it holds is lost.
+   */
+  damaged = new Set<string>()
   /** Whether this disk's listings give content digests (until a listing shows they do not). */
   digests = true
   /** Counts local changes per file, so that a download finishing later does not undo them. */
@@ -52,6 +85,142 @@ export class FileMemory {
     this.unsent.delete(file)
     this.seen.delete(file)
     this.sums.delete(file)
+    this.pending.delete(file)
+    this.damaged.delete(file)
+  }
+
+  /** A record's keys set in the held file (all of its keys when it came into the file here). */
+  notePut(file: string, id: string, keys: Iterable<string>, whole: boolean): void {
+    const changes = this.pendingOf(file)
+    const held = changes.get(id)
+    if (held?.kind === 'put') {
+      for (const key of keys) held.keys.add(key)
+      held.whole ||= whole
+    } else {
+      changes.set(id, { kind: 'put', keys: new Set(keys), whole })
+    }
+  }
+
+  /** A record taken out of the held file. */
+  noteRemoval(file: string, id: string): void {
+    this.pendingOf(file).set(id, { kind: 'removed' })
+    // Taken out here: a read must not put it back as a write of this process that was overtaken.
+    this.sent.get(file)?.delete(id)
+  }
+
+  /** The changes not sent yet, handed to the write that sends them now; memory keeps none. */
+  takePending(file: string): Map<string, PendingChange> {
+    const changes = this.pending.get(file) ?? new Map<string, PendingChange>()
+    this.pending.delete(file)
+    return changes
+  }
+
+  /** What a write sends of the changes, as composed into the text it sends; taken before it is sent. */
+  sentVersions(changes: Map<string, PendingChange>, doc: RecordEnvelope): Map<string, SentChange> {
+    const out = new Map<string, SentChange>()
+    for (const [id, change] of changes) {
+      if (change.kind === 'removed') {
+        out.set(id, change)
+        continue
+      }
+      const record = findRecord(doc, id)
+      if (!record) continue
+      const values: DiskRecord = { id }
+      for (const key of [...change.keys, 'updated']) if (key in record) values[key] = record[key]
+      out.set(id, { kind: 'put', keys: new Set([...change.keys, 'updated']), whole: change.whole, values })
+    }
+    return out
+  }
+
+  /** The versions a write sent, once the disk took them. */
+  noteSent(file: string, versions: Map<string, SentChange>): void {
+    if (versions.size === 0) return
+    let sent = this.sent.get(file)
+    if (!sent) {
+      sent = new Map()
+      this.sent.set(file, sent)
+    }
+    for (const [id, version] of versions) {
+      const held = sent.get(id)
+      if (version.kind === 'removed') {
+        // A record taken out here is this process's to put back no more.
+        sent.delete(id)
+      } else if (held?.kind === 'put') {
+        sent.set(id, { kind: 'put', keys: new Set([...held.keys, ...version.keys]), whole: held.whole || version.whole, values: { ...held.values, ...version.values } })
+      } else {
+        sent.set(id, version)
+      }
+    }
+  }
+
+  /**
+   * Puts back, into a text just read from the disk, what was sent here and a write of another
+   * device overtook, as changes to send again: a record found at an older "updated" than sent
+   * takes the keys sent. Forgets what the text shows, or shows superseded: only a text another
+   * device wrote tells, since its write may have begun before this process's. (A record removed
+   * here that such a write brings back is an older copy; reads keep the newest version, and
+   * a record destroyed elsewhere may come back by the sync's own rules.) A record whose
+   * keys were changed here and that is gone from the file was moved or removed elsewhere; one that
+   * came into the file here and is gone is left to `restoreMissing`, which sees every file.
+   * Whether anything was put back.
+   */
+  restoreOvertaken(file: string, doc: RecordEnvelope): boolean {
+    const sent = this.sent.get(file)
+    if (!sent) return false
+    let restored = false
+    for (const [id, change] of sent) {
+      if (change.kind !== 'put') continue
+      const found = findRecord(doc, id)
+      if (!found && change.whole) continue
+      if (!found || updatedOf(found) >= updatedOf(change.values)) {
+        sent.delete(id)
+        continue
+      }
+      putRecord(doc, { ...found, ...change.values })
+      this.notePut(file, id, change.keys, false)
+      restored = true
+    }
+    if (sent.size === 0) this.sent.delete(file)
+    return restored
+  }
+
+  /**
+   * After every file was read: a record that came into this file here and is gone from it is put
+   * back when no file holds a version of it as new as the one sent (another device's write
+   * overtook the one that brought it); when one does, it was moved on from here. `newest` gives
+   * the "updated" of the newest version any file holds. Whether anything was put back.
+   */
+  restoreMissing(file: string, doc: RecordEnvelope, newest: (id: string) => string | undefined): boolean {
+    const sent = this.sent.get(file)
+    if (!sent) return false
+    let restored = false
+    for (const [id, change] of sent) {
+      if (change.kind !== 'put' || !change.whole || findRecord(doc, id)) continue
+      const best = newest(id)
+      if (best !== undefined && best >= updatedOf(change.values)) {
+        sent.delete(id)
+        continue
+      }
+      putRecord(doc, { ...change.values })
+      this.notePut(file, id, change.keys, true)
+      restored = true
+    }
+    if (sent.size === 0) this.sent.delete(file)
+    return restored
+  }
+
+  /** Memory now is the disk's text (a download kept): nothing in it is a change of this process. */
+  taken(file: string): void {
+    this.pending.delete(file)
+  }
+
+  private pendingOf(file: string): Map<string, PendingChange> {
+    let changes = this.pending.get(file)
+    if (!changes) {
+      changes = new Map()
+      this.pending.set(file, changes)
+    }
+    return changes
   }
 
   setSum(file: string, sum: string | null | undefined): void {
@@ -91,6 +260,7 @@ export class FileMemory {
     return known !== stamp || sameContent === false
   }
 
+
   /**
    * Forgets a file held from an earlier listing that this listing no longer shows (deleted on
    * another device), unless it changed here since: its memory would otherwise be written back,
@@ -128,6 +298,9 @@ export class FileMemory {
     this.seen = new Map()
     this.sums = new Map()
     this.unsent = new Set()
+    this.pending = new Map()
+    this.sent = new Map()
+    this.damaged = new Set()
     this.deleted.clear()
     this.epoch += 1
   }

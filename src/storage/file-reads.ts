@@ -1,7 +1,7 @@
 // Reading a collection's files: listing them with their stamps and digests, and downloading a file
 // into memory unless what memory holds is still current, one download per file at a time.
 import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
-import { emptyEnvelope, parseEnvelope, type RecordEnvelope } from './envelope'
+import { emptyEnvelope, readChecked, type RecordEnvelope } from './envelope'
 import { singleFileName, type CollectionLayout, type CollectionName } from './disk-layout'
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
@@ -13,6 +13,8 @@ export interface CollectionPlace {
   disk: DiskBackend
   folder: string
   kind: CollectionLayout['kind']
+  /** The current time as an ISO stamp (the collection's clock). */
+  stamp: () => string
 }
 
 export function fullPath(place: CollectionPlace, file: string): string {
@@ -76,6 +78,23 @@ export class FileReads {
     return files
   }
 
+  /**
+   * After a read of every file: puts back, and sends again, the records that came into a shared
+   * file here and that another device's write overtook (see `FileMemory.restoreMissing`). Whether
+   * anything was put back.
+   */
+  restoreMissing(read: { file: string; doc: RecordEnvelope }[], newest: (id: string) => string | undefined): boolean {
+    if (this.place.kind === 'per-record') return false
+    let restored = false
+    for (const { file, doc } of read) {
+      if (this.memory.memo.get(file) !== doc || !this.memory.restoreMissing(file, doc, newest)) continue
+      this.memory.changed(file)
+      this.writes.flush(file).catch(() => undefined)
+      restored = true
+    }
+    return restored
+  }
+
   readDoc(file: string, stamp?: string, digest?: string): Promise<RecordEnvelope> {
     const entry = this.memory.memo.get(file)
     if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
@@ -97,22 +116,37 @@ export class FileReads {
       const changes = memory.changes.get(file)
       let doc: RecordEnvelope
       let sum: string | null = null
+      let damaged = false
       try {
         const text = await this.place.disk.downloadText(fullPath(this.place, file))
-        doc = parseEnvelope(text)
-        if (memory.digests) sum = sha256Hex(text)
+        const read = readChecked(text)
+        doc = read.envelope
+        damaged = read.damaged
+        // A write of a shared file compares the disk's digest with this one before it sends.
+        if (memory.digests || this.place.kind !== 'per-record') sum = sha256Hex(text)
       } catch (error) {
         if (!isNotFound(error)) throw error
         doc = emptyEnvelope()
+        if (this.place.kind !== 'per-record') sum = ''
       }
       if (epoch !== memory.epoch) return doc
       // Changed or written here while the download ran (or a write of it is under way), or holding
       // changes not sent yet: what the download read may predate this process's own write.
       if (memory.changes.get(file) === changes && !memory.busy(file)) {
+        // The text this process last read or wrote tells nothing of other devices' writes.
+        const another = sum === null || sum !== memory.sums.get(file)
         memory.memo.set(file, doc)
         if (stamp !== undefined) memory.seen.set(file, stamp)
         else memory.seen.delete(file)
         memory.setSum(file, sum)
+        memory.taken(file)
+        if (damaged) memory.damaged.add(file)
+        else memory.damaged.delete(file)
+        if (this.place.kind !== 'per-record' && another && memory.restoreOvertaken(file, doc)) {
+          // A change sent here was overtaken by another device's write: it goes to the disk again.
+          memory.changed(file)
+          this.writes.flush(file).catch(() => undefined)
+        }
         return doc
       }
       // What this process holds is what its next write sends; with nothing held (deleted here or

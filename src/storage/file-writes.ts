@@ -1,9 +1,20 @@
 // One whole-file write of a collection's file: the memory as held when the write starts is
 // uploaded, or the file deleted when it is marked so. Runs in the file's write queue.
+//
+// A file shared by several records (a category's tasks, the categories, the graph) may have been
+// written by another device since this process read it. Before such a file is sent, one metadata
+// request compares the disk's digest with the one memory was taken from; when they differ, the
+// file is read again and this process's own changes of it are composed over the disk's text, so
+// that the other device's changes to other records stay. A note file holds one note: two devices
+// writing it change the same record, where the last write wins anyway, so it is sent as held.
+//
+// A file whose text does not read as an envelope is never written over nor deleted: its text is
+// first moved aside to "{name}.damaged-{stamp}", a name no collection reads.
 import { isNotFound } from './disk-backend'
-import { serializeEnvelope } from './envelope'
+import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
 import { sha256Hex } from './content-digest'
-import { deletionMark, type FileMemory } from './file-memory'
+import { findRecord, putRecord, recordId } from './disk-records'
+import { deletionMark, type FileMemory, type PendingChange } from './file-memory'
 import { fullPath, type CollectionPlace } from './file-reads'
 
 function folderOf(path: string): string {
@@ -11,10 +22,92 @@ function folderOf(path: string): string {
   return cut < 0 ? '' : path.slice(0, cut)
 }
 
+/** Where a damaged file's text is kept: beside it, under a name that does not end in ".json". */
+export function damagedName(full: string, stamp: string): string {
+  return `${full}.damaged-${stamp.replace(/[:.]/g, '-')}`
+}
+
+/**
+ * The records of the disk's text with this process's changes over them: a record changed here
+ * takes the keys set here over the disk's version of it (the whole record when the disk lacks
+ * it), a record removed here is left out, and every other record is the disk's.
+ */
+export function composeOver(disk: DiskRecord[], held: RecordEnvelope, changes: Map<string, PendingChange>): DiskRecord[] {
+  const doc: RecordEnvelope = { version: 1, updated: '', records: [...disk] }
+  for (const [id, change] of changes) {
+    if (change.kind === 'removed') {
+      doc.records = doc.records.filter((record) => recordId(record) !== id)
+      continue
+    }
+    const mine = findRecord(held, id)
+    if (!mine) continue
+    const theirs = findRecord(doc, id)
+    if (!theirs) {
+      putRecord(doc, { ...mine })
+      continue
+    }
+    const merged: DiskRecord = { ...theirs }
+    for (const key of change.keys) if (key in mine) merged[key] = mine[key]
+    // The composed version holds the disk's changes too: it is at least as new as the disk's.
+    const updated = [mine.updated, theirs.updated].map((value) => (typeof value === 'string' ? value : '')).sort().at(-1)
+    if (updated) merged.updated = updated
+    putRecord(doc, merged)
+  }
+  return doc.records
+}
+
+/** What the disk holds of a file now, as far as the write needs to know. */
+interface DiskNow {
+  /** Whether the disk's text differs from the one memory was taken from. */
+  changed: boolean
+  /** Whether the file exists; null when not asked (a note file). */
+  exists: boolean | null
+  /** When changed: the disk's records (none when the file is gone or damaged). */
+  records: DiskRecord[]
+}
+
+/**
+ * One metadata request for a shared file, and when the disk no longer holds the text memory was
+ * taken from, a download of its current records. A note file is not asked for.
+ */
+async function diskNow(place: CollectionPlace, memory: FileMemory, file: string): Promise<DiskNow> {
+  if (place.kind === 'per-record') return { changed: false, exists: null, records: [] }
+  const full = fullPath(place, file)
+  const meta = await place.disk.stat(full)
+  const digest = meta === null ? '' : typeof meta.sha256 === 'string' && meta.sha256 !== '' ? meta.sha256.toLowerCase() : undefined
+  const base = memory.sums.get(file)
+  if (digest !== undefined && base !== undefined && digest === base) return { changed: false, exists: meta !== null, records: [] }
+  let text: string | null = null
+  if (meta !== null) {
+    try {
+      text = await place.disk.downloadText(full)
+    } catch (error) {
+      if (!isNotFound(error)) throw error
+    }
+  }
+  const read = text === null ? null : readChecked(text)
+  if (read?.damaged) memory.damaged.add(file)
+  else memory.damaged.delete(file)
+  return { changed: true, exists: text !== null, records: read?.envelope.records ?? [] }
+}
+
+/** Moves the file's damaged text aside, when memory knows it to be damaged. */
+async function keepDamaged(place: CollectionPlace, memory: FileMemory, file: string): Promise<void> {
+  if (!memory.damaged.has(file)) return
+  const full = fullPath(place, file)
+  try {
+    await place.disk.move(full, damagedName(full, place.stamp()))
+  } catch (error) {
+    if (!isNotFound(error)) throw error
+  }
+  memory.damaged.delete(file)
+}
+
 /** Returns the memory mark of the file when the write started. */
 export async function writeFile(place: CollectionPlace, memory: FileMemory, file: string): Promise<string> {
-  const entry = memory.memo.get(file)
-  if (entry === undefined) {
+  if (memory.memo.get(file) === undefined) {
+    // Nothing held is waiting to be sent (a download must not wait for a write that never comes).
+    memory.unsent.delete(file)
     // Two records that left one file can each ask for its write; when the first write deleted
     // the emptied file, the second finds it gone with nothing changed since: it is written.
     if (memory.deleted.get(file) === memory.deletedState(file)) return memory.memoryMark(file)
@@ -28,23 +121,55 @@ export async function writeFile(place: CollectionPlace, memory: FileMemory, file
   memory.touch(file)
   const full = fullPath(place, file)
   try {
+    const now = await diskNow(place, memory, file)
+    // No wait from here until the text is taken: changes made meanwhile are in it or stay pending.
+    let entry = memory.memo.get(file)
+    if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    const disk: RecordEnvelope = { version: 1, updated: '', records: now.records }
+    if (now.changed) memory.restoreOvertaken(file, disk)
+    const changes = memory.takePending(file)
+    if (now.changed) {
+      const held = entry === deletionMark ? { version: 1, updated: '', records: [] } : entry
+      const records = composeOver(disk.records, held, changes)
+      if (records.length === 0) {
+        entry = deletionMark
+      } else if (entry === deletionMark) {
+        // Another device put records into the file that this process emptied: it stays, with them.
+        entry = { version: 1, updated: place.stamp(), records }
+      } else {
+        entry.records.splice(0, entry.records.length, ...records)
+      }
+      memory.memo.set(file, entry)
+    }
     if (entry === deletionMark) {
-      try {
-        await place.disk.delete(full)
-      } catch (error) {
-        if (!isNotFound(error)) throw error
+      const removals = place.kind === 'per-record' ? null : memory.sentVersions(changes, { version: 1, updated: '', records: [] })
+      if (memory.damaged.has(file)) {
+        // Moving the damaged text aside takes the file away as well.
+        await keepDamaged(place, memory, file)
+      } else if (now.exists !== false) {
+        try {
+          await place.disk.delete(full)
+        } catch (error) {
+          if (!isNotFound(error)) throw error
+        }
       }
       if (memory.memo.get(file) === deletionMark) {
         memory.memo.delete(file)
         gone = true
       }
-      memory.sums.delete(file)
+      // A shared file is known to be gone; a note file's next listing tells.
+      if (place.kind === 'per-record') memory.sums.delete(file)
+      else memory.sums.set(file, '')
+      if (removals) memory.noteSent(file, removals)
     } else {
       const text = serializeEnvelope(entry)
-      const sum = memory.digests ? sha256Hex(text) : null
+      const sum = memory.digests || place.kind !== 'per-record' ? sha256Hex(text) : null
+      const versions = place.kind === 'per-record' ? null : memory.sentVersions(changes, entry)
+      await keepDamaged(place, memory, file)
       await place.disk.ensureFolder(folderOf(full))
       await place.disk.uploadText(full, text)
       memory.setSum(file, sum)
+      if (versions) memory.noteSent(file, versions)
     }
     // The stamp of this write is learnt from the next listing, once it confirms the content.
     memory.seen.delete(file)

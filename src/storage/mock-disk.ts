@@ -1,7 +1,8 @@
-// The demo mode's disk: files kept in the browser's local storage, offering the same six
+// The demo mode's disk: files kept in the browser's local storage, offering the same seven
 // operations as the Yandex.Disk client, so the collections and the sync run unchanged on it.
 
 import { keyValue } from '@/platform/key-value'
+import { sha256Hex } from './content-digest'
 import { DiskError, type DiskBackend, type DiskEntry } from './disk-backend'
 
 export const MOCK_DISK_KEY = 'velmar_dev_mock_disk'
@@ -151,6 +152,16 @@ export class MockDisk implements DiskBackend {
     const now = this.now().toISOString()
     const dirs: DiskEntry[] = folders.map((name) => ({ path: prefix + name, name, type: 'dir', modified: now }))
     return [...dirs, ...entries]
+  }
+
+  stat(path: string): Promise<DiskEntry | null> {
+    return this.report(() => {
+      const key = normalise(path)
+      const text = this.files.get(key)
+      if (text === undefined) return null
+      const name = key.slice(key.lastIndexOf('/') + 1)
+      return { path: key, name, type: 'file', modified: this.modified.get(key) ?? this.loadedAt, sha256: sha256Hex(text) }
+    })
   }
 
   delete(path: string): Promise<void> {

@@ -81,6 +81,8 @@ export class RecordChanges {
     const record: DiskRecord = { ...current, ...change, id, updated: this.stamp() }
     if (target !== source) this.removeLocal(source, held, id)
     putRecord(doc, record)
+    // A record that came into the file is put whole; in its own file only the keys changed here.
+    this.memory.notePut(target, id, target === source ? [...Object.keys(change), 'id', 'updated'] : Object.keys(record), target !== source)
     doc.updated = String(record.updated)
     this.memory.memo.set(target, doc)
     this.memory.changed(target)
@@ -90,6 +92,7 @@ export class RecordChanges {
 
   /** Takes the record out of the file as held (a note's file is marked for deletion). */
   removeLocal(file: string, doc: RecordEnvelope, id: string): void {
+    this.memory.noteRemoval(file, id)
     if (this.place.kind === 'per-record') {
       this.memory.memo.set(file, deletionMark)
       this.memory.changed(file)

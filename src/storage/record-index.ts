@@ -52,7 +52,13 @@ export class RecordIndex {
       const group = files.slice(i, i + readGroup)
       docs.push(...(await Promise.all(group.map(({ file, stamp, digest }) => (withStamps ? this.reads.readDoc(file, stamp, digest) : this.reads.readDoc(file))))))
     }
-    const kept = latestVersions(docs.map((doc, i) => ({ file: files[i].file, doc })))
+    const read = docs.map((doc, i) => ({ file: files[i].file, doc }))
+    let kept = latestVersions(read)
+    const newest = (id: string) => {
+      const updated = kept.get(id)?.record.updated
+      return typeof updated === 'string' ? updated : kept.has(id) ? '' : undefined
+    }
+    if (this.reads.restoreMissing(read, newest)) kept = latestVersions(read)
     const index = new Map([...kept].map(([id, { file }]) => [id, file]))
     // A record moved, made or removed here while the files were read is where this process put it.
     for (const [id, at] of this.pointed) {

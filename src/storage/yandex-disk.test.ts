@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fetchRequest, type HttpRequest } from '@/platform/http'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
@@ -284,11 +285,54 @@ describe('list and delete', () => {
     expect(await client().list('Notes/a.json')).toEqual([])
   })
 
-  it('sees at most the first 1000 entries of a folder', async () => {
-    for (let i = 0; i < 1005; i++) disk.files.seed(`Вельмар/Tasks/${String(i).padStart(4, '0')}.json`, '')
+  it('lists every entry of a folder of 2,500 files: the first page, then the other two at once', async () => {
+    for (let i = 0; i < 2500; i++) disk.files.seed(`Вельмар/Tasks/${String(i).padStart(4, '0')}.json`, '')
     const entries = await client().list('Tasks')
-    expect(entries.length).toBe(1000)
-    expect(entries.at(-1)?.name).toBe('0999.json')
+    expect(entries.length).toBe(2500)
+    expect(new Set(entries.map((e) => e.name)).size).toBe(2500)
+    expect([entries[0].name, entries[999].name, entries[1000].name, entries.at(-1)?.name]).toEqual(['0000.json', '0999.json', '1000.json', '2499.json'])
+    const pages = disk.requests('GET /v1/disk/resources?')
+    expect(pages.map((r) => [r.query.offset, r.query.limit, r.query.sort])).toEqual([['0', '1000', 'name'], ['1000', '1000', 'name'], ['2000', '1000', 'name']])
+  })
+
+  it('pages by what a disk gives when it gives fewer entries than asked for', async () => {
+    for (let i = 0; i < 700; i++) disk.files.seed(`Вельмар/Tasks/${String(i).padStart(4, '0')}.json`, '')
+    // A disk that answers at most 300 entries a page, whatever the limit asked.
+    const capped = new YandexDiskClient({
+      apiBase: disk.url,
+      http: (req) => fetchRequest({ ...req, url: req.url.replace(/limit=\d+/, (asked) => `limit=${Math.min(300, Number(asked.slice(6)))}`) }),
+      getToken: () => token,
+      getRootFolder: () => root,
+    })
+    const entries = await capped.list('Tasks')
+    expect(entries.map((e) => e.name)).toEqual(Array.from({ length: 700 }, (_, i) => `${String(i).padStart(4, '0')}.json`))
+    expect(disk.requests('GET /v1/disk/resources?').map((r) => r.query.offset)).toEqual(['0', '300', '600'])
+  })
+
+  it('keeps each entry once when files come in between the pages', async () => {
+    for (let i = 0; i < 1500; i++) disk.files.seed(`Вельмар/Tasks/${String(i).padStart(4, '0')}.json`, '')
+    const c = client()
+    // After the first page, two files sorting before every other one appear: the second page
+    // starts two entries earlier than it would have.
+    const second = disk.hold({ match: 'offset=1000', times: 1 })
+    const listing = c.list('Tasks')
+    await second.reached
+    disk.files.seed('Вельмар/Tasks/!a.json', '')
+    disk.files.seed('Вельмар/Tasks/!b.json', '')
+    second.release()
+    const names = (await listing).map((e) => e.name)
+    expect(names.length).toBe(1500)
+    expect(new Set(names).size).toBe(1500)
+    expect([names[0], names.at(-1)]).toEqual(['0000.json', '1499.json'])
+  })
+
+  it('reads one file\'s metadata with its digest in one request, and null for a missing file', async () => {
+    disk.files.seed('Вельмар/Tasks/Дом.json', '{"records":[]}')
+    const c = client()
+    const meta = await c.stat('Tasks/Дом.json')
+    expect([meta?.name, meta?.type, meta?.sha256]).toEqual(['Дом.json', 'file', createHash('sha256').update('{"records":[]}').digest('hex')])
+    expect(await c.stat('Tasks/Работа.json')).toBeNull()
+    expect(disk.log.map((r) => [r.method, r.query.fields])).toEqual([['GET', 'name,path,type,modified,md5,sha256'], ['GET', 'name,path,type,modified,md5,sha256']])
   })
 
   it('deletes a file and passes a 404 on', async () => {

@@ -22,6 +22,9 @@ const defaultRootFolder = 'Вельмар'
 const maxPolls = 40
 const connectTimeoutMs = 30_000
 const readTimeoutMs = 60_000
+/** Entries asked for per listing request: the most the API gives at once. */
+const listPage = 1000
+const statFields = 'name,path,type,modified,md5,sha256'
 
 /** The root folder without outer spaces and slashes, "/", the relative path without leading slashes. */
 export function diskPath(root: string, relative: string): string {
@@ -49,6 +52,11 @@ function parseBody(text: string): unknown {
 
 function field(value: unknown, key: string): unknown {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
+}
+
+function pageItems(answer: unknown): DiskEntry[] {
+  const items = field(field(answer, '_embedded'), 'items')
+  return Array.isArray(items) ? (items as DiskEntry[]) : []
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -144,17 +152,54 @@ export class YandexDiskClient implements DiskBackend {
     return response.text
   }
 
+  /**
+   * Every entry of the folder, page after page: the first page tells the total, the pages after it
+   * are asked for at once. Sorted by name, so that the pages of one listing do not overlap.
+   */
   async list(relative: string): Promise<DiskEntry[]> {
-    const full = await this.fullPath(relative)
-    let answer: unknown
+    const folder = encodePath(await this.fullPath(relative))
+    let step = listPage
+    const page = (offset: number) => this.api(`/disk/resources?path=${folder}&limit=${Math.min(listPage, step)}&offset=${offset}&sort=name`)
+    let first: unknown
     try {
-      answer = await this.api(`/disk/resources?path=${encodePath(full)}&limit=1000`)
+      first = await page(0)
     } catch (error) {
       if (isNotFound(error)) return []
       throw error
     }
-    const items = field(field(answer, '_embedded'), 'items')
-    return Array.isArray(items) ? (items as DiskEntry[]) : []
+    const entries = pageItems(first)
+    const total = Number(field(field(first, '_embedded'), 'total'))
+    if (!Number.isFinite(total) || total <= entries.length || entries.length === 0) return entries
+    // A disk that gives fewer entries per page than asked for is paged by what it gives.
+    step = entries.length
+    const offsets: number[] = []
+    for (let offset = step; offset < total; offset += step) offsets.push(offset)
+    // A folder deleted between the pages lists as what its first page showed.
+    const rest = await Promise.all(offsets.map((offset) => page(offset).catch((error: unknown) => {
+      if (isNotFound(error)) return null
+      throw error
+    })))
+    // Entries added or removed between the pages may shift one into two pages: each is kept once.
+    const names = new Set(entries.map((entry) => entry.name))
+    for (const answer of rest) {
+      for (const entry of pageItems(answer)) {
+        if (names.has(entry.name)) continue
+        names.add(entry.name)
+        entries.push(entry)
+      }
+    }
+    return entries
+  }
+
+  /** The metadata of one file (its stamp and digests); null when it does not exist. */
+  async stat(relative: string): Promise<DiskEntry | null> {
+    const full = encodePath(await this.fullPath(relative))
+    try {
+      return (await this.api(`/disk/resources?path=${full}&fields=${statFields}`)) as DiskEntry
+    } catch (error) {
+      if (isNotFound(error)) return null
+      throw error
+    }
   }
 
   async delete(relative: string): Promise<void> {

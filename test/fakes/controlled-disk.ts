@@ -101,6 +101,10 @@ export class ControlledDisk implements DiskBackend {
     return this.run('list', path, () => this.inner.list(path))
   }
 
+  stat(path: string): Promise<DiskEntry | null> {
+    return this.run('stat', path, () => this.inner.stat(path))
+  }
+
   delete(path: string): Promise<void> {
     return this.run('delete', path, () => this.inner.delete(path))
   }

@@ -49,6 +49,7 @@ export class SwitchableDisk implements DiskBackend {
   async uploadText(path: string, text: string): Promise<void> { await this.gate('upload', path); return this.inner.uploadText(path, text) }
   async downloadText(path: string): Promise<string> { await this.gate('download', path); return this.inner.downloadText(path) }
   async list(path: string): Promise<DiskEntry[]> { await this.gate('list', path); return this.inner.list(path) }
+  async stat(path: string): Promise<DiskEntry | null> { await this.gate('stat', path); return this.inner.stat(path) }
   async delete(path: string): Promise<void> { await this.gate('delete', path); return this.inner.delete(path) }
   async move(from: string, to: string): Promise<void> { await this.gate('move', from); return this.inner.move(from, to) }
 
