@@ -147,6 +147,28 @@ describe('TimePicker', () => {
     expect(wheel('hour').scrollTop).toBe(24 * 44 + 10)
   })
 
+  it('turns a focused wheel by one row with the arrow keys, round past either end, and reports the time on closing', async () => {
+    const picker = keep(mount(TimePicker, { props: { initial: '23:00' }, attachTo: document.body }))
+    await openTime(picker)
+    const press = (name: 'hour' | 'minute', key: string) => wheel(name).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    expect(wheel('hour').getAttribute('role')).toBe('spinbutton')
+    expect(wheel('hour').getAttribute('aria-label')).toBe('Часы')
+    expect(wheel('minute').getAttribute('aria-label')).toBe('Минуты')
+    press('hour', 'ArrowDown')
+    await nextTick()
+    expect(triggerText(picker)).toBe('00:00')
+    expect(wheel('hour').scrollTop).toBe(wheelOffsetFor(0, 24))
+    expect(wheel('hour').getAttribute('aria-valuetext')).toBe('00')
+    press('minute', 'ArrowUp')
+    press('minute', 'ArrowUp')
+    press('minute', 'Tab')
+    await nextTick()
+    expect(triggerText(picker)).toBe('00:58')
+    expect(wheel('minute').getAttribute('aria-valuenow')).toBe('58')
+    await picker.find('.time-picker__trigger').trigger('click')
+    expect(picker.emitted('select')).toEqual([['00:58']])
+  })
+
   it('follows a later change of its value', async () => {
     const picker = keep(mount(TimePicker, { props: { initial: '14:30' }, attachTo: document.body }))
     await openTime(picker)

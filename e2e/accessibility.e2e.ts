@@ -1,0 +1,189 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { E2E_PORT } from '../playwright.config'
+
+// Accessibility of every screen, on the demo build with its demo data, in both themes: axe-core
+// finds no serious or critical violation, and every screen opened straight from its address (a
+// fresh page, nothing in the history) has a way back that really leaves it. Then the same axe run
+// on the open states of the notes screens: the editor's lists popup, the reminder overlay with its
+// calendar, time wheels and repeat list, the notes list in edit mode, the delete confirmation, the
+// category prompt and the assistant sheet.
+
+type Theme = 'dark' | 'light'
+const THEMES: Theme[] = ['dark', 'light']
+
+/** The theme is read once at start-up, so it is in place before the first frame (no colour fade). */
+async function useThemeFromStart(page: Page, theme: Theme): Promise<void> {
+  await page.addInitScript((mode) => localStorage.setItem('velmar_theme', mode), theme)
+}
+
+async function openDirectly(page: Page, address: string): Promise<void> {
+  await page.goto(address)
+  await page.waitForFunction(() => window.velmarE2e !== undefined)
+}
+
+/** Waits until every finite animation and transition on the page has run its course. */
+async function settle(page: Page): Promise<void> {
+  // A transition that Vue starts on the next frame is not running yet when the element appears.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await page.waitForFunction(() => document.getAnimations().every((animation) => {
+    const end = animation.effect?.getComputedTiming().endTime
+    return animation.playState !== 'running' || end === Infinity || end === undefined
+  }))
+}
+
+const BLOCKING = new Set(['serious', 'critical'])
+
+/** Runs axe on the page as it is; fails with one line per offending rule and the elements it names. */
+async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  await settle(page)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const blocking = violations.filter((violation) => BLOCKING.has(violation.impact ?? ''))
+  const report = blocking.map((violation) =>
+    `${violation.id} (${violation.impact}): ${violation.help}\n`
+    + violation.nodes.map((node) => `    ${node.target.join(' ')}${node.failureSummary ? ` — ${node.failureSummary.replace(/\s+/g, ' ')}` : ''}`).join('\n'),
+  )
+  expect(report, `axe on ${where}`).toEqual([])
+}
+
+interface Screen {
+  address: string
+  /** What the screen shows once it is up. */
+  ready: (page: Page) => Locator
+  /** Where its way back leads (the path), or null for the screens that are themselves the end of every way back. */
+  back: string | null
+}
+
+const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true })
+
+const SCREENS: Screen[] = [
+  // Home is where every way back ends.
+  { address: '/', ready: heading('Вельмар'), back: null },
+  { address: '/notes', ready: heading('Заметки'), back: '/' },
+  { address: '/note/note_001', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
+  { address: '/note/new', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
+  { address: '/tasks', ready: heading('Задачи'), back: '/' },
+  { address: '/task/new', ready: heading('Задача'), back: '/tasks' },
+  { address: '/graph', ready: heading('Граф'), back: '/' },
+  { address: '/trash', ready: heading('Корзина'), back: '/settings' },
+  { address: '/settings', ready: heading('Настройки'), back: '/' },
+  { address: '/uikit', ready: heading('Витрина'), back: '/' },
+]
+
+/** The header's back button when the screen has one, else the tab bar's home tab. */
+async function wayBack(page: Page): Promise<Locator> {
+  const back = page.getByRole('button', { name: 'Назад', exact: true })
+  if (await back.count() > 0) return back
+  return page.getByRole('navigation').getByRole('button', { name: 'Главная', exact: true })
+}
+
+for (const theme of THEMES) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await useThemeFromStart(page, theme)
+    })
+
+    for (const screen of SCREENS) {
+      test(`${screen.address} opened directly passes axe and has a way back`, async ({ page }) => {
+        await openDirectly(page, screen.address)
+        await expect(screen.ready(page)).toBeVisible()
+        expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme)
+        await expectNoSeriousViolations(page, `${screen.address} (${theme})`)
+
+        if (screen.back === null) return
+        // Nothing lies behind in the history: the page was opened at this address.
+        expect(await page.evaluate(() => (history.state as { back?: unknown } | null)?.back ?? null)).toBeNull()
+        const control = await wayBack(page)
+        await expect(control).toBeVisible()
+        await control.click()
+        await expect.poll(() => new URL(page.url()).pathname).toBe(screen.back)
+        await expect(screen.ready(page)).toBeHidden()
+      })
+    }
+
+    test('the sign-in screen of the production build passes axe', async ({ page }) => {
+      // Demo mode has no sign-in screen, so this one is opened on the production build, signed out.
+      // Signed out, it is where every other address leads, so it has no way back of its own.
+      const address = `http://127.0.0.1:${E2E_PORT}/login`
+      await openDirectly(page, address)
+      await expect(page.getByRole('button', { name: 'Войти с Яндекс ID' })).toBeVisible()
+      await expectNoSeriousViolations(page, `/login (${theme})`)
+    })
+
+    test.describe('open states of the notes screens', () => {
+      const noteEditor = async (page: Page) => {
+        await openDirectly(page, '/note/note_001')
+        await expect(page.getByRole('textbox', { name: 'Заголовок' })).toHaveValue('План на неделю')
+      }
+
+      test('the note editor with its toolbar and the lists popup', async ({ page }) => {
+        await noteEditor(page)
+        await expect(page.getByRole('toolbar', { name: 'Форматирование' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the note editor (${theme})`)
+        await page.getByRole('button', { name: 'Списки' }).click()
+        await expect(page.getByRole('menu').getByRole('menuitem', { name: 'Маркированный список' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the lists popup (${theme})`)
+      })
+
+      test('the reminder overlay with its calendar, time wheels and repeat list', async ({ page }) => {
+        await noteEditor(page)
+        await page.locator('button[title="Напоминание"]').click()
+        const overlay = page.getByRole('dialog', { name: 'Напоминание' })
+        await expect(overlay.getByRole('button', { name: 'Сегодня' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the reminder overlay (${theme})`)
+
+        await overlay.locator('.time-picker__trigger').click()
+        await expect(page.getByRole('dialog', { name: 'Время' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the time wheels (${theme})`)
+        // The wheels lie over their trigger; a press elsewhere on the panel closes them.
+        await overlay.dispatchEvent('pointerdown')
+        await expect(page.getByRole('dialog', { name: 'Время' })).toBeHidden()
+
+        await overlay.getByRole('button', { name: 'Не повторять' }).click()
+        await expect(page.getByRole('listbox')).toBeVisible()
+        await expectNoSeriousViolations(page, `the repeat list (${theme})`)
+      })
+
+      test('the delete confirmation of the note editor', async ({ page }) => {
+        await noteEditor(page)
+        await page.getByRole('button', { name: 'Меню' }).click()
+        await page.getByRole('menuitem', { name: 'Удалить' }).click()
+        await expect(page.getByRole('dialog').getByText('Удалить заметку?')).toBeVisible()
+        await expectNoSeriousViolations(page, `the delete confirmation (${theme})`)
+      })
+
+      test('the assistant sheet of the note editor', async ({ page }) => {
+        await noteEditor(page)
+        await page.getByRole('button', { name: 'AI помощник' }).click()
+        await expect(page.getByRole('dialog').getByText('AI помощник')).toBeVisible()
+        await expectNoSeriousViolations(page, `the assistant sheet (${theme})`)
+      })
+
+      test('the notes list in edit mode, with a selection, its move menu and the category prompt', async ({ page }) => {
+        await openDirectly(page, '/notes')
+        await page.getByRole('button', { name: 'Редактировать' }).click()
+        await expect(page.getByRole('heading', { name: 'Категории' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the notes list in edit mode (${theme})`)
+
+        await page.getByRole('button', { name: /План на неделю/ }).click()
+        const bar = page.getByRole('toolbar', { name: 'Выбранные заметки' })
+        await expect(bar).toBeVisible()
+        await expectNoSeriousViolations(page, `the selection bar (${theme})`)
+        await bar.getByRole('button', { name: 'Перенести' }).click()
+        await expect(page.getByRole('menu')).toBeVisible()
+        await expectNoSeriousViolations(page, `the move menu (${theme})`)
+        await page.keyboard.press('Escape')
+        await expect(page.getByRole('menu')).toBeHidden()
+
+        await bar.getByRole('button', { name: 'Удалить' }).click()
+        await expect(page.getByRole('dialog').getByText('Удалить заметки?')).toBeVisible()
+        await expectNoSeriousViolations(page, `the bulk delete confirmation (${theme})`)
+        await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click()
+
+        await page.getByRole('button', { name: 'Добавить категорию' }).click()
+        await expect(page.getByRole('dialog').getByText('Новая категория')).toBeVisible()
+        await expectNoSeriousViolations(page, `the category prompt (${theme})`)
+      })
+    })
+  })
+}
