@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h as render, KeepAlive, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
-import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
@@ -11,7 +11,7 @@ import type { Note } from '@/stores/types'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { useUiMode } from '@/ui/use-ui-mode'
 import NotesView from './NotesView.vue'
-import SortableList from './SortableList.vue'
+import SortableList from '@/ui/lists/SortableList.vue'
 
 const Other: Component = { name: 'TasksView', render: () => render('p', 'задачи') }
 
