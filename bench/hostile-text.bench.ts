@@ -3,10 +3,10 @@
 // ratio to one lower-casing pass over the same text.
 import { parseActionBlocks } from '@/assistant/action-blocks'
 import { recognizeMessage } from '@/assistant/recognizer'
-import { looksLikeHtml, toEditorContent } from '@/screens/notes/editor-content'
+import { looksLikeHtml, toEditorContent } from '@/screens/notes/editor/editor-content'
 import { decodeReferences } from '@/screens/notes/html-references'
 import { htmlToText } from '@/screens/notes/html-text'
-import { isBlankNoteContent } from '@/screens/notes/note-autosave'
+import { isBlankNoteContent } from '@/screens/notes/editor/note-autosave'
 import { median, report, timeOnce } from './measure'
 
 const SIZE = 1_000_000

@@ -4,7 +4,7 @@
 // copy of the 5,000-note list, the cost that a keystroke must stay far below.
 import { useNotesStore } from '@/stores/notes'
 import { resetStoreDeps } from '@/stores/store-deps'
-import { createNoteAutosave } from '@/screens/notes/note-autosave'
+import { createNoteAutosave } from '@/screens/notes/editor/note-autosave'
 import { makeHarness } from '../test/stores/store-harness'
 import { median, report, timeOnce } from './measure'
 

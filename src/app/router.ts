@@ -21,8 +21,8 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/ui/MobileLayout.vue'),
     children: [
       { path: '', name: 'home', component: () => import('@/assistant/AiView.vue') },
-      { path: 'notes', name: 'notes', component: () => import('@/screens/notes/NotesView.vue') },
-      { path: 'note/:id', name: 'note', component: () => import('@/screens/notes/NoteView.vue') },
+      { path: 'notes', name: 'notes', component: () => import('@/screens/notes/list/NotesView.vue') },
+      { path: 'note/:id', name: 'note', component: () => import('@/screens/notes/editor/NoteView.vue') },
       { path: 'tasks', name: 'tasks', component: () => import('@/screens/tasks/TasksView.vue') },
       { path: 'task/:id', name: 'task', component: () => import('@/screens/tasks/TaskDetailView.vue') },
       { path: 'graph', name: 'graph', component: () => import('@/screens/graph/GraphView.vue') },

@@ -84,9 +84,69 @@ function afterBogusComment(html: string, from: number): number {
   return close === -1 ? html.length : close + 1
 }
 
+/** What one piece of markup yields: the text it adds and the index where reading goes on. */
+interface Read {
+  text: string
+  next: number
+}
+
+const skipTo = (next: number): Read => ({ text: '', next })
+
+/** "<!…": a comment (with the parser's two abrupt forms "<!-->" and "<!--->") or a bogus comment. */
+function afterBang(html: string, at: number): number {
+  if (!html.startsWith('<!--', at)) return afterBogusComment(html, at + 2)
+  if (html.startsWith('<!-->', at)) return at + 5
+  if (html.startsWith('<!--->', at)) return at + 6
+  const close = html.indexOf('-->', at + 4)
+  return close === -1 ? html.length : close + 3
+}
+
+/** "</…": an end tag adds nothing, nor does "</>"; a "</" that ends the input is text. */
+function readEndTag(html: string, at: number): Read {
+  const c = html.charAt(at + 2)
+  if (isLetter(c)) {
+    const tag = scanTag(html, at + 2)
+    return skipTo(tag.end === -1 ? html.length : tag.end)
+  }
+  if (c === '>') return skipTo(at + 3)
+  if (c === '') return { text: '</', next: html.length }
+  return skipTo(afterBogusComment(html, at + 2))
+}
+
+/** The body of an element that is not markup, read up to its end tag (or the end of the input). */
+function readRawText(html: string, name: string, kind: 'skip' | 'text' | 'rcdata', from: number): Read {
+  const close = findEndTag(html, name, from)
+  const body = html.slice(from, close === -1 ? html.length : close)
+  const text = kind === 'text' ? clean(body) : kind === 'rcdata' ? decodeReferences(clean(body)) : ''
+  if (close === -1) return { text, next: html.length }
+  const end = scanTag(html, close + 2)
+  return { text, next: end.end === -1 ? html.length : end.end }
+}
+
+/** "<name…": a start tag adds nothing itself, but plaintext, template and the raw-text elements change what follows. */
+function readStartTag(html: string, at: number): Read {
+  const tag = scanTag(html, at + 1)
+  if (tag.end === -1) return skipTo(html.length) // a tag cut off by the end of the input is dropped
+  if (tag.name === 'plaintext') return { text: clean(html.slice(tag.end)), next: html.length }
+  if (tag.name === 'template') return skipTo(skipTemplate(html, tag.end))
+  const raw = RAW_TEXT.get(tag.name)
+  return raw ? readRawText(html, tag.name, raw, tag.end) : skipTo(tag.end)
+}
+
+/** What starts at a "<": a comment, a declaration, an end or a start tag, or else a "<" that is text. */
+function readMarkup(html: string, at: number): Read {
+  const next = html.charAt(at + 1)
+  if (next === '!') return skipTo(afterBang(html, at))
+  if (next === '?') return skipTo(afterBogusComment(html, at + 2))
+  if (next === '/') return readEndTag(html, at)
+  if (!isLetter(next)) return { text: '<', next: at + 1 }
+  return readStartTag(html, at)
+}
+
 /**
  * The text of the first `limit` characters: stops reading as soon as it has them, so a card
- * preview of a long note costs no more than a short one.
+ * preview of a long note costs no more than a short one. Reading alternates a run of text up to
+ * the next "<" with the piece of markup that starts there.
  */
 export function htmlTextPrefix(input: string | null | undefined, limit: number): string {
   if (typeof input !== 'string' || input === '' || !(limit > 0)) return ''
@@ -98,60 +158,9 @@ export function htmlTextPrefix(input: string | null | undefined, limit: number):
     const textEnd = lt === -1 ? html.length : lt
     if (textEnd > i) out += decodeReferences(clean(html.slice(i, textEnd)))
     if (lt === -1) break
-    i = lt
-    const next = html.charAt(i + 1)
-    if (next === '!') {
-      if (html.startsWith('<!--', i)) {
-        if (html.startsWith('<!-->', i)) i += 5
-        else if (html.startsWith('<!--->', i)) i += 6
-        else {
-          const close = html.indexOf('-->', i + 4)
-          i = close === -1 ? html.length : close + 3
-        }
-      } else i = afterBogusComment(html, i + 2)
-      continue
-    }
-    if (next === '?') {
-      i = afterBogusComment(html, i + 2)
-      continue
-    }
-    if (next === '/') {
-      const c = html.charAt(i + 2)
-      if (isLetter(c)) {
-        const tag = scanTag(html, i + 2)
-        i = tag.end === -1 ? html.length : tag.end
-      } else if (c === '>') i += 3
-      else if (c === '') {
-        out += '</'
-        i = html.length
-      } else i = afterBogusComment(html, i + 2)
-      continue
-    }
-    if (!isLetter(next)) {
-      out += '<'
-      i += 1
-      continue
-    }
-    const tag = scanTag(html, i + 1)
-    if (tag.end === -1) break // a tag cut off by the end of the input is dropped
-    i = tag.end
-    if (tag.name === 'plaintext') {
-      out += clean(html.slice(i))
-      break
-    }
-    if (tag.name === 'template') {
-      i = skipTemplate(html, i)
-      continue
-    }
-    const raw = RAW_TEXT.get(tag.name)
-    if (!raw) continue
-    const close = findEndTag(html, tag.name, i)
-    const body = html.slice(i, close === -1 ? html.length : close)
-    if (raw === 'text') out += clean(body)
-    else if (raw === 'rcdata') out += decodeReferences(clean(body))
-    if (close === -1) break
-    const end = scanTag(html, close + 2)
-    i = end.end === -1 ? html.length : end.end
+    const read = readMarkup(html, lt)
+    out += read.text
+    i = read.next
   }
   return out.length > limit ? out.slice(0, limit) : out
 }

@@ -15,9 +15,9 @@ const ORIGIN = 'http://notes.test'
 const transpiled = (file: string) => ts.transpileModule(readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'), {
   compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
 }).outputText
-const moduleSource = transpiled('./safe-html.ts')
+const moduleSource = transpiled('./editor/safe-html.ts')
 // The sanitiser's one import of this folder, served under the name it asks for.
-const imageSourcesSource = transpiled('./image-sources.ts')
+const imageSourcesSource = transpiled('./editor/image-sources.ts')
 const purifySource = readFileSync(fileURLToPath(new URL('../../../node_modules/dompurify/dist/purify.es.mjs', import.meta.url)), 'utf8')
 
 const page = `<!doctype html><html><head>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom'
 import AppSelect from './AppSelect.vue'
 import type { ChoiceOption } from './menu-types'
 
@@ -45,7 +46,12 @@ function mountSelect(props: Record<string, unknown> = {}) {
 }
 
 function list(): HTMLElement | null {
-  return document.body.querySelector<HTMLElement>('.app-select__list')
+  return queryByRole(document.body, 'listbox')
+}
+
+/** The button that shows the chosen label and opens the list. */
+function trigger(wrapper: VueWrapper): DOMWrapper<HTMLElement> {
+  return new DOMWrapper(getByRole(wrapper.element as HTMLElement, 'button'))
 }
 
 describe('AppSelect', () => {
@@ -58,20 +64,20 @@ describe('AppSelect', () => {
 
   it('a tap opens the list under the trigger and a second tap closes it', async () => {
     const wrapper = mountSelect()
-    await wrapper.find('.app-select__trigger').trigger('click')
+    await trigger(wrapper).trigger('click')
     await flushPromises()
     expect(list()).not.toBeNull()
     expect(list()!.style.top).toBe('145px')
     expect(list()!.style.left).toBe('20px')
     expect(list()!.style.minWidth).toBe('160px')
-    await wrapper.find('.app-select__trigger').trigger('click')
+    await trigger(wrapper).trigger('click')
     expect(list()).toBeNull()
   })
 
   it('a trigger 60 px above the bottom edge with 500 px above it opens upwards', async () => {
     triggerRect = { left: 20, top: 500, width: 160, height: 844 - 60 - 500 }
     const wrapper = mountSelect()
-    await wrapper.find('.app-select__trigger').trigger('click')
+    await trigger(wrapper).trigger('click')
     await flushPromises()
     expect(list()!.style.top).toBe(`${500 - 131 - 4}px`)
     triggerRect = { left: 20, top: 100, width: 160, height: 41 }
@@ -79,7 +85,7 @@ describe('AppSelect', () => {
 
   it('places the list again when the window is resized', async () => {
     const wrapper = mountSelect()
-    await wrapper.find('.app-select__trigger').trigger('click')
+    await trigger(wrapper).trigger('click')
     await flushPromises()
     triggerRect = { left: 20, top: 300, width: 160, height: 41 }
     window.dispatchEvent(new Event('resize'))
@@ -90,11 +96,11 @@ describe('AppSelect', () => {
 
   it('a tap on an option reports its value, closes the list and the chosen option is marked', async () => {
     const wrapper = mountSelect()
-    await wrapper.find('.app-select__trigger').trigger('click')
+    await trigger(wrapper).trigger('click')
     await flushPromises()
     const chosen = list()!.querySelector('[aria-selected="true"]')
     expect(chosen?.textContent).toContain('Каждый день')
-    const buttons = list()!.querySelectorAll<HTMLButtonElement>('.app-select__option')
+    const buttons = getAllByRole(list()!, 'option')
     buttons[0].click()
     await flushPromises()
     expect(wrapper.emitted('update:modelValue')).toEqual([['none']])
@@ -103,7 +109,7 @@ describe('AppSelect', () => {
 
   it('closes on a press outside and on Escape, not on a press in the list', async () => {
     const wrapper = mountSelect()
-    await wrapper.find('.app-select__trigger').trigger('click')
+    await trigger(wrapper).trigger('click')
     await flushPromises()
     list()!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     await flushPromises()
@@ -111,7 +117,7 @@ describe('AppSelect', () => {
     document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     await flushPromises()
     expect(list()).toBeNull()
-    await wrapper.find('.app-select__trigger').trigger('click')
+    await trigger(wrapper).trigger('click')
     await flushPromises()
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     await flushPromises()
@@ -122,8 +128,7 @@ describe('AppSelect', () => {
   it('opens at once with initialOpen, and stays in place without teleport', async () => {
     const wrapper = mountSelect({ initialOpen: true, teleport: false })
     await flushPromises()
-    const inline = wrapper.find('.app-select__list')
-    expect(inline.exists()).toBe(true)
-    expect(inline.classes()).toContain('app-select__list--inline')
+    const inline = getByRole(wrapper.element as HTMLElement, 'listbox')
+    expect(inline.classList).toContain('app-select__list--inline')
   })
 })

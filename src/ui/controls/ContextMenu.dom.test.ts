@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getAllByRole, getByRole } from '@testing-library/dom'
 import ContextMenu from './ContextMenu.vue'
 import { backHandlerCount } from '@/app/back-handlers'
 import type { MenuAction } from './menu-types'
@@ -41,7 +42,7 @@ async function open(props: Record<string, unknown>) {
 }
 
 function menu(): HTMLElement {
-  return document.body.querySelector<HTMLElement>('.context-menu')!
+  return getByRole(document.body, 'menu')
 }
 
 describe('ContextMenu placement', () => {
@@ -90,14 +91,14 @@ describe('ContextMenu items', () => {
       anchor: anchorAt(300, 100),
       onClose: () => order.push('close'),
     })
-    menu().querySelector<HTMLButtonElement>('button')!.click()
+    getByRole(menu(), 'menuitem', { name: 'Удалить' }).click()
     expect(wrapper.emitted('close')).toHaveLength(1)
     expect(order).toEqual(['close', 'action'])
   })
 
   it('marks the active item with a check mark', async () => {
     await open({ actions: [{ label: 'Работа', action: () => {}, active: true }, { label: 'Дом', action: () => {} }], anchor: anchorAt(300, 100) })
-    const items = menu().querySelectorAll('.context-menu__item')
+    const items = getAllByRole(menu(), 'menuitem')
     expect(items[0].querySelector('svg')).not.toBeNull()
     expect(items[1].querySelector('svg')).toBeNull()
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getByLabelText, queryByRole } from '@testing-library/dom'
 import { nextTick } from 'vue'
 import type { Editor } from '@tiptap/core'
 import RichEditor from './RichEditor.vue'
@@ -18,17 +19,20 @@ async function mountEditor(html: string) {
   await flushPromises()
   await nextTick()
   // The editor hangs itself on its own element; tests use it only to place the selection.
-  const editor = (w.find('.rich-editor__content').element as HTMLElement & { editor: Editor }).editor
+  const editor = (content(w).element as HTMLElement & { editor: Editor }).editor
   return { w, editor }
 }
 
+/** The editable text, found by its label as a screen reader would. */
+const content = (w: VueWrapper) => new DOMWrapper(getByLabelText(w.element as HTMLElement, 'Текст заметки'))
+const listsPopup = () => queryByRole(document.body, 'menu')
 const emittedHtml = (w: VueWrapper): string[] => (w.emitted<[string]>('update:modelValue') ?? []).map(([html]) => html)
 const lastHtml = (w: VueWrapper) => emittedHtml(w).at(-1)
 const press = (w: VueWrapper, command: string) => w.find(`[data-command="${command}"]`).trigger('click')
 const isActive = (w: VueWrapper, command: string) => w.find(`[data-command="${command}"]`).classes('note-toolbar__button--active')
 
 async function choose(kind: string): Promise<void> {
-  const button = document.body.querySelector<HTMLButtonElement>(`.lists-popup [data-kind="${kind}"]`)
+  const button = listsPopup()?.querySelector<HTMLButtonElement>(`[role="menuitem"][data-kind="${kind}"]`)
   if (!button) throw new Error(`no list choice ${kind}`)
   button.click()
   await nextTick()
@@ -37,7 +41,7 @@ async function choose(kind: string): Promise<void> {
 describe('RichEditor', () => {
   it('shows the given note and reports nothing until the user edits', async () => {
     const { w } = await mountEditor('<p>Привет</p>')
-    expect(w.find('.rich-editor__content').text()).toBe('Привет')
+    expect(content(w).text()).toBe('Привет')
     expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 
@@ -66,10 +70,10 @@ describe('RichEditor', () => {
     const { w, editor } = await mountEditor('<p>Пункт</p>')
     editor.commands.setTextSelection(2)
     await press(w, 'lists')
-    expect(document.body.querySelector('.lists-popup')).not.toBeNull()
+    expect(listsPopup()).not.toBeNull()
     await choose(kind)
     expect(lastHtml(w)).toBe(html)
-    expect(document.body.querySelector('.lists-popup')).toBeNull()
+    expect(listsPopup()).toBeNull()
     expect(isActive(w, 'lists')).toBe(kind !== 'checklist')
   })
 
@@ -78,7 +82,7 @@ describe('RichEditor', () => {
     await press(w, 'lists')
     expect(w.find('[data-command="lists"]').attributes('aria-expanded')).toBe('true')
     await press(w, 'lists')
-    expect(document.body.querySelector('.lists-popup')).toBeNull()
+    expect(listsPopup()).toBeNull()
     expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 
@@ -137,7 +141,7 @@ describe('RichEditor', () => {
 
   it('names an image without a description of its own for screen readers on screen only, and keeps a given one', async () => {
     const { editor, w } = await mountEditor('<img src="https://example.org/a.png"><img src="https://example.org/b.png" alt="Схема">')
-    expect(w.findAll('.rich-editor__content img').map((img) => img.attributes('alt'))).toEqual(['Изображение', 'Схема'])
+    expect(content(w).findAll('img').map((img) => img.attributes('alt'))).toEqual(['Изображение', 'Схема'])
     expect(editor.getHTML()).toBe('<img src="https://example.org/a.png"><img src="https://example.org/b.png" alt="Схема">')
   })
 
@@ -145,29 +149,29 @@ describe('RichEditor', () => {
     const { w } = await mountEditor(
       '<h2>Заголовок</h2><pre><code>код</code></pre><p onclick="alert(1)">т<a href="javascript:alert(1)">ссылка</a></p><img src="x" onerror="alert(1)"><script>alert(1)</script><object data="https://example.org/x"></object>',
     )
-    const html = w.find('.rich-editor__content').html()
+    const html = content(w).html()
     expect(html).not.toMatch(/onerror|onclick|javascript:|<script|<object|<h2|<pre/i)
-    expect(w.find('.rich-editor__content').text()).toContain('Заголовок')
+    expect(content(w).text()).toContain('Заголовок')
   })
 
   it('shows stored plain text line by line, without reporting an edit', async () => {
     const { w } = await mountEditor('Молоко, хлеб\nКофе в зёрнах')
-    expect(w.findAll('.rich-editor__content p').map((p) => p.text())).toEqual(['Молоко, хлеб', 'Кофе в зёрнах'])
+    expect(content(w).findAll('p').map((p) => p.text())).toEqual(['Молоко, хлеб', 'Кофе в зёрнах'])
     expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 
   it('takes a new outside value, but not an empty one, without reporting it as an edit', async () => {
     const { w } = await mountEditor('<p>Один</p>')
     await w.setProps({ modelValue: '<p>Два</p>' })
-    expect(w.find('.rich-editor__content').text()).toBe('Два')
+    expect(content(w).text()).toBe('Два')
     await w.setProps({ modelValue: '' })
-    expect(w.find('.rich-editor__content').text()).toBe('Два')
+    expect(content(w).text()).toBe('Два')
     expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 
   it('shows the placeholder in an empty note', async () => {
     const { w } = await mountEditor('')
-    expect(w.find('.rich-editor__content p').attributes('data-placeholder')).toBe('Начните писать...')
+    expect(content(w).find('p').attributes('data-placeholder')).toBe('Начните писать...')
   })
 
   it('a touch on a toolbar button runs it once and swallows the click that follows', async () => {

@@ -3,7 +3,7 @@
 // button is measured against the cards shown.
 import { nextTick, onActivated, onBeforeUnmount, onMounted, ref, watch, type Ref, type WatchSource } from 'vue'
 
-export interface NotesScreenHooks {
+export interface ListScreenHooks {
   /** Reads the stores' lists from the local cache (synchronous). */
   loadCache(): void
   /** Asks the stores to fetch from the disk (not waited for). */
@@ -23,7 +23,7 @@ export function shortestRow(rows: Iterable<HTMLElement>, fallback = 76): number 
   return Number.isFinite(least) ? least : fallback
 }
 
-export function useNotesScreen(scroller: Ref<HTMLElement | null>, hooks: NotesScreenHooks) {
+export function useListScreen(scroller: Ref<HTMLElement | null>, hooks: ListScreenHooks) {
   let alive = true
   let deferred: ReturnType<typeof setTimeout> | null = null
 

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getAllByRole, getByRole, getByText, queryAllByRole, queryByRole } from '@testing-library/dom'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
-import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { useUiMode } from '@/ui/use-ui-mode'
 import NotesView from './NotesView.vue'
-import SwipeableItem from './SwipeableItem.vue'
+import SwipeableItem from '@/ui/lists/SwipeableItem.vue'
 import NoteCard from './NoteCard.vue'
 
 const Stub = defineComponent({ template: '<div />' })
@@ -69,9 +70,16 @@ async function open(address = '/notes') {
   return wrapper
 }
 
-const titles = (root: Element) => [...root.querySelectorAll('.note-card__title')].map((el) => el.textContent?.trim())
-const chipTexts = (w: VueWrapper) => w.findAll('.notes-chips__chip').map((c) => c.text())
-const activeChip = (w: VueWrapper) => w.find('.notes-chips__chip--active').text()
+// The cards' titles are their level-3 headings; the section labels above them are level 2.
+const titles = (root: Element) => queryAllByRole(root as HTMLElement, 'heading', { level: 3 }).map((el) => el.textContent?.trim())
+const chipsOf = (w: VueWrapper) => getByRole(w.element as HTMLElement, 'navigation', { name: 'Фильтр заметок' })
+const chipTexts = (w: VueWrapper) => getAllByRole(chipsOf(w), 'button').map((c) => c.textContent?.trim())
+const activeChip = (w: VueWrapper) => getByRole(chipsOf(w), 'button', { pressed: true }).textContent?.trim()
+/** The note card (a button) that holds the title heading. */
+const cardOf = (root: HTMLElement, title: string) => new DOMWrapper(getByRole(root, 'heading', { name: title }).closest<HTMLElement>('[role="button"]')!)
+/** The edit mode's row of a note, found by its title. */
+const rowOf = (w: VueWrapper, title: string) => new DOMWrapper(getByText(w.element as HTMLElement, title).closest<HTMLElement>('[role="button"]')!)
+const hasTitle = (root: Element, title: string) => queryByRole(root as HTMLElement, 'heading', { name: title }) !== null
 const sections = (w: VueWrapper) => w.findAll('[data-section]').map((s) => [s.attributes('data-section'), titles(s.element)])
 
 function button(text: string, root: ParentNode = document.body): HTMLButtonElement {
@@ -81,7 +89,7 @@ function button(text: string, root: ParentNode = document.body): HTMLButtonEleme
 }
 
 async function chip(w: VueWrapper, label: string) {
-  await w.findAll('.notes-chips__chip').find((c) => c.text() === label)!.trigger('click')
+  await new DOMWrapper(getByRole(chipsOf(w), 'button', { name: label })).trigger('click')
 }
 
 async function enterEditMode(w: VueWrapper) {
@@ -89,12 +97,11 @@ async function enterEditMode(w: VueWrapper) {
 }
 
 async function tick(w: VueWrapper, title: string) {
-  const row = w.findAll('[data-testid="note-row"]').find((r) => r.find('.notes-editor__title').text() === title)!
-  await row.trigger('click')
+  await rowOf(w, title).trigger('click')
 }
 
 function swipeLeft(w: VueWrapper, title: string) {
-  const item = w.findAllComponents(SwipeableItem).find((s) => s.find('.note-card__title').text() === title)!
+  const item = w.findAllComponents(SwipeableItem).find((s) => hasTitle(s.element, title))!
   item.vm.$emit('swipe-left')
 }
 
@@ -132,10 +139,10 @@ describe('filters and sections', () => {
     const ids = await seed()
     const w = await open()
     await chip(w, 'Пусто')
-    expect(w.find('.notes-view__empty').text()).toBe('Нет заметок в этой категории')
+    expect(getByText(w.element as HTMLElement, 'Нет заметок в этой категории')).toBeTruthy()
     await useNotesStore().updateNote(ids['Отчёт'], { isFavorite: false })
     await chip(w, 'Избранное')
-    expect(w.find('.notes-view__empty').text()).toBe('Нет избранных заметок')
+    expect(getByText(w.element as HTMLElement, 'Нет избранных заметок')).toBeTruthy()
   })
 
   it('takes the category from the query at creation and on every change; an unknown name changes nothing', async () => {
@@ -154,7 +161,7 @@ describe('filters and sections', () => {
   it('a long press on a card stars the note', async () => {
     const ids = await seed()
     const w = await open()
-    const card = w.findAllComponents(NoteCard).find((c) => c.find('.note-card__title').text() === 'Ремонт')!
+    const card = w.findAllComponents(NoteCard).find((c) => hasTitle(c.element, 'Ремонт'))!
     card.vm.$emit('toggle-favorite')
     await flushPromises()
     expect(useNotesStore().notes.find((n) => n.id === ids['Ремонт'])?.isFavorite).toBe(true)
@@ -170,19 +177,18 @@ describe('a long press that changes the list under the finger', () => {
     await chip(w, 'Избранное')
     expect(titles(w.element)).toEqual(['Созвон', 'Отчёт'])
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const cardOf = (title: string) => w.findAll('.note-card').find((c) => c.find('.note-card__title').text() === title)!
     const press = { pointerType: 'touch', clientX: 50, clientY: 50, bubbles: true }
-    cardOf('Созвон').element.dispatchEvent(new PointerEvent('pointerdown', press))
+    cardOf(w.element as HTMLElement, 'Созвон').element.dispatchEvent(new PointerEvent('pointerdown', press))
     await vi.advanceTimersByTimeAsync(450)
     await flushPromises()
     // The unstarred note left the list; the lifted finger's click lands on the card now there.
     expect(titles(w.element)).toEqual(['Отчёт'])
-    await cardOf('Отчёт').trigger('click')
+    await cardOf(w.element as HTMLElement, 'Отчёт').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/notes')
-    cardOf('Отчёт').element.dispatchEvent(new PointerEvent('pointerdown', press))
-    cardOf('Отчёт').element.dispatchEvent(new PointerEvent('pointerup', press))
-    await cardOf('Отчёт').trigger('click')
+    cardOf(w.element as HTMLElement, 'Отчёт').element.dispatchEvent(new PointerEvent('pointerdown', press))
+    cardOf(w.element as HTMLElement, 'Отчёт').element.dispatchEvent(new PointerEvent('pointerup', press))
+    await cardOf(w.element as HTMLElement, 'Отчёт').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(`/note/${ids['Отчёт']}`)
   })
@@ -195,7 +201,7 @@ describe('edit mode', () => {
     const { bottomBarBlocked } = useUiMode()
     await enterEditMode(w)
     expect(bottomBarBlocked.value).toBe(true)
-    expect(w.find('.notes-chips').exists()).toBe(false)
+    expect(queryByRole(w.element as HTMLElement, 'navigation', { name: 'Фильтр заметок' })).toBeNull()
     expect(w.find('button[title="Готово"]').exists()).toBe(true)
     // Every note in store order, whatever the filter.
     expect(w.findAll('.notes-editor__title').map((t) => t.text())).toEqual(useNotesStore().notes.map((n) => n.title))
@@ -207,17 +213,17 @@ describe('edit mode', () => {
     expect(bottomBarBlocked.value).toBe(false)
     await enterEditMode(w)
     expect(w.find('[data-testid="selected-count"]').exists()).toBe(false)
-    expect(w.findAll('.notes-editor__row--selected')).toHaveLength(0)
+    expect(w.findAll('[data-testid="note-row"][aria-pressed="true"]')).toHaveLength(0)
   })
 
   it('a tap on a row checkbox toggles the note once', async () => {
     await seed()
     const w = await open()
     await enterEditMode(w)
-    const row = w.findAll('[data-testid="note-row"]').find((r) => r.find('.notes-editor__title').text() === 'Ремонт')!
+    const row = rowOf(w, 'Ремонт')
     await row.find('input[type="checkbox"]').trigger('change')
     expect(w.find('[data-testid="selected-count"]').text()).toBe('1')
-    expect(row.classes()).toContain('notes-editor__row--selected')
+    expect(row.attributes('aria-pressed')).toBe('true')
   })
 
   it('moves two selected notes to "Без категории" and stays in edit mode', async () => {
@@ -250,7 +256,7 @@ describe('edit mode', () => {
     await enterEditMode(w)
     await tick(w, 'Ремонт')
     await tick(w, 'Мысли')
-    button('Удалить', w.find('.notes-edit-bar').element).click()
+    button('Удалить', getByRole(w.element as HTMLElement, 'toolbar', { name: 'Выбранные заметки' })).click()
     await flushPromises()
     const dialog = document.body.querySelector('[data-testid="confirm-dialog"]')!
     expect(dialog.textContent).toContain('Удалить заметки?')
@@ -270,7 +276,7 @@ describe('edit mode', () => {
     const w = await open()
     await enterEditMode(w)
     await tick(w, 'Ремонт')
-    button('Удалить', w.find('.notes-edit-bar').element).click()
+    button('Удалить', getByRole(w.element as HTMLElement, 'toolbar', { name: 'Выбранные заметки' })).click()
     await flushPromises()
     button('Отмена', document.body.querySelector('[data-testid="confirm-dialog"]')!).click()
     await flushPromises()
@@ -425,7 +431,7 @@ describe('single delete by a left swipe', () => {
   it('a swipe to the right opens the note', async () => {
     const ids = await seed()
     const w = await open()
-    const item = w.findAllComponents(SwipeableItem).find((s) => s.find('.note-card__title').text() === 'Ремонт')!
+    const item = w.findAllComponents(SwipeableItem).find((s) => hasTitle(s.element, 'Ремонт'))!
     item.vm.$emit('swipe-right')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(`/note/${ids['Ремонт']}`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shortestRow } from './use-notes-screen'
+import { shortestRow } from './use-list-screen'
 
 const rows = (...heights: number[]) => heights.map((offsetHeight) => ({ offsetHeight }) as HTMLElement)
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { createNoteAutosave, isBlankNoteContent, SAVE_DELAY_MS, type NoteDraft } from './note-autosave'

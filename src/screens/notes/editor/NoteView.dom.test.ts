@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getByLabelText, getByRole } from '@testing-library/dom'
 import { h as vh, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { getActivePinia, type Pinia } from 'pinia'
-import { makeHarness, type Harness } from '../../../test/stores/store-harness'
-import { fakeNotifications, type FakeNotifications } from '../../../test/fakes/fake-notifications'
+import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
+import { fakeNotifications, type FakeNotifications } from '../../../../test/fakes/fake-notifications'
 import { configureStores, resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
@@ -70,7 +71,7 @@ async function storedNote(title: string, content: string, fields: Record<string,
 }
 
 async function typeTitle(w: VueWrapper, text: string): Promise<void> {
-  await w.find('input.note-view__title').setValue(text)
+  await w.find<HTMLInputElement>('input[aria-label="Заголовок"]').setValue(text)
 }
 
 const menuItemButtons = () => [...document.body.querySelectorAll<HTMLElement>('.context-menu .context-menu__item')]
@@ -95,8 +96,8 @@ describe('NoteView', () => {
     const writesBefore = noteWrites().length
     h.clock.now = new Date(h.clock.now.getTime() + 60_000)
     const { w } = await open(`/note/${id}`)
-    expect((w.find('input.note-view__title').element as HTMLInputElement).value).toBe('Старая')
-    expect(w.find('.rich-editor__content').text()).toBe('текст с диска')
+    expect((w.find<HTMLInputElement>('input[aria-label="Заголовок"]').element as HTMLInputElement).value).toBe('Старая')
+    expect(getByLabelText(w.element as HTMLElement, 'Текст заметки').textContent).toBe('текст с диска')
     await wait(SAVE_DELAY_MS * 3)
     w.unmount()
     wrapper = null
@@ -152,14 +153,14 @@ describe('NoteView', () => {
 
   it('Enter in the title moves the focus into the text and adds nothing', async () => {
     const { w } = await open('/note/new')
-    const title = w.find('input.note-view__title')
+    const title = w.find<HTMLInputElement>('input[aria-label="Заголовок"]')
     await title.setValue('Заголовок')
     const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
     title.element.dispatchEvent(enter)
     // The editor takes the focus on the next frame (at once on phones).
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
     expect(enter.defaultPrevented).toBe(true)
-    expect(w.find('.rich-editor__content').element.contains(document.activeElement)).toBe(true)
+    expect(getByLabelText(w.element as HTMLElement, 'Текст заметки').contains(document.activeElement)).toBe(true)
     expect((title.element as HTMLInputElement).value).toBe('Заголовок')
   })
 
@@ -254,7 +255,7 @@ describe('NoteView', () => {
     expect(store.notes[0].reminderAt).toBe('2026-03-12T10:00')
     expect([...phone.pending.values()].map((n) => n.body)).toEqual(['Позвонить'])
     expect(document.body.querySelector('[data-testid="reminder-overlay"]')).not.toBeNull()
-    document.body.querySelector<HTMLElement>('.note-reminder__close')?.click()
+    getByRole(document.body, 'button', { name: 'Закрыть' }).click()
     await nextTick()
     expect(document.body.querySelector('[data-testid="reminder-overlay"]')).toBeNull()
   })
@@ -296,7 +297,7 @@ describe('NoteView', () => {
       expect(store.notes).toHaveLength(1)
       dialog()?.querySelector<HTMLElement>('[data-testid="dont-ask"]')?.click()
       await nextTick()
-      dialog()?.querySelector<HTMLElement>('.confirm__button--confirm')?.click()
+      getByRole(dialog()!, 'button', { name: 'Удалить' }).click()
       await wait(0)
       expect(useAppSettings().settings.confirmBeforeDelete).toBe(false)
       expect(store.notes).toEqual([])
@@ -319,7 +320,7 @@ describe('NoteView', () => {
       const { store, id } = await storedNote('Остаётся', '')
       const { w } = await open(`/note/${id}`)
       await chooseDelete(w)
-      dialog()?.querySelector<HTMLElement>('.confirm__button--cancel')?.click()
+      getByRole(dialog()!, 'button', { name: 'Отмена' }).click()
       await wait(0)
       expect(store.notes.map((n) => n.id)).toEqual([id])
     })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { getByRole, queryByLabelText } from '@testing-library/dom'
 import type { Note } from '@/stores/types'
 import NoteCard from './NoteCard.vue'
 
@@ -38,13 +39,13 @@ describe('NoteCard', () => {
     const card = mount(NoteCard, { props: { note: note() } })
     expect(card.find('.note-card__category').text()).toBe('Дом')
     expect(card.find('.note-card__date').text()).toBe('сегодня, 09:30')
-    expect(card.find('.note-card__title').text()).toBe('Покупки')
+    expect(getByRole(card.element, 'heading').textContent?.trim()).toBe('Покупки')
     expect(card.find('.note-card__preview').text()).toBe('МолокоХлеб')
   })
 
   it('shows the placeholders for an empty title and no category, and at most 80 characters of text', () => {
     const card = mount(NoteCard, { props: { note: note({ title: '', category: undefined, content: `<p>${'а'.repeat(100)}</p>` }) } })
-    expect(card.find('.note-card__title').text()).toBe('Без названия')
+    expect(getByRole(card.element, 'heading').textContent?.trim()).toBe('Без названия')
     expect(card.find('.note-card__category').text()).toBe('Без категории')
     expect(card.find('.note-card__preview').text()).toBe('а'.repeat(80))
   })
@@ -60,7 +61,7 @@ describe('NoteCard', () => {
     { name: 'an ordinary note', over: {}, compact: false, star: false },
   ])('draws a star for $name: $star', ({ over, compact, star }) => {
     const card = mount(NoteCard, { props: { note: note(over), compact } })
-    expect(card.find('.note-card__star').exists()).toBe(star)
+    expect(queryByLabelText(card.element, 'Избранное') !== null).toBe(star)
     expect(card.classes('note-card--compact')).toBe(compact)
   })
 
@@ -137,6 +138,7 @@ describe('NoteCard', () => {
 
   it('in select mode shows a checkbox whose tap toggles the selection without opening the note', () => {
     const card = mount(NoteCard, { props: { note: note(), selectMode: true, selected: true }, attachTo: document.body })
+    expect(card.attributes('aria-pressed')).toBe('true')
     expect(card.classes('note-card--selected')).toBe(true)
     const box = card.find('input[type="checkbox"]')
     expect((box.element as HTMLInputElement).checked).toBe(true)

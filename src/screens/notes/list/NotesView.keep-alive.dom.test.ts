@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getByRole, queryAllByRole } from '@testing-library/dom'
 import { h as render, KeepAlive, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
-import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
@@ -11,7 +12,7 @@ import type { Note } from '@/stores/types'
 import { useAppSettings } from '@/screens/settings/use-app-settings'
 import { useUiMode } from '@/ui/use-ui-mode'
 import NotesView from './NotesView.vue'
-import SortableList from './SortableList.vue'
+import SortableList from '@/ui/lists/SortableList.vue'
 
 const Other: Component = { name: 'TasksView', render: () => render('p', 'задачи') }
 
@@ -65,13 +66,17 @@ async function go(path: string) {
   await flushPromises()
 }
 
+const chips = (w: VueWrapper) => getByRole(w.element as HTMLElement, 'navigation', { name: 'Фильтр заметок' })
+// Every note card shows its title as a level-3 heading.
+const cardTitles = (w: VueWrapper) => queryAllByRole(w.element as HTMLElement, 'heading', { level: 3 }).map((t) => t.textContent?.trim())
+
 describe('the notes list kept alive', () => {
   it('keeps the filter and the edit mode; leaving shows the bottom bar, which stays shown on return', async () => {
     const w = await start()
-    await w.findAll('.notes-chips__chip').find((c) => c.text() === 'Работа')!.trigger('click')
+    await new DOMWrapper(getByRole(chips(w), 'button', { name: 'Работа' })).trigger('click')
     await go('/tasks')
     await go('/notes')
-    expect(w.find('.notes-chips__chip--active').text()).toBe('Работа')
+    expect(getByRole(chips(w), 'button', { pressed: true }).textContent?.trim()).toBe('Работа')
 
     const { bottomBarBlocked } = useUiMode()
     await w.find('button[title="Редактировать"]').trigger('click')
@@ -94,7 +99,7 @@ describe('the notes list kept alive', () => {
     const cached = h.cache.read('notes') as Note[]
     h.cache.write('notes', [{ ...cached[0], id: 'elsewhere', title: 'С другого экрана', order: undefined, created: '2099-01-01T00:00:00.000Z' }, ...cached])
     await go('/notes')
-    expect(w.findAll('.note-card__title').map((t) => t.text())).toContain('С другого экрана')
+    expect(cardTitles(w)).toContain('С другого экрана')
   })
 
   it('shows the cache first and then what the disk holds', async () => {
@@ -102,11 +107,11 @@ describe('the notes list kept alive', () => {
       { id: 'remote0000000001', title: 'С другого устройства', content: '', created: '2099-01-01T00:00:00.000Z', updated: '2099-01-01T00:00:00.000Z' },
     ])
     const w = await start()
-    expect(w.findAll('.note-card__title').map((t) => t.text())).not.toContain('С другого устройства')
+    expect(cardTitles(w)).not.toContain('С другого устройства')
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)))
     await h.settle()
     await flushPromises()
-    expect(w.findAll('.note-card__title').map((t) => t.text())).toContain('С другого устройства')
+    expect(cardTitles(w)).toContain('С другого устройства')
   })
 
   it('unblocks the bottom bar when destroyed in edit mode', async () => {
@@ -122,8 +127,8 @@ describe('the notes list kept alive', () => {
 describe('a long list', () => {
   it('draws the first cards only, in both modes', async () => {
     const w = await start(60)
-    expect(w.findAll('.note-card').length).toBeLessThan(60)
-    expect(w.findAll('.note-card').length).toBeGreaterThanOrEqual(10)
+    expect(cardTitles(w).length).toBeLessThan(60)
+    expect(cardTitles(w).length).toBeGreaterThanOrEqual(10)
     expect(w.text()).toContain('Создать заметку')
     await w.find('button[title="Редактировать"]').trigger('click')
     const rows = w.findAll('[data-testid="note-row"]').length

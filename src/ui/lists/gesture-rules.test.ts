@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { insideSwipeIgnore, movedBeyondSlop, swipeDirection, swipeOffset } from './swipe-rules'
-import { dragLayout, measureGap, type RowBox } from './sort-rules'
+import { dragLayout, measureGap, type RowBox } from './reorder-geometry'
 
 describe('swipe', () => {
   it.each([

@@ -14,7 +14,7 @@ import { createNoteAutosave, UNTITLED } from './note-autosave'
 /** The id in the address of a note that has no record yet. */
 export const NEW_NOTE_ID = 'new'
 
-export function useNoteScreen(routeId: string) {
+export function useNoteEditor(routeId: string) {
   const notes = useNotesStore()
   const categories = useCategoriesStore()
   const router = useRouter()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import NoteInfo from './NoteInfo.vue'
-import SectionLabel from './SectionLabel.vue'
+import SectionLabel from '../SectionLabel.vue'
 
 const chips = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button')
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import SwipeableItem from './SwipeableItem.vue'
-import { touch } from './touch-events.test-kit'
+import { touch } from '../touch-events.test-kit'
 
 function mountRow() {
   const wrapper = mount(SwipeableItem, {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import SortableList from './SortableList.vue'
-import { touch } from './touch-events.test-kit'
+import { touch } from '../touch-events.test-kit'
 
 const items = [
   { id: 'a', title: 'Первая' },
