@@ -124,17 +124,28 @@ export class DiskCollection {
       for (let attempt = 1; ; attempt++) {
         const found = await this.index.locate(id)
         if (!found) return null
-        // No wait from here until the write is queued: the record leaves its file as held now.
+        await this.changes.readLeftFiles(id)
+        // No wait from here until the writes are queued: the record leaves its files as held now.
         const held = this.changes.holding(found.file, id)
         if (held) {
+          // Older copies in other files go too: with the newest gone, a read would find them.
+          const stale = this.changes.copiesElsewhere(found.file, id)
+          for (const copy of stale) this.changes.removeLocal(copy.file, copy.doc, id)
           this.changes.removeLocal(found.file, held, id)
           this.index.point(id, null)
-          return { file: found.file, marks: this.memory.memoryMarks([found.file]), write: this.writes.flush(found.file) }
+          const staleFiles = new Set(stale.map((copy) => copy.file))
+          const marks = this.memory.memoryMarks([found.file, ...staleFiles])
+          if (staleFiles.size === 0) return { marks, sent: this.writes.flush(found.file).then((mark) => new Map([[found.file, mark]])) }
+          // The older copies are written away first: should that fail, the newest copy stays on the
+          // disk (the record is not destroyed yet) rather than an older one coming back alone.
+          return { marks, sent: this.changes.commitMany(staleFiles, new Set([found.file])) }
         }
         if (attempt === composeAttempts) throw missingRecord(this.place, id)
       }
     })
-    if (removed) checkSent(removed.marks, new Map([[removed.file, await removed.write]]))
+    if (!removed) return
+    checkSent(removed.marks, await removed.sent)
+    this.changes.forgetLeft(id)
   }
 
   /** Moves a note's file to the name its current title and category give. */
