@@ -88,6 +88,7 @@ export class DiskCollection {
       return { ...composed, write: this.writes.flush(composed.target) }
     })
     checkSent(applied.marks, await this.changes.commitMove(applied.target, applied.source, applied.write))
+    if (applied.source !== applied.target) this.changes.sentLeft(id, applied.source)
     return { ...applied.record }
   }
 
@@ -96,6 +97,7 @@ export class DiskCollection {
     const targets = new Set<string>()
     const left = new Set<string>()
     const marks = new Map<string, string>()
+    const moved: { id: string; source: string }[] = []
     // Every item takes its turn now, so that a change of one of its records asked for later is
     // composed after the batch's, however long the batch's earlier items wait for the disk.
     const turns = items.map(({ id }) => this.turns.take(id))
@@ -105,7 +107,10 @@ export class DiskCollection {
         const applied = await this.changes.applyUpdate(id, change).finally(turns[i].done)
         merged.push(applied.record)
         targets.add(applied.target)
-        if (applied.source !== applied.target) left.add(applied.source)
+        if (applied.source !== applied.target) {
+          left.add(applied.source)
+          moved.push({ id, source: applied.source })
+        }
         for (const [file, mark] of applied.marks) if (!marks.has(file)) marks.set(file, mark)
       }
     } catch (error) {
@@ -116,6 +121,7 @@ export class DiskCollection {
       throw error
     }
     checkSent(marks, await this.changes.commitMany(targets, left))
+    for (const { id, source } of moved) this.changes.sentLeft(id, source)
     return merged.map((record) => ({ ...record }))
   }
 

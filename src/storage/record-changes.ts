@@ -30,8 +30,8 @@ export function missingRecord(place: CollectionPlace, id: string): Error {
 
 export class RecordChanges {
   /**
-   * Per record id, the files this process moved it out of. When the write of such a file failed,
-   * the file is forgotten and an older copy of the record may stay in it on the disk.
+   * Per record id, the files this process moved it out of and has not yet written without it. When
+   * the write of such a file failed, the file is forgotten and an older copy may stay in it on the disk.
    */
   private readonly left = new Map<string, Set<string>>()
 
@@ -112,6 +112,14 @@ export class RecordChanges {
   async readLeftFiles(id: string): Promise<void> {
     const files = [...(this.left.get(id) ?? [])].filter((file) => !this.memory.memo.has(file))
     await Promise.all(files.map((file) => this.reads.readDoc(file)))
+  }
+
+  /** The file the record left was written without it: no copy of it stays there. */
+  sentLeft(id: string, file: string): void {
+    const files = this.left.get(id)
+    if (!files) return
+    files.delete(file)
+    if (files.size === 0) this.left.delete(id)
   }
 
   /** Forgets the files the record left: it is gone from all of them. */
