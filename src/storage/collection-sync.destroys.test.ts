@@ -4,7 +4,7 @@
 // disk collections and sync engine, over the mock disk and over the Yandex.Disk client speaking
 // HTTP to the local fake server, with the fetch's downloads held while the destroy runs.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DiskCollection } from '@/storage/disk-collection'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
@@ -208,5 +208,69 @@ describe.each(kinds)('a destroy meeting other work on the same record, over the 
     expect(h.reminders.filter((call) => call.op === 'cancel' && call.key.endsWith(back))).toEqual([])
     await face.fetch()
     expect(ids(face.records())).toEqual([back])
+  })
+})
+
+/** Every copy of the id in any file of the collection's folder, as the disk holds them now. */
+async function copiesOnDisk(h: Harness, folder: 'Notes' | 'Tasks', id: string): Promise<string[]> {
+  const found: string[] = []
+  for (const file of await h.files(folder)) {
+    const records = (JSON.parse(await h.disk.inner.downloadText(file)) as { records: { id?: unknown }[] }).records
+    for (const record of records) if (record.id === id) found.push(file)
+  }
+  return found
+}
+
+describe.each(kinds)('a destroyed record with an older copy left in another file, over the %s', (kind) => {
+  // The older copy: a move to another category whose second write (the file it left) failed, here
+  // or on another device; a read keeps the newest copy, so the older one stays unseen until then.
+  const leftBy = ['another device, found by this device’s fetch', 'this device, whose write of the file the record left failed'] as const
+  const cases = (['notes', 'tasks'] as const).flatMap((which) => leftBy.map((by) => ({ which, by })))
+
+  it.each(cases)('the $which store, the copy left by $by: the destroy removes every copy, and no fetch here or elsewhere brings it back', async ({ which, by }) => {
+    const h = kind === 'mock disk' ? makeHarness() : makeYandexHarness(server)
+    const face = storeFace(which, h)
+    const folder = which === 'notes' ? 'Notes' : 'Tasks'
+    h.clock.now = new Date(2026, 0, 1, 10, 0)
+    const kept = [await face.make('Соседка', 'Дом')]
+    let id: string
+    if (by === 'another device, found by this device’s fetch') {
+      id = await face.make('Старая', 'Работа')
+      const older = { id, title: 'Старая', category: 'Дом', created: '2025-12-01T10:00:00.000Z', updated: '2025-12-01T10:00:00.000Z' }
+      if (which === 'notes') await h.seed(`Notes/Дом/Старая-${id}.json`, [older])
+      else await h.seed('Tasks/Дом.json', [...(await h.onDisk('tasks')).filter((record) => record.id === kept[0]), older])
+      await face.fetch()
+    } else {
+      id = await face.make('Старая', 'Дом')
+      // The move's write of the new file lands; the second, deleting the note's old file or
+      // rewriting the task file the task left (its neighbour stays there), fails.
+      h.disk.failWhen = (op, path) => (which === 'notes' ? op === 'delete' : op === 'upload' && path === 'Tasks/Дом.json')
+      if (which === 'notes') await useNotesStore().updateNote(id, { category: 'Работа' })
+      else useTasksStore().updateTask(id, { category: 'Работа' })
+      await vi.waitFor(() => expect(face.records().find((record) => record.id === id)).toMatchObject({ category: 'Работа', dirty: true }))
+      h.disk.failWhen = null
+    }
+    const holding = await copiesOnDisk(h, folder, id)
+    expect(holding).toHaveLength(2)
+    expect((await h.onDisk(face.collection)).find((record) => record.id === id)).toMatchObject({ category: 'Работа' })
+    // Another device has read every file before the destroy.
+    const other = new DiskCollection(face.collection, h.disk.inner)
+    expect(ids(await other.getFullList())).toContain(id)
+
+    await face.trash(id)
+    const before = h.disk.calls.length
+    await face.destroy(id)
+    expect(await copiesOnDisk(h, folder, id)).toEqual([])
+    // Only the files that held a copy are written; the neighbour's own file is not touched.
+    const written = h.disk.calls.slice(before).filter((call) => ['upload', 'delete', 'move'].includes(call.op)).map((call) => call.path)
+    expect([...new Set(written)].sort()).toEqual([...holding].sort())
+    for (let i = 0; i < 2; i++) {
+      await face.fetch()
+      expect(ids(face.records())).toEqual(kept.sort())
+    }
+    expect(face.records().filter((record) => record.pendingSync || record.dirty)).toEqual([])
+    expect(ids(await other.getFullList())).toEqual(kept.sort())
+    expect(ids(await h.onDisk(face.collection))).toEqual(kept.sort())
+    expect(face.offline()).toBe(false)
   })
 })

@@ -32,12 +32,10 @@ interface Expected {
   category: string
   trashed: boolean
   /**
-   * 'gone' once the disk confirmed the record's destroy and no file held it any more; 'asked'
-   * when the destroy failed (the disk still holds the record, and a later fetch brings it back);
-   * 'stale copy left' when the disk confirmed it but an older copy stayed in another file (left
-   * there when the second write of a move to another category failed), which reads then find.
+   * 'gone' once the disk confirmed the record's destroy; 'asked' when the destroy failed (the disk
+   * still holds the record, and a later fetch brings it back).
    */
-  destroyed: false | 'asked' | 'gone' | 'stale copy left'
+  destroyed: false | 'asked' | 'gone'
 }
 
 interface ScenarioOptions {
@@ -46,7 +44,7 @@ interface ScenarioOptions {
   destroysDuringFetch?: boolean
 }
 
-async function scenario(seed: number, options: ScenarioOptions = {}): Promise<{ d: Device; expected: Map<string, Expected>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock']; cleanEdits: { id: string; landed: boolean }[]; goneDuringFetches: number }> {
+async function scenario(seed: number, options: ScenarioOptions = {}): Promise<{ d: Device; expected: Map<string, Expected>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock']; cleanEdits: { id: string; landed: boolean }[]; goneDuringFetches: number; copiesLeft: string[] }> {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock, taskFilesHolding } = sharedDisk()
@@ -63,6 +61,8 @@ async function scenario(seed: number, options: ScenarioOptions = {}): Promise<{ 
   /** How many destroys run with a fetch the disk confirmed. */
   let goneDuringFetches = 0
   const cleanEdits: { id: string; landed: boolean }[] = []
+  /** Copies of records whose destroy the disk confirmed, found in a file at that moment. */
+  const copiesLeft: string[] = []
   // Operations overlap freely, except that a record's next change waits for its previous one
   // (two unfinished pushes of one record are the disk collection's concern, covered there).
   const lastOf = new Map<string, Promise<unknown>>()
@@ -78,9 +78,10 @@ async function scenario(seed: number, options: ScenarioOptions = {}): Promise<{ 
     work.then((outcomes) => {
       if (duringFetch) goneDuringFetches += [...outcomes.values()].filter(Boolean).length
       for (const [id, gone] of outcomes) {
-        const left = gone && taskFilesHolding(id).length > 0
-        expected.get(id)!.destroyed = !gone ? 'asked' : left ? 'stale copy left' : 'gone'
-        if (left) log.push(`(a stale copy of ${id} stays)`)
+        expected.get(id)!.destroyed = gone ? 'gone' : 'asked'
+        // A confirmed destroy leaves no copy in any file, not even an older one left behind when
+        // the second write of a move failed: a read would find it and bring the record back.
+        if (gone) copiesLeft.push(...taskFilesHolding(id).map((file) => `${id} in ${file}`))
       }
       return outcomes
     })
@@ -193,7 +194,7 @@ async function scenario(seed: number, options: ScenarioOptions = {}): Promise<{ 
   backend.delay = null
   await d.fetch()
   await d.fetch()
-  return { d, expected, log, mock, cleanEdits, goneDuringFetches }
+  return { d, expected, log, mock, cleanEdits, goneDuringFetches, copiesLeft }
 }
 
 describe('the sync engine under random use and random disk faults', () => {
@@ -206,12 +207,11 @@ describe('the sync engine under random use and random disk faults', () => {
     let cases = 0
     let cleanEditCount = 0
     let goneDuringFetchCount = 0
-    let staleCopies = 0
     for (let seed = 1; seed <= SEEDS; seed++) {
-      const { d, expected, log, mock, cleanEdits, goneDuringFetches } = await scenario(seed, { editAtOnce, destroysDuringFetch })
+      const { d, expected, log, mock, cleanEdits, goneDuringFetches, copiesLeft } = await scenario(seed, { editAtOnce, destroysDuringFetch })
       goneDuringFetchCount += goneDuringFetches
-      staleCopies += [...expected.values()].filter((want) => want.destroyed === 'stale copy left').length
       const where = `seed ${seed}: ${log.join(', ')}`
+      expect(copiesLeft, `${where} — copies left in files after a confirmed destroy`).toEqual([])
       expect(cleanEdits.filter((edit) => !edit.landed), `${where} — edits at once that did not land on a healthy disk`).toEqual([])
       cleanEditCount += cleanEdits.length
       const local = [...d.active, ...d.trashed]
@@ -258,7 +258,7 @@ describe('the sync engine under random use and random disk faults', () => {
     expect(cases).toBe(SEEDS)
     if (editAtOnce) expect(cleanEditCount).toBeGreaterThan(SEEDS / 4)
     if (destroysDuringFetch) expect(goneDuringFetchCount).toBeGreaterThan(SEEDS)
-    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, goneDuringFetchCount, staleCopies })
+    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, goneDuringFetchCount })
     expect(Date.now() - started).toBeLessThan(SEEDS * 50)
   }, SEEDS * 150)
 })

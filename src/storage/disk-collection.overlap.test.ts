@@ -1,6 +1,6 @@
 // Record operations of one collection that overlap in time, and files that other devices change
 // between this device's reads and writes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 import { diskEnvelope, diskIds, fakeDiskClient, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
 import { ControlledDisk } from '../../test/fakes/controlled-disk'
@@ -17,6 +17,15 @@ function collection(name: CollectionName): DiskCollection {
 
 const files = () => disk.files.list().map((path) => path.slice(rootFolder.length + 1)).sort()
 const onDisk = (path: string) => diskEnvelope(disk, path)?.records ?? []
+
+/**
+ * Lets every step of the calls under way that needs no answer from the disk run: those steps are
+ * promise continuations, all done before the event loop's next turn, however busy the machine is.
+ */
+const stepsWithoutTheDisk = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** The requests that reached the fake disk since the log held `from` entries. */
+const requestsSince = (from: number) => disk.log.slice(from)
 
 beforeAll(async () => {
   disk = await startYandexDiskServer()
@@ -62,7 +71,7 @@ describe('two quick updates of one record', () => {
     const first = tasks.update('t1', { title: 'first', deleted_at: '2026-03-10T12:00' })
     await listing.reached
     const second = tasks.update('t1', { title: 'second' })
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await stepsWithoutTheDisk()
     listing.release()
     expect(await first).toMatchObject({ title: 'first' })
     expect(await second).toMatchObject({ title: 'second', deleted_at: '2026-03-10T12:00' })
@@ -77,7 +86,7 @@ describe('two quick updates of one record', () => {
     const batch = tasks.updateMany([{ id: 'x', change: { category: 'Сад' } }, { id: 'y', change: { title: 'batch', n: 1 } }])
     await target.reached
     const later = tasks.update('y', { title: 'later' })
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await stepsWithoutTheDisk()
     target.release()
     await batch
     expect(await later).toMatchObject({ title: 'later', n: 1 })
@@ -151,7 +160,8 @@ describe('records written into a file while it is being deleted', () => {
     const deleting = tasks.delete('a')
     await held.reached
     const writing = Promise.all(act(tasks))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The file is marked for deletion in memory: the records go into it with no read of the disk.
+    await stepsWithoutTheDisk()
     held.release()
     await deleting
     await writing
@@ -364,8 +374,10 @@ describe('a download that overlaps a write of its file, with nothing held in mem
     // A move out of the file fails at its target, so the file is forgotten while its write runs.
     disk.fail(500, { match: /^PUT \/upload-target\/.*Tasks\/Сад\.json/ })
     await expect(tasks.update('y', { category: 'Сад' })).rejects.toThrow()
+    const from = disk.log.length
     const fetching = tasks.getFullList()
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    // The fetch has listed the folder and asked for the file's bytes before its write lands.
+    await vi.waitFor(() => expect(requestsSince(from).filter((request) => request.kind === 'storage')).toHaveLength(1))
     upload.release()
     await first
     expect((await fetching).map((r) => [r.id, r.title ?? ''])).toEqual([['x', 'mine'], ['y', '']])
@@ -425,9 +437,11 @@ describe('a fetch that overlaps a move', () => {
     seedEnvelope(disk, 'Tasks/Дом.json', [older], later)
     seedEnvelope(disk, 'Tasks/Работа.json', [newer], later)
     const downloads = disk.hold({ match: 'GET /download-target/', times: 2 })
+    const from = disk.log.length
     const fetching = tasks.getFullList()
+    // Both files' downloads are parked before the move.
     await downloads.reached
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    await vi.waitFor(() => expect(requestsSince(from).filter((request) => request.kind === 'download')).toHaveLength(2))
     await tasks.update('x', { category: 'Личное' })
     downloads.release()
     await fetching
@@ -452,36 +466,39 @@ describe('a note changed while its file is renamed to its title', () => {
   it('keeps one file when the note moves to another category meanwhile', async () => {
     const { notes, move, renamed } = await renaming()
     const moving = notes.update('n1', { category: 'Работа' })
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The move is composed (it reads its new file first) while the rename is on its way.
+    await vi.waitFor(async () => expect(await notes.getOne('n1')).toMatchObject({ category: 'Работа' }))
     move.release()
     await renamed
     await moving
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(files()).toEqual(['Notes/Работа/Новое-n1.json'])
+    // The file under the new name is deleted in the background, after the rename ends.
+    await vi.waitFor(() => expect(files()).toEqual(['Notes/Работа/Новое-n1.json']))
     expect((await collection('notes').getFullList()).map((r) => [r.id, r.category])).toEqual([['n1', 'Работа']])
   })
 
   it('leaves no file when the note is deleted meanwhile', async () => {
     const { notes, move, renamed } = await renaming()
     const deleting = notes.delete('n1')
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The note leaves its file in memory, with no read of the disk, while the rename is on its way.
+    await stepsWithoutTheDisk()
     move.release()
     await renamed
     await deleting
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(files()).toEqual([])
+    // The file under the new name is deleted in the background, after the rename ends.
+    await vi.waitFor(() => expect(files()).toEqual([]))
   })
 
   it('writes a change made meanwhile under the new name', async () => {
     const { notes, move, renamed } = await renaming()
     const editing = notes.update('n1', { content: 'текст' }).catch((error: Error) => error)
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The edit is composed into the file held in memory while the rename is on its way.
+    await vi.waitFor(async () => expect(await notes.getOne('n1')).toMatchObject({ content: 'текст' }))
     move.release()
     await renamed
     await editing
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The file under the new name is written in the background, after the rename ends.
+    await vi.waitFor(() => expect(onDisk('Notes/Дом/Новое-n1.json')).toMatchObject([{ id: 'n1', title: 'Новое', content: 'текст' }]))
     expect(files()).toEqual(['Notes/Дом/Новое-n1.json'])
-    expect(onDisk('Notes/Дом/Новое-n1.json')).toMatchObject([{ id: 'n1', title: 'Новое', content: 'текст' }])
   })
 })
 

@@ -415,6 +415,39 @@ describe('deleting', () => {
     expect((await notes.getFullList()).length).toBe(0)
   })
 
+  it.each([
+    { name: 'notes' as const, first: 'Notes/Дом/x-n1.json', moved: 'Notes/Работа/x-n1.json', neighbour: 'Notes/Дом/y-n2.json' },
+    { name: 'tasks' as const, first: 'Tasks/Дом.json', moved: 'Tasks/Работа.json', neighbour: 'Tasks/Дом.json' },
+  ])('of a $name record moved to another category asks for its one file only: nothing is read, nothing else touched', async ({ name, first, moved, neighbour }) => {
+    seedEnvelope(disk, first, [{ id: 'n1', title: 'x', category: 'Дом' }, ...(first === neighbour ? [{ id: 'n2', title: 'y', category: 'Дом' }] : [])])
+    if (first !== neighbour) seedEnvelope(disk, neighbour, [{ id: 'n2', title: 'y', category: 'Дом' }])
+    const records = collection(name)
+    await records.getFullList()
+    await records.update('n1', { category: 'Работа' })
+    disk.clearLog()
+    await records.delete('n1')
+    expect(fileTraffic(disk)).toEqual([`delete ${moved}`])
+    expect(files().sort()).toEqual([neighbour])
+  })
+
+  it.each([
+    { name: 'notes' as const, stale: 'Notes/Дом/x-n1.json', newest: 'Notes/Работа/x-n1.json', neighbour: 'Notes/Дом/y-n2.json', traffic: ['delete Notes/Дом/x-n1.json', 'delete Notes/Работа/x-n1.json'] },
+    { name: 'tasks' as const, stale: 'Tasks/Дом.json', newest: 'Tasks/Работа.json', neighbour: 'Tasks/Дом.json', traffic: ['upload Tasks/Дом.json', 'delete Tasks/Работа.json'] },
+  ])('of a $name record with an older copy in another file removes both, the older first, and touches no other file', async ({ name, stale, newest, neighbour, traffic }) => {
+    const older = { id: 'n1', title: 'x', category: 'Дом', updated: '2026-01-01T00:00:00.000Z' }
+    seedEnvelope(disk, stale, [older, ...(stale === neighbour ? [{ id: 'n2', title: 'y', category: 'Дом' }] : [])])
+    if (stale !== neighbour) seedEnvelope(disk, neighbour, [{ id: 'n2', title: 'y', category: 'Дом' }])
+    seedEnvelope(disk, newest, [{ ...older, category: 'Работа', updated: '2026-01-02T00:00:00.000Z' }])
+    seedEnvelope(disk, name === 'notes' ? 'Notes/Сад/z-n3.json' : 'Tasks/Сад.json', [{ id: 'n3', title: 'z', category: 'Сад' }])
+    const records = collection(name)
+    expect(await records.getOne('n1')).toMatchObject({ category: 'Работа' })
+    await records.getFullList()
+    disk.clearLog()
+    await records.delete('n1')
+    expect(writes()).toEqual(traffic)
+    expect((await collection(name).getFullList()).map((record) => record.id).sort()).toEqual(['n2', 'n3'])
+  })
+
   it('keeps the categories file as long as it holds records', async () => {
     const categories = collection('categories')
     await categories.create({ id: 'c1', name: 'Дом' })

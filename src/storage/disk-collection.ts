@@ -88,6 +88,7 @@ export class DiskCollection {
       return { ...composed, write: this.writes.flush(composed.target) }
     })
     checkSent(applied.marks, await this.changes.commitMove(applied.target, applied.source, applied.write))
+    if (applied.source !== applied.target) this.changes.sentLeft(id, applied.source)
     return { ...applied.record }
   }
 
@@ -96,6 +97,7 @@ export class DiskCollection {
     const targets = new Set<string>()
     const left = new Set<string>()
     const marks = new Map<string, string>()
+    const moved: { id: string; source: string }[] = []
     // Every item takes its turn now, so that a change of one of its records asked for later is
     // composed after the batch's, however long the batch's earlier items wait for the disk.
     const turns = items.map(({ id }) => this.turns.take(id))
@@ -105,7 +107,10 @@ export class DiskCollection {
         const applied = await this.changes.applyUpdate(id, change).finally(turns[i].done)
         merged.push(applied.record)
         targets.add(applied.target)
-        if (applied.source !== applied.target) left.add(applied.source)
+        if (applied.source !== applied.target) {
+          left.add(applied.source)
+          moved.push({ id, source: applied.source })
+        }
         for (const [file, mark] of applied.marks) if (!marks.has(file)) marks.set(file, mark)
       }
     } catch (error) {
@@ -116,6 +121,7 @@ export class DiskCollection {
       throw error
     }
     checkSent(marks, await this.changes.commitMany(targets, left))
+    for (const { id, source } of moved) this.changes.sentLeft(id, source)
     return merged.map((record) => ({ ...record }))
   }
 
@@ -124,17 +130,28 @@ export class DiskCollection {
       for (let attempt = 1; ; attempt++) {
         const found = await this.index.locate(id)
         if (!found) return null
-        // No wait from here until the write is queued: the record leaves its file as held now.
+        await this.changes.readLeftFiles(id)
+        // No wait from here until the writes are queued: the record leaves its files as held now.
         const held = this.changes.holding(found.file, id)
         if (held) {
+          // Older copies in other files go too: with the newest gone, a read would find them.
+          const stale = this.changes.copiesElsewhere(found.file, id)
+          for (const copy of stale) this.changes.removeLocal(copy.file, copy.doc, id)
           this.changes.removeLocal(found.file, held, id)
           this.index.point(id, null)
-          return { file: found.file, marks: this.memory.memoryMarks([found.file]), write: this.writes.flush(found.file) }
+          const staleFiles = new Set(stale.map((copy) => copy.file))
+          const marks = this.memory.memoryMarks([found.file, ...staleFiles])
+          if (staleFiles.size === 0) return { marks, sent: this.writes.flush(found.file).then((mark) => new Map([[found.file, mark]])) }
+          // The older copies are written away first: should that fail, the newest copy stays on the
+          // disk (the record is not destroyed yet) rather than an older one coming back alone.
+          return { marks, sent: this.changes.commitMany(staleFiles, new Set([found.file])) }
         }
         if (attempt === composeAttempts) throw missingRecord(this.place, id)
       }
     })
-    if (removed) checkSent(removed.marks, new Map([[removed.file, await removed.write]]))
+    if (!removed) return
+    checkSent(removed.marks, await removed.sent)
+    this.changes.forgetLeft(id)
   }
 
   /** Moves a note's file to the name its current title and category give. */

@@ -29,6 +29,12 @@ export function missingRecord(place: CollectionPlace, id: string): Error {
 }
 
 export class RecordChanges {
+  /**
+   * Per record id, the files this process moved it out of and has not yet written without it. When
+   * the write of such a file failed, the file is forgotten and an older copy may stay in it on the disk.
+   */
+  private readonly left = new Map<string, Set<string>>()
+
   constructor(
     private readonly place: CollectionPlace,
     private readonly memory: FileMemory,
@@ -79,7 +85,10 @@ export class RecordChanges {
     const doc = target === source ? held : this.memory.heldForWrite(target)
     if (!doc) return null
     const record: DiskRecord = { ...current, ...change, id, updated: this.stamp() }
-    if (target !== source) this.removeLocal(source, held, id)
+    if (target !== source) {
+      this.removeLocal(source, held, id)
+      this.leftFile(id, source)
+    }
     putRecord(doc, record)
     // A record that came into the file is put whole; in its own file only the keys changed here.
     this.memory.notePut(target, id, target === source ? [...Object.keys(change), 'id', 'updated'] : Object.keys(record), target !== source)
@@ -88,6 +97,48 @@ export class RecordChanges {
     this.memory.changed(target)
     this.index.point(id, target)
     return { record, target, source, marks: this.memory.memoryMarks([target, source]) }
+  }
+
+  private leftFile(id: string, file: string): void {
+    const files = this.left.get(id) ?? new Set<string>()
+    files.add(file)
+    this.left.set(id, files)
+  }
+
+  /**
+   * Reads again the files the record was moved out of that memory no longer holds (their write
+   * failed), so that `copiesElsewhere` sees a copy left in them. No request for a file held.
+   */
+  async readLeftFiles(id: string): Promise<void> {
+    const files = [...(this.left.get(id) ?? [])].filter((file) => !this.memory.memo.has(file))
+    await Promise.all(files.map((file) => this.reads.readDoc(file)))
+  }
+
+  /** The file the record left was written without it: no copy of it stays there. */
+  sentLeft(id: string, file: string): void {
+    const files = this.left.get(id)
+    if (!files) return
+    files.delete(file)
+    if (files.size === 0) this.left.delete(id)
+  }
+
+  /** Forgets the files the record left: it is gone from all of them. */
+  forgetLeft(id: string): void {
+    this.left.delete(id)
+  }
+
+  /**
+   * The other files held in memory that still hold a copy of the record: older copies left behind
+   * when the second write of a move failed (a read keeps the newest, so they stay unseen until the
+   * newest is gone). Found without any request.
+   */
+  copiesElsewhere(file: string, id: string): { file: string; doc: RecordEnvelope }[] {
+    const found: { file: string; doc: RecordEnvelope }[] = []
+    for (const [other, entry] of this.memory.memo) {
+      if (other === file || entry === deletionMark || !findRecord(entry, id)) continue
+      found.push({ file: other, doc: entry })
+    }
+    return found
   }
 
   /** Takes the record out of the file as held (a note's file is marked for deletion). */

@@ -18,8 +18,6 @@ export const useNotesStore = defineStore('notes', () => {
   // these notes (a fetch, the answer to another push) predates the reorder, so they keep them.
   const pendingOrder = new Map<string, number>()
   let reorderTimer: ReturnType<typeof setTimeout> | null = null
-  // Per note, the number of `updateNote` calls made; an answer is folded in only by the latest.
-  const localChanges = new Map<string, number>()
   const keepPendingOrder = (note: Note): Note => {
     const order = pendingOrder.get(note.id)
     return order === undefined || note.order === order ? note : { ...note, order }
@@ -43,7 +41,7 @@ export const useNotesStore = defineStore('notes', () => {
     },
   })
   const { active: notes, trashed, trashCount, loading, ready, offline } = shared
-  const { deps, sync, collection, writeActive, activeIndex, changeActive, foldDiskRecord } = shared
+  const { deps, sync, collection, writeActive, activeIndex, changeActive, pushChange } = shared
   const { loadCache, purgeTrash, emptyTrash } = shared
   // The shared operations under the notes' names; their bodies are in synced-records.ts.
   const fetchNotes = shared.fetchRecords
@@ -68,14 +66,9 @@ export const useNotesStore = defineStore('notes', () => {
     // A position given here is newer than a reorder still waiting for its batch, and goes with this push.
     if ('order' in fields) pendingOrder.delete(id)
     changeActive(id, fields)
-    const mine = (localChanges.get(id) ?? 0) + 1
-    localChanges.set(id, mine)
-    const record = await sync.pushUpdate(id, fields)
-    // A later change of this note is on its way (the editor saves while an upload hangs): this
-    // answer predates it, and folding it in would put older fields back; the later push folds its own.
-    if (localChanges.get(id) !== mine) return notes.value[activeIndex(id)]
     // The disk's fields over the note, then the change once more: it wins over what the disk returned.
-    return foldDiskRecord(id, record, (note, disk) => keepPendingOrder(applyNoteChange({ ...note, ...noteFromDisk(disk) }, fields)))
+    // An answer that a later change of the note (the editor saves while an upload hangs) overtook is left out.
+    return pushChange(id, fields, (note, disk) => keepPendingOrder(applyNoteChange({ ...note, ...noteFromDisk(disk) }, fields)))
   }
 
   async function tidyNoteFile(id: string): Promise<void> {

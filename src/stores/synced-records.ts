@@ -173,6 +173,23 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     return active.value[index]
   }
 
+  // Per record, the number of changes pushed through `pushChange`; an answer is folded in only by the latest.
+  const localChanges = new Map<string, number>()
+
+  /**
+   * Pushes a change the store has already made locally and folds the disk's answer in with `fold`.
+   * While a later change of the record is on its way (made while this upload ran), this answer
+   * predates it, and folding it in would put older fields back; the later push folds its own.
+   * The active record as it now stands, or nothing.
+   */
+  async function pushChange(id: string, change: C, fold: (local: T, disk: DiskFields) => T): Promise<T | undefined> {
+    const mine = (localChanges.get(id) ?? 0) + 1
+    localChanges.set(id, mine)
+    const record = await sync.pushUpdate(id, change)
+    if (localChanges.get(id) !== mine) return active.value[activeIndex(id)]
+    return foldDiskRecord(id, record, fold)
+  }
+
   /** Moves the active records among the ids to the trash, stamped with the local moment, in one push. */
   async function trashRecords(ids: readonly string[]): Promise<void> {
     const wanted = new Set(ids)
@@ -233,6 +250,6 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   return {
     deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, replanReminder,
-    loadCache, fetchRecords, changeActive, foldDiskRecord, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash,
+    loadCache, fetchRecords, changeActive, foldDiskRecord, pushChange, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash,
   }
 }

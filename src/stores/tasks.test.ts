@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeHarness, type Harness } from '../../test/stores/store-harness'
 import { resetStoreDeps } from './store-deps'
 import { useTasksStore } from './tasks'
@@ -125,6 +125,42 @@ describe('toggleTask and updateTask', () => {
     expect((await h.onDisk('tasks')).map((r) => r.category)).toEqual(['Работа'])
   })
 })
+
+  it.each([
+    {
+      order: 'a tick, then a rename while the tick is on its way',
+      first: (store: ReturnType<typeof useTasksStore>, id: string) => store.toggleTask(id, true),
+      second: (store: ReturnType<typeof useTasksStore>, id: string) => void store.updateTask(id, { title: 'Отчёт за март' }),
+    },
+    {
+      order: 'a rename, then a tick while the rename is on its way',
+      first: async (store: ReturnType<typeof useTasksStore>, id: string) => void store.updateTask(id, { title: 'Отчёт за март' }),
+      second: (store: ReturnType<typeof useTasksStore>, id: string) => void store.toggleTask(id, true),
+    },
+  ])('the disk’s answer to an earlier push does not put older fields back over a later change ($order)', async ({ first, second }) => {
+    const { store, made } = await storeWith('Отчёт')
+    const id = made[0].id
+    const uploads = () => h.disk.calls.filter((call) => call.op === 'upload').length
+    const before = uploads()
+    const release = h.disk.hold(['upload'])
+    const firstDone = first(store, id)
+    // The later change is made while the earlier one's upload is on its way.
+    await vi.waitFor(() => expect(uploads()).toBe(before + 1))
+    second(store, id)
+    expect(store.tasks[0]).toMatchObject({ title: 'Отчёт за март', done: true })
+    release()
+    // The later change's upload is held in its turn: the earlier push has its answer first.
+    const releaseLater = h.disk.hold(['upload'])
+    await firstDone
+    await vi.waitFor(() => expect(uploads()).toBe(before + 2))
+    await h.settle()
+    expect(store.tasks[0]).toMatchObject({ title: 'Отчёт за март', done: true })
+    expect((h.cache.read('tasks') as Task[])[0]).toMatchObject({ title: 'Отчёт за март', done: true })
+    releaseLater()
+    await h.settle()
+    expect(store.tasks[0]).toMatchObject({ title: 'Отчёт за март', done: true, pendingSync: false })
+    expect((await h.onDisk('tasks'))[0]).toMatchObject({ title: 'Отчёт за март', done: true })
+  })
 
 describe('the trash', () => {
   it('deleting and restoring puts the task first whatever the order before, with reminder calls', async () => {

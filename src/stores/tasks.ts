@@ -25,7 +25,7 @@ export const useTasksStore = defineStore('tasks', () => {
     reminderKey: taskReminderKey,
   })
   const { active: tasks, trashed, trashCount, loading, ready, offline } = shared
-  const { deps, sync, writeActive, activeIndex, replanReminder, changeActive, foldDiskRecord } = shared
+  const { deps, sync, writeActive, activeIndex, replanReminder, changeActive, pushChange } = shared
   const { loadCache, purgeTrash, emptyTrash } = shared
   // The shared operations under the tasks' names; their bodies are in synced-records.ts.
   const fetchTasks = shared.fetchRecords
@@ -54,18 +54,16 @@ export const useTasksStore = defineStore('tasks', () => {
       tasks.value[index] = { ...tasks.value[index], done }
       writeActive()
     }
-    // The reminder stays as it is.
-    const record = await sync.pushUpdate(id, { done })
-    return foldDiskRecord(id, record, (task, disk) => mergeTask(task, taskFromDisk(disk)))
+    // The reminder stays as it is. An answer that a later change of the task overtook is left out.
+    return pushChange(id, { done }, (task, disk) => mergeTask(task, taskFromDisk(disk)))
   }
 
   function updateTask(id: string, change: TaskChange): Task | undefined {
     const { id: _ignored, ...fields } = change
     const changed = changeActive(id, fields)
-    // In the background; the disk's answer is merged in with the change once more on top.
-    void sync.pushUpdate(id, fields)
-      .then((record) => foldDiskRecord(id, record, (task, disk) => applyTaskChange(mergeTask(task, taskFromDisk(disk)), fields)))
-      .catch(() => undefined)
+    // In the background; the disk's answer is merged in with the change once more on top, unless a
+    // later change of the task (a tick while a rename is on its way) overtook it.
+    void pushChange(id, fields, (task, disk) => applyTaskChange(mergeTask(task, taskFromDisk(disk)), fields)).catch(() => undefined)
     return changed
   }
 

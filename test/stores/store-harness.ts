@@ -21,6 +21,8 @@ export class SwitchableDisk implements DiskBackend {
   down = false
   /** Operations that fail while `down` is false ("upload", "download", "list", ...). */
   failing: string[] = []
+  /** Calls that fail while it answers true (by operation and path), whatever `down` and `failing` say. */
+  failWhen: ((op: string, path: string) => boolean) | null = null
   readonly calls: { op: string; path: string }[] = []
 
   constructor(readonly inner: DiskBackend) {}
@@ -42,7 +44,7 @@ export class SwitchableDisk implements DiskBackend {
   private async gate(op: string, path: string): Promise<void> {
     this.calls.push({ op, path })
     if (this.held && (this.heldOps === null || this.heldOps.includes(op))) await this.held
-    if (this.down || this.failing.includes(op)) throw new Error('Яндекс.Диск: операция не выполнена')
+    if (this.down || this.failing.includes(op) || this.failWhen?.(op, path)) throw new Error('Яндекс.Диск: операция не выполнена')
   }
 
   async ensureFolder(path: string): Promise<void> { await this.gate('ensureFolder', path); return this.inner.ensureFolder(path) }
