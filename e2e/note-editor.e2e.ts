@@ -53,7 +53,8 @@ test.describe('with a note on the disk', () => {
     await page.waitForTimeout(300)
     await titleField(page).press('Enter')
     await page.keyboard.type('Текст заметки', { delay: 20 })
-    await page.waitForTimeout(1000)
+    // Stored once the quiet time after the last keystroke is over, however long the busy machine takes.
+    await expect.poll(async () => (await cachedNotes(page)).find((note) => note.id === id)?.content).toBe('<p>Текст заметки</p>')
     notes = await cachedNotes(page)
     expect(notes).toHaveLength(2)
     const made = notes.find((note) => note.id === id)!
@@ -116,9 +117,8 @@ test.describe('with a note on the disk', () => {
     await page.keyboard.type('первая строка')
     await expect(titleField(page)).toHaveValue('Заголовок с переходом')
     await expect(textField(page)).toHaveText('первая строка')
-    await page.waitForTimeout(900)
-    const made = (await cachedNotes(page)).find((note) => note.title === 'Заголовок с переходом')
-    expect(made?.content).toBe('<p>первая строка</p>')
+    await expect.poll(async () => (await cachedNotes(page)).find((note) => note.title === 'Заголовок с переходом')?.content)
+      .toBe('<p>первая строка</p>')
   })
 
   /** The forms found in a note's HTML, read with the browser's own inert parser. */
@@ -183,9 +183,11 @@ test.describe('with a note on the disk', () => {
     await tool('Чекбокс').click()
     await expect(tool('Чекбокс')).toHaveAttribute('aria-pressed', 'true')
     await page.keyboard.type('с кнопки')
-    await page.waitForTimeout(900)
 
+    await expect(page).toHaveURL(/\/note\/[0-9a-f]{15}$/)
     const id = page.url().split('/').pop()!
+    // The last words are stored once the quiet time after them is over.
+    await expect.poll(async () => (await cachedNotes(page)).find((note) => note.id === id)?.content ?? '').toContain('с кнопки')
     const stored = (await cachedNotes(page)).find((note) => note.id === id)
     expect(stored).toBeDefined()
     const expected = {

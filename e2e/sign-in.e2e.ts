@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
+import { startYandexDiskServer, type DiskRequest, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
 import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
 import { everythingStored } from './support/storage'
 
@@ -15,24 +15,38 @@ const CATEGORIES_LISTING = 'GET /v1/disk/resources?path=Вельмар/Categorie
 let id: YandexIdServer
 let disk: YandexDiskServer
 
-test.beforeAll(async () => {
+// Each test has fakes of its own, started empty on the fixed ports, with a token of its own. The page
+// of a test goes first, then its fakes. Closing a browser context does not end its network work at
+// once: on a busy machine a request the page had under way (the sync the notes screen starts as it
+// opens) was still seen to reach the next test's fake, retried on a new connection after the old
+// fake went away. Such a request carries a token the current page never had, so it is told apart.
+const earlierTokens = new Set<string>()
+
+test.beforeEach(async () => {
   id = await startYandexIdServer({ port: ID_PORT })
   disk = await startYandexDiskServer({ port: DISK_PORT, token: id.token })
 })
 
-test.afterAll(async () => {
-  await Promise.all([id?.close(), disk?.close()])
+test.afterEach(async ({ context }) => {
+  await context.close()
+  earlierTokens.add(`OAuth ${id.token}`)
+  await Promise.all([id.close(), disk.close()])
 })
 
-test.beforeEach(() => {
-  id.setMode('grant')
-  id.setInfoMode('ok')
-  id.setProfile({})
-  id.log.length = 0
-  disk.files.clear()
-  disk.clearLog()
-  disk.clearFaults()
-})
+/**
+ * The disk requests that may be this test's page's: all but those with an earlier test's token, and
+ * the preflights, which carry no token (the page's own requests are watched in the browser too).
+ */
+function requestsOfThisTest(): DiskRequest[] {
+  return disk.requests((r) => r.kind !== 'preflight' && !earlierTokens.has(r.authorization ?? ''))
+}
+
+/** Every request the page sends to the disk's address, as the browser saw it. */
+function watchDiskRequests(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => { if (request.url().startsWith(disk.origin)) sent.push(`${request.method()} ${request.url()}`) })
+  return sent
+}
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = []
@@ -142,6 +156,7 @@ test('a reload keeps the user signed in and syncs again', async ({ page, baseURL
 for (const mode of ['wrong-state', 'deny'] as const) {
   test(`an answer from Yandex ID with ${mode === 'deny' ? 'a refusal' : 'another state'} stores nothing and stays on the sign-in screen`, async ({ page, baseURL }) => {
     const errors = collectErrors(page)
+    const sentToDisk = watchDiskRequests(page)
     id.setMode(mode)
     await signInFromScratch(page, baseURL!)
     await expect(page).toHaveURL(`${baseURL}/login`)
@@ -156,8 +171,9 @@ for (const mode of ['wrong-state', 'deny'] as const) {
     expect(stored.local).not.toContain('velmar_yandex_email')
     expect(stored.local).not.toContain('velmar_yandex_name')
     expect(stored.indexedDb).not.toContain('secret:velmar_yandex_token')
-    expect(id.log.filter((r) => r.path === '/info')).toEqual([])
-    expect(disk.log).toEqual([])
+    expect(id.log.filter((r) => r.path === '/info' && !earlierTokens.has(r.authorization ?? ''))).toEqual([])
+    expect(sentToDisk).toEqual([])
+    expect(requestsOfThisTest()).toEqual([])
     await page.goto('/tasks')
     await expect(page).toHaveURL(`${baseURL}/login`)
     expect(errors).toEqual([])

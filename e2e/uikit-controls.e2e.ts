@@ -40,8 +40,8 @@ test('a bottom sheet dragged 80 px springs back and dragged 100 px closes', asyn
   await page.getByRole('button', { name: 'Нижний лист' }).click()
   const sheet = page.getByTestId('swipe-sheet')
   await expect(sheet).toBeVisible()
-  // Let it finish sliding in before measuring its place.
-  await page.waitForTimeout(400)
+  // Its place is measured once it has finished sliding in: the transition's classes are gone then.
+  await expect(page.getByTestId('modal-layer')).not.toHaveClass(/-enter-(from|active|to)\b/)
   const grabber = await page.getByTestId('modal-grabber').boundingBox()
   expect(grabber).not.toBeNull()
   const x = grabber!.x + grabber!.width / 2
@@ -49,9 +49,9 @@ test('a bottom sheet dragged 80 px springs back and dragged 100 px closes', asyn
   const before = (await sheet.boundingBox())!.y
 
   await touchDrag(page, x, y, 80)
-  await page.waitForTimeout(350)
   await expect(sheet).toBeVisible()
-  expect(Math.abs((await sheet.boundingBox())!.y - before)).toBeLessThan(1)
+  await expect.poll(async () => Math.abs((await sheet.boundingBox())!.y - before)).toBeLessThan(1)
+  await expect(sheet).toBeVisible()
 
   await touchDrag(page, x, y, 100)
   await expect(sheet).toHaveCount(0)
