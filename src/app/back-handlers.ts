@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { exitApp, onBackButton } from '@/platform/app-events'
 import { localCache } from '@/storage/local-cache'
 import { serveTopBackHandler } from '@/ui/back-stack'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { backHandlerCount, registerBackHandler, type BackHandler } from '@/ui/back-stack'
 
@@ -28,7 +29,8 @@ export async function handleBackButton(router: Router, hooks: BackButtonHooks = 
     const exit = hooks.exit ?? exitApp
     try {
       await flush()
-    } catch {
+    } catch (caught) {
+      reportSwallowed('back button: handleBackButton', caught)
       // Exiting must not depend on the cache being writable.
     }
     await exit()

@@ -5,6 +5,7 @@ import { assistantInput } from './assistant-input'
 import type { AiAgent } from './agent-client'
 import { transcribeAudio } from './voice-transcription'
 import type { VoiceRecorder } from './voice'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const NO_NETWORK_FOR_VOICE = 'Нет подключения к интернету. Оно нужно для распознавания речи.'
 
@@ -34,7 +35,8 @@ export async function finishRecording(voice: VoiceRecorder, deps: VoiceFlowDeps)
   let recording: Blob
   try {
     recording = await voice.stop()
-  } catch {
+  } catch (caught) {
+    reportSwallowed('voice flow: finishRecording', caught)
     return
   }
   if (!(await deps.online())) return voice.fail(NO_NETWORK_FOR_VOICE)

@@ -3,6 +3,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { microphone as platformMicrophone, type AudioRecorder, type CapturedAudio, type Microphone } from '@/platform/microphone'
 import { encodeWav } from './voice-transcription'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { audioFileType, encodeWav, transcribeAudio, transcriptionErrorMessage, transcriptionModel, wavFromSamples } from './voice-transcription'
 
@@ -64,7 +65,8 @@ export function useVoiceRecorder({ microphone = platformMicrophone, now = Date.n
     }
     try {
       recorder = microphone.createRecorder(audio)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('voice: start', caught)
       releaseMicrophone()
       fail('Запись звука не поддерживается на этом устройстве')
       return
@@ -105,7 +107,8 @@ export function useVoiceRecorder({ microphone = platformMicrophone, now = Date.n
     }
     try {
       return await encodeWav(recording, microphone.decode)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('voice: stop', caught)
       return recording
     }
   }
@@ -116,7 +119,7 @@ export function useVoiceRecorder({ microphone = platformMicrophone, now = Date.n
       recorder.ondataavailable = null
       recorder.onerror = null
       if (recorder.state !== 'inactive') {
-        try { recorder.stop() } catch { /* already stopping */ }
+        try { recorder.stop() } catch (caught) { reportSwallowed('voice: cancel while stopping', caught) }
       }
     }
     releaseMicrophone()

@@ -5,6 +5,7 @@ import { formatLocalDate } from '@/lib/time'
 import { pluralRu } from '@/lib/plural-ru'
 import type { ScheduledNotification } from '@/platform/notifications'
 import { onPhone, reminderServices } from './reminder-services'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface SummaryNote {
   title: string
@@ -54,7 +55,8 @@ export async function createDailySummaryChannel(): Promise<void> {
       importance: 4,
       vibration: true,
     })
-  } catch {
+  } catch (caught) {
+    reportSwallowed('daily summary: createDailySummaryChannel', caught)
     // The summaries then use the default channel.
   }
 }
@@ -154,7 +156,8 @@ export async function scheduleDailySummary(
       summaryNotification(MORNING_ID, morningSummary(stats), nextDailyTime(now, 7, 30)),
       summaryNotification(EVENING_ID, eveningSummary(stats), nextDailyTime(now, 19, 0)),
     ])
-  } catch {
+  } catch (caught) {
+    reportSwallowed('daily summary: scheduleDailySummary', caught)
     // The previous pair stays pending, or none; the app never reports it.
   }
 }

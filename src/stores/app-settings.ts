@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import { keyValue, type KeyValueStore } from '@/platform/key-value'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const APP_SETTINGS_KEY = 'velmar_app_settings'
 
@@ -33,7 +34,8 @@ function loadSettings(store: KeyValueStore): AppSettings {
   let text: string | null
   try {
     text = store.getItem(APP_SETTINGS_KEY)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('app settings: read', caught)
     return defaultAppSettings()
   }
   if (text === null) return defaultAppSettings()
@@ -41,7 +43,8 @@ function loadSettings(store: KeyValueStore): AppSettings {
     const stored: unknown = JSON.parse(text)
     if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return defaultAppSettings()
     return { ...defaultAppSettings(), ...(stored as Record<string, unknown>) }
-  } catch {
+  } catch (caught) {
+    reportSwallowed('app settings: parse', caught)
     return defaultAppSettings()
   }
 }
@@ -57,7 +60,8 @@ export function createAppSettings(store: KeyValueStore = keyValue) {
     try {
       store.setItem(APP_SETTINGS_KEY, text)
       written = text
-    } catch {
+    } catch (caught) {
+      reportSwallowed('app settings: write', caught)
       // The change stays in memory for this run.
     }
   }

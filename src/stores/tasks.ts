@@ -5,6 +5,7 @@ import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { useSyncedRecords } from './synced-records'
 import type { Task, TaskChange } from './types'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 
@@ -65,7 +66,7 @@ export const useTasksStore = defineStore('tasks', () => {
     // In the background; the disk's answer is merged in with the change once more on top.
     void sync.pushUpdate(id, fields)
       .then((record) => foldDiskRecord(id, record, (task, disk) => applyTaskChange(mergeTask(task, taskFromDisk(disk)), fields)))
-      .catch(() => undefined)
+      .catch((caught: unknown) => reportSwallowed('tasks store: update', caught))
     return changed
   }
 
