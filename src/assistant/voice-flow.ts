@@ -6,6 +6,7 @@ import type { AiAgent } from './agent-client'
 import { transcribeAudio } from './voice-transcription'
 import type { VoiceRecorder } from './voice'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { errorMessage } from '@/lib/error-message'
 
 export const NO_NETWORK_FOR_VOICE = 'Нет подключения к интернету. Оно нужно для распознавания речи.'
 
@@ -49,7 +50,7 @@ export async function finishRecording(voice: VoiceRecorder, deps: VoiceFlowDeps)
     voice.voiceRecorder.state = 'idle'
     deps.sendPrompt(text)
   } catch (error) {
-    voice.fail(error instanceof Error ? error.message : String(error))
+    voice.fail(errorMessage(error))
   }
 }
 

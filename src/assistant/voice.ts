@@ -4,6 +4,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { microphone as platformMicrophone, type AudioRecorder, type CapturedAudio, type Microphone } from '@/platform/microphone'
 import { encodeWav } from './voice-transcription'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { errorMessage } from '@/lib/error-message'
 
 export { audioFileType, encodeWav, transcribeAudio, transcriptionErrorMessage, transcriptionModel, wavFromSamples } from './voice-transcription'
 
@@ -17,10 +18,9 @@ export interface VoiceRecorderOptions {
 const CHUNK_MS = 250
 const accessMarkers = ['permission', 'denied', 'notfounderror', 'notallowederror']
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 /** A denied permission shows up in the error's name (NotAllowedError) or in its text. */
 const isAccessFailure = (error: unknown) => {
-  const text = `${error instanceof Error ? error.name : ''} ${failureText(error)}`.toLowerCase()
+  const text = `${error instanceof Error ? error.name : ''} ${errorMessage(error)}`.toLowerCase()
   return accessMarkers.some((marker) => text.includes(marker))
 }
 
@@ -60,7 +60,7 @@ export function useVoiceRecorder({ microphone = platformMicrophone, now = Date.n
     } catch (error) {
       fail(isAccessFailure(error)
         ? 'Нет доступа к микрофону. Разрешите доступ в настройках приложения.'
-        : `Не удалось включить микрофон: ${failureText(error)}`)
+        : `Не удалось включить микрофон: ${errorMessage(error)}`)
       return
     }
     try {

@@ -6,6 +6,7 @@ import { pluralRu } from '@/lib/plural-ru'
 import type { ScheduledNotification } from '@/platform/notifications'
 import { onPhone, reminderServices } from './reminder-services'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { titleOrUntitled } from '@/lib/untitled'
 
 export interface SummaryNote {
   title: string
@@ -81,7 +82,6 @@ export function computeDayStats<N extends SummaryNote, T extends SummaryTask>(
   }
 }
 
-const titleOrPlaceholder = (title: string | undefined): string => (title ? title : 'Без названия')
 
 function priorityMark(priority: string | null | undefined): string {
   if (priority === 'high') return '🔴'
@@ -89,8 +89,8 @@ function priorityMark(priority: string | null | undefined): string {
   return '⚪'
 }
 
-const taskLine = (task: SummaryTask): string => `${priorityMark(task.priority)} ${titleOrPlaceholder(task.title)}`
-const eventNames = (notes: readonly SummaryNote[]): string => notes.map((note) => `«${titleOrPlaceholder(note.title)}»`).join(', ')
+const taskLine = (task: SummaryTask): string => `${priorityMark(task.priority)} ${titleOrUntitled(task.title)}`
+const eventNames = (notes: readonly SummaryNote[]): string => notes.map((note) => `«${titleOrUntitled(note.title)}»`).join(', ')
 
 /** The morning plan: how many things are to do today, what is overdue, and today's events. */
 export function morningSummary(stats: DayStats): DailySummary {

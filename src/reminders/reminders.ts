@@ -7,6 +7,7 @@ import type { ScheduledNotification } from '@/platform/notifications'
 import { CalDavClient } from './caldav'
 import { onPhone, reminderServices } from './reminder-services'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { titleOrUntitled } from '@/lib/untitled'
 
 export type ReminderRepeat = 'day' | 'week' | 'month'
 
@@ -70,7 +71,7 @@ export async function scheduleReminder(key: string, title: string, moment: strin
     const notification: ScheduledNotification = {
       id: reminderNotificationId(key),
       title: 'Напоминание',
-      body: title ? title : 'Без названия',
+      body: titleOrUntitled(title),
       at,
       allowWhileIdle: true,
       channelId: CHANNEL_ID,

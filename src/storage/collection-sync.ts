@@ -8,10 +8,11 @@ import { isRef, toRaw, type Ref } from 'vue'
 import { ensureConnected as connectionCheck } from './connection'
 import { collections } from './disk'
 import { DestroyedRecords, type ReadMark } from './destroyed-records'
-import { indexOfId, replaceItems, sameFields } from './record-lists'
+import { indexOfId, replaceList, sameFields } from './record-lists'
 import { RecordWork } from './record-work'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
+/** A record as read from or written to the disk: snake_case keys, any values. */
 export type DiskFields = Record<string, unknown>
 
 /** The marks and keys the engine reads on every record. */
@@ -229,8 +230,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         }
       }
     }
-    replaceItems(this.active, this.mergeList(this.active, fetchedActive))
-    replaceItems(this.trashed, this.mergeList(this.trashed, fetchedTrash))
+    replaceList(this.active, this.mergeList(this.active, fetchedActive))
+    replaceList(this.trashed, this.mergeList(this.trashed, fetchedTrash))
     return found
   }
 

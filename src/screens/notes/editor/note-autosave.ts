@@ -5,12 +5,10 @@
 // it is created exactly once. Only the user's own edits count as changes: filling the fields from
 // the stored note is not one, so opening a note writes nothing.
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { UNTITLED } from '@/lib/untitled'
 
 /** Quiet time after the last edit before a save. */
 export const SAVE_DELAY_MS = 700
-
-/** The title a note gets when it is created with an empty one. */
-export const UNTITLED = 'Без названия'
 
 export interface NoteDraft {
   title: string
