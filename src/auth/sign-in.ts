@@ -35,7 +35,7 @@ let pendingStartupToken = ''
 let pendingTokenWrite: Promise<void> = Promise.resolve()
 
 function settled(result: void | Promise<unknown>): Promise<void> {
-  return Promise.resolve(result).then(() => undefined, () => undefined)
+  return Promise.resolve(result).then(() => undefined, (caught: unknown) => reportSwallowed('sign-in: store start-up token', caught))
 }
 
 /** Hands a signed-in user to the connection state; its connected flag starts the first sync. */
