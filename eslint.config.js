@@ -4,22 +4,89 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-// Imports go one way: screens → stores → storage / reminders / assistant → lib / platform.
-const layer = (from, forbidden) => ({
-  files: [`src/${from}/**/*.{ts,vue}`],
+// Imports go one way. Each folder of src/ names the folders it may import; every other folder of
+// ours is closed to it. Read from the bottom up: lib and config use nothing of ours, the platform
+// only lib, and the app at the top may use everything. docs/architecture.md lists the same table.
+const mayImport = {
+  lib: [],
+  config: [],
+  'page-policy': ['config'],
+  platform: ['lib'],
+  storage: ['lib', 'config', 'platform'],
+  reminders: ['lib', 'config', 'platform', 'storage'],
+  stores: ['lib', 'config', 'platform', 'storage', 'reminders'],
+  ui: ['lib', 'config', 'platform', 'storage'],
+  auth: ['lib', 'config', 'platform', 'storage', 'ui'],
+  assistant: ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui'],
+  screens: ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui', 'assistant'],
+  app: ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui', 'assistant', 'auth', 'screens'],
+  main: ['app', 'ui'],
+}
+
+// The two modules at the top of src/ are files, not folders.
+const topFiles = new Set(['config', 'page-policy', 'main'])
+const sourceOf = (name) => (topFiles.has(name) ? [`src/${name}.ts`] : [`src/${name}/**/*.{ts,vue}`])
+const targetOf = (name) =>
+  topFiles.has(name)
+    ? [`@/${name}`, `**/${name}`, `./${name}`]
+    : [`@/${name}`, `@/${name}/**`, `**/${name}/**`, `./${name}/**`]
+
+// One rule's patterns replace another's for the same files, so each layer repeats this one.
+const capacitorOnly = { group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform/ talks to Capacitor.' }
+
+const layer = (from) => ({
+  files: sourceOf(from),
   ignores: ['src/**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((target) => ({
-          group: [`@/${target}`, `@/${target}/**`, `**/${target}/**`],
-          message: `${from}/ must not import ${target}/ (imports go one way).`,
-        })),
+        patterns: [
+          ...Object.keys(mayImport)
+            .filter((target) => target !== from && !mayImport[from].includes(target))
+            .map((target) => ({
+              group: targetOf(target),
+              message: `${from} must not import ${target} (imports go one way; see mayImport in eslint.config.js).`,
+            })),
+          { group: ['**/test/**', '**/e2e/**'], message: 'The app never imports the test kit.' },
+          ...(from === 'platform' ? [] : [capacitorOnly]),
+        ],
       },
     ],
   },
 })
+
+// The test kit's stand-ins may use the app's modules, never the browser tests; the browser tests
+// drive the built app from outside and take from src/ only the pure rules of the disk's layout.
+const testKit = {
+  files: ['test/**/*.ts'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ group: ['**/e2e/**'], message: 'The test kit never imports the browser tests.' }] }],
+  },
+}
+const browserTests = {
+  files: ['e2e/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: [
+              '@/**',
+              ...Object.keys(mayImport)
+                .filter((name) => name !== 'lib' && name !== 'storage')
+                .flatMap((name) => (topFiles.has(name) ? [`**/src/${name}`] : [`**/src/${name}/**`])),
+              '**/src/storage/**',
+              '!**/src/storage/disk-layout',
+            ],
+            message: 'Browser tests drive the built app; from src/ they take only lib/ and the disk layout.',
+          },
+        ],
+      },
+    ],
+  },
+}
 
 const capacitorOnlyInPlatform = {
   files: ['src/**/*.{ts,vue}'],
@@ -27,7 +94,7 @@ const capacitorOnlyInPlatform = {
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform/ talks to Capacitor.' }] },
+      { patterns: [capacitorOnly] },
     ],
   },
 }
@@ -56,10 +123,7 @@ export default tseslint.config(
     },
   },
   capacitorOnlyInPlatform,
-  layer('lib', ['app', 'platform', 'storage', 'stores', 'reminders', 'auth', 'assistant', 'screens', 'ui']),
-  layer('platform', ['app', 'storage', 'stores', 'reminders', 'auth', 'assistant', 'screens', 'ui']),
-  layer('storage', ['app', 'stores', 'reminders', 'auth', 'assistant', 'screens', 'ui']),
-  layer('reminders', ['app', 'stores', 'auth', 'assistant', 'screens', 'ui']),
-  layer('stores', ['app', 'auth', 'assistant', 'screens', 'ui']),
-  layer('ui', ['stores', 'screens', 'assistant', 'auth']),
+  ...Object.keys(mayImport).map(layer),
+  testKit,
+  browserTests,
 )

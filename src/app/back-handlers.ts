@@ -1,35 +1,12 @@
-// The back-button stack: every open modal window and confirmation dialog puts a handler on it,
-// and the phone's back button serves the top one before it moves between screens.
+// The phone's back button: it serves the top of the back-button stack (ui/back-stack.ts, where
+// the modal windows and dialogs register) before it moves between screens or leaves the app.
 import type { Router } from 'vue-router'
 import { exitApp, onBackButton } from '@/platform/app-events'
 import { localCache } from '@/storage/local-cache'
+import { serveTopBackHandler } from '@/ui/back-stack'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
-export type BackHandler = () => void
-
-interface Registration {
-  handler: BackHandler
-}
-
-const stack: Registration[] = []
-
-/**
- * Puts the handler on top of the stack and returns the operation that takes it off again,
- * from wherever it stands by then; a second call of that operation does nothing.
- */
-export function registerBackHandler(handler: BackHandler): () => void {
-  // Each registration owns its own entry, so a handler registered twice leaves with its own call.
-  const entry: Registration = { handler }
-  stack.push(entry)
-  return () => {
-    const index = stack.indexOf(entry)
-    if (index >= 0) stack.splice(index, 1)
-  }
-}
-
-/** How many handlers are on the stack now (for the shell and for tests). */
-export function backHandlerCount(): number {
-  return stack.length
-}
+export { backHandlerCount, registerBackHandler, type BackHandler } from '@/ui/back-stack'
 
 export interface BackButtonHooks {
   /** Writes the local cache out before the app exits. */
@@ -46,18 +23,14 @@ function hasEntryBehind(router: Router): boolean {
 
 /** One press of the phone's back button. */
 export async function handleBackButton(router: Router, hooks: BackButtonHooks = {}): Promise<void> {
-  const top = stack[stack.length - 1]
-  if (top) {
-    // The handler stays: it unregisters itself when its window closes.
-    top.handler()
-    return
-  }
+  if (serveTopBackHandler()) return
   if (router.currentRoute.value.name === 'home') {
     const flush = hooks.flush ?? (() => localCache.flush())
     const exit = hooks.exit ?? exitApp
     try {
       await flush()
-    } catch {
+    } catch (caught) {
+      reportSwallowed('back button: handleBackButton', caught)
       // Exiting must not depend on the cache being writable.
     }
     await exit()

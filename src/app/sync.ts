@@ -10,6 +10,7 @@ import { useCategoriesStore } from '@/stores/categories'
 import { useGraphStore } from '@/stores/graph'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const RESUME_SYNC_GAP_MS = 30_000
 
@@ -56,7 +57,8 @@ export function resetSyncState(): void {
 export async function syncAll(): Promise<void> {
   try {
     await syncServices.current.migrate()
-  } catch {
+  } catch (caught) {
+    reportSwallowed('sync: syncAll', caught)
     // The stores still fetch what the disk holds.
   }
   await Promise.allSettled(syncServices.current.fetches())
@@ -67,7 +69,7 @@ export function startSync(): Promise<void> {
   if (state.running) return state.running
   state.lastSyncStart = syncServices.current.now()
   const running = syncAll()
-    .catch(() => undefined)
+    .catch((caught: unknown) => reportSwallowed('sync: startSync', caught))
     .finally(() => {
       if (state.running === running) state.running = null
     })

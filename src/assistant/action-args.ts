@@ -53,8 +53,6 @@ export const priorityLabels: Record<Priority, string> = { high: 'высокий'
 
 export const recurrenceValues = ['daily', 'weekly', 'monthly', 'yearly'] as const
 
-export const untitled = (title: string | undefined | null) => (title ? title : 'Без названия')
-
 /** Records of a category as the list actions filter them: "" or "все" is every record. */
 export function filterByCategory<T extends { category?: string }>(records: readonly T[], category: string): T[] {
   const wanted = category.trim()

@@ -1,7 +1,8 @@
 // The reading actions: counts per category, and lists of notes or tasks.
-import { filterByCategory, untitled } from './action-args'
+import { filterByCategory } from './action-args'
 import type { ActionStores } from './action-stores'
 import type { ListedItem } from './types'
+import { titleOrUntitled } from '@/lib/untitled'
 
 function countLines(records: readonly { category?: string }[]): string[] {
   const counts = new Map<string, number>()
@@ -29,7 +30,7 @@ export function listAction(kind: 'note' | 'task', categoryLine: string, stores: 
   const named = category !== '' && category !== 'все'
   const records: readonly { id: string; title: string; done?: boolean; category?: string }[] =
     kind === 'note' ? filterByCategory(stores.notes.notes, category) : filterByCategory(stores.tasks.tasks, category)
-  listed.splice(0, listed.length, ...records.map((r) => ({ kind, id: r.id, title: untitled(r.title) })))
+  listed.splice(0, listed.length, ...records.map((r) => ({ kind, id: r.id, title: titleOrUntitled(r.title) })))
   if (records.length === 0) {
     if (kind === 'note') return named ? `В категории «${category}» заметок нет` : 'Заметок пока нет'
     return named ? `В категории «${category}» задач нет` : 'Задач пока нет'
@@ -37,6 +38,6 @@ export function listAction(kind: 'note' | 'task', categoryLine: string, stores: 
   const heading = kind === 'note'
     ? named ? `Заметки категории «${category}» (${records.length}):` : `Все заметки (${records.length}):`
     : named ? `Задачи категории «${category}» (${records.length}):` : `Все задачи (${records.length}):`
-  const lines = records.map((r, i) => `${i + 1}. ${untitled(r.title)}${r.done ? ' — выполнено' : ''}`)
+  const lines = records.map((r, i) => `${i + 1}. ${titleOrUntitled(r.title)}${r.done ? ' — выполнено' : ''}`)
   return [heading, ...lines].join('\n')
 }

@@ -1,10 +1,11 @@
 // The executor of the assistant's action protocol: each block changes the stores through their
 // operations and yields one result line for the user.
-import { dateOrClear, filterByCategory, normalizeActionDate, parsePriority, priorityLabels, recurrenceValues, untitled } from './action-args'
+import { dateOrClear, filterByCategory, normalizeActionDate, parsePriority, priorityLabels, recurrenceValues } from './action-args'
 import { listAction, statsLines } from './action-lists'
 import type { ActionStores } from './action-stores'
 import { lastListed } from './conversation-state'
 import type { ActionBlock, ChatAction, ChatLinkList } from './types'
+import { titleOrUntitled } from '@/lib/untitled'
 
 export { dateOrClear, normalizeActionDate, parsePriority, priorityLabels } from './action-args'
 export type { ActionStores } from './action-stores'
@@ -65,14 +66,14 @@ const runners: Record<ActionName, Runner> = {
     const category = await storedCategory(stores, a.last(1))
     const note = await stores.notes.createNote(title, a.middle(1))
     if (category !== null) await stores.notes.updateNote(note.id, { category })
-    return `Заметка «${untitled(title)}» создана`
+    return `Заметка «${titleOrUntitled(title)}» создана`
   },
   async create_note_reminder(a, stores) {
     const title = a.line(1)
     const note = await stores.notes.createNote(title, '')
     const moment = normalizeActionDate(a.line(2))
     if (moment) await stores.notes.updateNote(note.id, { reminderAt: moment })
-    return `Напоминание «${untitled(title)}» создано${moment ? ` на ${moment}` : ''}`
+    return `Напоминание «${titleOrUntitled(title)}» создано${moment ? ` на ${moment}` : ''}`
   },
   async update_note(a, stores) {
     const patch: Record<string, string> = {}
@@ -116,7 +117,7 @@ const runners: Record<ActionName, Runner> = {
     // The category goes with the creation: the store creates the task on the disk in the
     // background, and a change pushed before that creation lands fails and marks the task dirty.
     await stores.tasks.createTask(title, due, { ...(priority ? { priority } : {}), ...(category !== null ? { category } : {}) })
-    return `Задача «${untitled(title)}» создана`
+    return `Задача «${titleOrUntitled(title)}» создана`
   },
   async update_task(a, stores) {
     const patch: { title?: string; done?: boolean; category?: string } = {}
@@ -294,7 +295,7 @@ export function listLinks(blocks: readonly ActionBlock[], stores: ActionStores):
   const category = argsOf(block.body).line(1)
   const items = (kind === 'note' ? filterByCategory(stores.notes.notes, category) : filterByCategory(stores.tasks.tasks, category))
     .map((record) => ({
-      label: untitled(record.title) + ('done' in record && record.done ? ' — выполнено' : ''),
+      label: titleOrUntitled(record.title) + ('done' in record && record.done ? ' — выполнено' : ''),
       value: `/${kind}/${record.id}`,
     }))
   return { items }

@@ -1,6 +1,7 @@
 // The chat-completions request of an AI agent and the texts of its failures.
 import { isNativeApp } from '@/platform/capabilities'
 import { request, type HttpClient, type HttpResponse } from '@/platform/http'
+import { errorMessage } from '@/lib/error-message'
 
 export type AuthScheme = 'bearer' | 'api-key'
 
@@ -101,7 +102,6 @@ export function agentAuthHeaders(agent: AiAgent): Record<string, string> {
 }
 
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** Sends one chat completion and returns the first choice's text (empty when the reply has none). */
 export async function askAgent(
@@ -135,13 +135,13 @@ export async function askAgent(
     try {
       response = await send()
     } catch (first) {
-      const lower = messageOf(first).toLowerCase()
-      if (!networkFailureMarkers.some((marker) => lower.includes(marker))) throw offlineError(messageOf(first))
+      const lower = errorMessage(first).toLowerCase()
+      if (!networkFailureMarkers.some((marker) => lower.includes(marker))) throw offlineError(errorMessage(first))
       await sleep(RETRY_DELAY_MS)
       try {
         response = await send()
       } catch (second) {
-        throw offlineError(messageOf(second))
+        throw offlineError(errorMessage(second))
       }
     }
   }

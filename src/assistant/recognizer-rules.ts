@@ -4,6 +4,7 @@ import { BOUNDED_LEFT, BOUNDED_RIGHT, wordStarting } from './phrase-letters'
 import { dropCommandWords, findCategoryInText, findTarget, kindWords, listCategoryArgument, resolveCategoryName } from './recognizer-words'
 import { repeatRule } from './recognizer-repeat'
 import { block, miss, understood, type Rule } from './recognizer-result'
+import { titleOrUntitled } from '@/lib/untitled'
 
 /** A command beginning with one of the words, then white space and a rest that is not empty. */
 const beginsWith = (...words: string[]): RegExp => new RegExp(`^(?:${words.join('|')})\\s+(.+)$`, 'iu')
@@ -174,7 +175,7 @@ const REMINDER_NOTE = pattern(`^(?:создай|создать)\\s+${wordStartin
 const reminderNote: Rule = ({ cleaned, now }) => {
   const match = REMINDER_NOTE.exec(cleaned)
   if (!match) return null
-  const title = match[2].replace(/^(?:нужно|мне\s+нужно)\s*/iu, '').trim() || 'Без названия'
+  const title = titleOrUntitled(match[2].replace(/^(?:нужно|мне\s+нужно)\s*/iu, '').trim())
   const moment = parseWhen(match[1], now)
   if (!moment) return miss()
   return understood(`Создаю напоминание «${title}» на ${moment}`, block('create_note_reminder', title, moment))

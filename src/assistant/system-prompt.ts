@@ -1,5 +1,6 @@
 // The system prompt of the online conversation: the moment, the user's data and the action protocol.
 import type { Category, Note, Task } from '@/stores/types'
+import { titleOrUntitled } from '@/lib/untitled'
 
 export interface PromptData {
   now: Date
@@ -32,7 +33,7 @@ function notesBlock(notes: readonly Note[]): string {
   if (notes.length === 0) return 'нет заметок'
   return notes
     .map((note) => [
-      `### [${note.id}] ${note.title || 'Без названия'}`,
+      `### [${note.id}] ${titleOrUntitled(note.title)}`,
       `категория: ${note.category || 'без'} | избранное: ${note.isFavorite ? 'да' : 'нет'} | создана: ${note.created || 'неизвестно'}`,
       `содержимое: ${note.content || '(пусто)'}`,
     ].join('\n'))
@@ -44,7 +45,7 @@ function tasksBlock(tasks: readonly Task[]): string {
   return tasks
     .map((task) => {
       const lines = [
-        `### [${task.id}] ${task.title || 'Без названия'}`,
+        `### [${task.id}] ${titleOrUntitled(task.title)}`,
         [
           `статус: ${task.done ? 'выполнено' : 'не выполнено'}`,
           `приоритет: ${task.priority || 'не задан'}`,

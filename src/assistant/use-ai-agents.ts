@@ -10,6 +10,7 @@ import { askAgent, cleanApiKey, type AgentRequestOptions, type AiAgent } from '.
 export {
   agentHttpMessage, askAgent, cleanApiKey, firstBytesHex, isOfflineError, networkFailureMarkers,
 } from './agent-client'
+import { reportSwallowed } from '@/lib/report-swallowed'
 export type { AgentMessage, AiAgent, AuthScheme } from './agent-client'
 
 export const AI_AGENTS_KEY = 'velmar_ai_agents'
@@ -45,7 +46,8 @@ export function parseAgentsState(stored: string | null, newId: () => string = ne
   let data: unknown
   try {
     data = JSON.parse(stored)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('AI agents: parseAgentsState', caught)
     return fallbackState()
   }
   const doc = (data !== null && typeof data === 'object' ? data : {}) as { agents?: unknown; activeId?: unknown }
@@ -82,7 +84,8 @@ export function createAiAgents({ store = keyValue, secure = secureStorage, newId
   const stored = (() => {
     try {
       return store.getItem(AI_AGENTS_KEY)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('AI agents: read stored state', caught)
       return null
     }
   })()
@@ -106,7 +109,8 @@ export function createAiAgents({ store = keyValue, secure = secureStorage, newId
     }
     try {
       store.setItem(AI_AGENTS_KEY, JSON.stringify(plain))
-    } catch {
+    } catch (caught) {
+      reportSwallowed('AI agents: writePlain', caught)
       // Ignored: the state stays in memory for this run.
     }
   }
@@ -147,7 +151,8 @@ export function createAiAgents({ store = keyValue, secure = secureStorage, newId
       let key: string | null
       try {
         key = await secure.get(agentKeyName(agent.id))
-      } catch {
+      } catch (caught) {
+        reportSwallowed('AI agents: loadAgentKeys', caught)
         // Unreadable now: the agent goes without its key for this run, and the key stays stored.
         continue
       }

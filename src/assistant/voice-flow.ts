@@ -5,6 +5,8 @@ import { assistantInput } from './assistant-input'
 import type { AiAgent } from './agent-client'
 import { transcribeAudio } from './voice-transcription'
 import type { VoiceRecorder } from './voice'
+import { reportSwallowed } from '@/lib/report-swallowed'
+import { errorMessage } from '@/lib/error-message'
 
 export const NO_NETWORK_FOR_VOICE = 'Нет подключения к интернету. Оно нужно для распознавания речи.'
 
@@ -34,7 +36,8 @@ export async function finishRecording(voice: VoiceRecorder, deps: VoiceFlowDeps)
   let recording: Blob
   try {
     recording = await voice.stop()
-  } catch {
+  } catch (caught) {
+    reportSwallowed('voice flow: finishRecording', caught)
     return
   }
   if (!(await deps.online())) return voice.fail(NO_NETWORK_FOR_VOICE)
@@ -47,7 +50,7 @@ export async function finishRecording(voice: VoiceRecorder, deps: VoiceFlowDeps)
     voice.voiceRecorder.state = 'idle'
     deps.sendPrompt(text)
   } catch (error) {
-    voice.fail(error instanceof Error ? error.message : String(error))
+    voice.fail(errorMessage(error))
   }
 }
 

@@ -3,6 +3,7 @@ import { isNativeApp } from '@/platform/capabilities'
 import { request, type HttpClient } from '@/platform/http'
 import type { DecodedAudio } from '@/platform/microphone'
 import { agentAuthHeaders, agentUrl, type AiAgent } from './agent-client'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const transcriptionModel = 'whisper-large-v3-turbo'
 
@@ -127,7 +128,8 @@ export async function transcribeAudio(
   let data: unknown
   try {
     data = JSON.parse(response.text)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('voice transcription: transcribeAudio', caught)
     data = null
   }
   if (response.status < 200 || response.status > 299) throw new Error(transcriptionErrorMessage(response.status, data))

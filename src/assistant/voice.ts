@@ -3,6 +3,8 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { microphone as platformMicrophone, type AudioRecorder, type CapturedAudio, type Microphone } from '@/platform/microphone'
 import { encodeWav } from './voice-transcription'
+import { reportSwallowed } from '@/lib/report-swallowed'
+import { errorMessage } from '@/lib/error-message'
 
 export { audioFileType, encodeWav, transcribeAudio, transcriptionErrorMessage, transcriptionModel, wavFromSamples } from './voice-transcription'
 
@@ -16,10 +18,9 @@ export interface VoiceRecorderOptions {
 const CHUNK_MS = 250
 const accessMarkers = ['permission', 'denied', 'notfounderror', 'notallowederror']
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 /** A denied permission shows up in the error's name (NotAllowedError) or in its text. */
 const isAccessFailure = (error: unknown) => {
-  const text = `${error instanceof Error ? error.name : ''} ${failureText(error)}`.toLowerCase()
+  const text = `${error instanceof Error ? error.name : ''} ${errorMessage(error)}`.toLowerCase()
   return accessMarkers.some((marker) => text.includes(marker))
 }
 
@@ -59,12 +60,13 @@ export function useVoiceRecorder({ microphone = platformMicrophone, now = Date.n
     } catch (error) {
       fail(isAccessFailure(error)
         ? 'Нет доступа к микрофону. Разрешите доступ в настройках приложения.'
-        : `Не удалось включить микрофон: ${failureText(error)}`)
+        : `Не удалось включить микрофон: ${errorMessage(error)}`)
       return
     }
     try {
       recorder = microphone.createRecorder(audio)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('voice: start', caught)
       releaseMicrophone()
       fail('Запись звука не поддерживается на этом устройстве')
       return
@@ -105,7 +107,8 @@ export function useVoiceRecorder({ microphone = platformMicrophone, now = Date.n
     }
     try {
       return await encodeWav(recording, microphone.decode)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('voice: stop', caught)
       return recording
     }
   }
@@ -116,7 +119,7 @@ export function useVoiceRecorder({ microphone = platformMicrophone, now = Date.n
       recorder.ondataavailable = null
       recorder.onerror = null
       if (recorder.state !== 'inactive') {
-        try { recorder.stop() } catch { /* already stopping */ }
+        try { recorder.stop() } catch (caught) { reportSwallowed('voice: cancel while stopping', caught) }
       }
     }
     releaseMicrophone()

@@ -2,6 +2,7 @@
 import { parseWizardMoment, wizardReminderMoment } from './wizard-moment'
 import type { ActionStores } from './action-stores'
 import type { ChatAction, ChatMessage } from './types'
+import { titleOrUntitled } from '@/lib/untitled'
 
 export { parseWizardMoment, wizardReminderMoment } from './wizard-moment'
 
@@ -102,7 +103,7 @@ export async function finishWizard(wizard: Wizard, { stores, scheduleReminder, n
   const done = (content: string, action: ChatAction): ChatMessage => ({ role: 'assistant', mode: 'Мастер', content, actions: [action] })
 
   if (wizard.flow === 'create_note') {
-    const title = a.title || 'Без названия'
+    const title = titleOrUntitled(a.title)
     const note = await stores.notes.createNote(title)
     const reminder = wizardReminderMoment(a.date ?? '', a.reminder ?? '', now)
     if (reminder) await stores.notes.updateNote(note.id, { reminderAt: reminder })
@@ -110,7 +111,7 @@ export async function finishWizard(wizard: Wizard, { stores, scheduleReminder, n
   }
 
   if (wizard.flow === 'create_task') {
-    const title = a.title || 'Без названия'
+    const title = titleOrUntitled(a.title)
     const dueAnswer = a.due ?? ''
     const due = NO_DUE.includes(dueAnswer.toLowerCase()) ? null : parseWizardMoment(dueAnswer, now)
     const reminder = wizardReminderMoment(dueAnswer, a.reminder ?? '', now)
@@ -120,7 +121,7 @@ export async function finishWizard(wizard: Wizard, { stores, scheduleReminder, n
     return done(`Задача «${title}» создана${due ? ` на ${due}` : ''}.`, { label: 'Открыть задачу', kind: 'open', value: `/task/${task.id}` })
   }
 
-  const title = a.what || 'Без названия'
+  const title = titleOrUntitled(a.what)
   const moment = parseWizardMoment(a.when || 'сегодня', now)
   const note = await stores.notes.createNote(title)
   await stores.notes.updateNote(note.id, { reminderAt: moment })

@@ -6,6 +6,7 @@ import type { ConnectionSink } from './connection-sink'
 import { applySignIn } from './sign-in'
 import { acceptAnswer, parseTokenFromUrl } from './token-answer'
 import { emptyProfile, fetchYandexProfile } from './yandex-profile'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export type DeepLinkHandler = (url: string) => void
 
@@ -67,7 +68,7 @@ export function listenForDeepLinks(options: DeepLinkListenOptions = {}): void {
       launchLink = url
       deliver(url)
     })
-    .catch(() => undefined)
+    .catch((caught: unknown) => reportSwallowed('deep links: listenForDeepLinks', caught))
 }
 
 export interface DeepLinkSignInOptions {
@@ -98,7 +99,7 @@ export function createDeepLinkSignIn(options: DeepLinkSignInOptions): (url: stri
     }
     lastAccepted = url
     const profile = await fetchYandexProfile(answer.accessToken, { http: options.http, infoUrl: options.infoUrl })
-      .catch(() => emptyProfile())
+      .catch((caught: unknown) => { reportSwallowed('deep links: createDeepLinkSignIn', caught); return emptyProfile() })
     await applySignIn(answer.accessToken, profile, { sink: options.sink })
     setTimeout(() => options.onSignedIn(), options.delayMs ?? HOME_DELAY_MS)
   }

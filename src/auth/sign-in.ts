@@ -7,6 +7,7 @@ import { buildAuthorizeUrl, newOauthState, type AuthorizeUrlOptions } from './au
 import { connectionSink, type ConnectionSink } from './connection-sink'
 import { acceptAnswer, parseTokenFromUrl, rememberPendingState } from './token-answer'
 import { fetchYandexProfile, type YandexProfile } from './yandex-profile'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface ApplySignInOptions {
   sink?: ConnectionSink
@@ -34,7 +35,7 @@ let pendingStartupToken = ''
 let pendingTokenWrite: Promise<void> = Promise.resolve()
 
 function settled(result: void | Promise<unknown>): Promise<void> {
-  return Promise.resolve(result).then(() => undefined, () => undefined)
+  return Promise.resolve(result).then(() => undefined, (caught: unknown) => reportSwallowed('sign-in: store start-up token', caught))
 }
 
 /** Hands a signed-in user to the connection state; its connected flag starts the first sync. */
@@ -69,7 +70,8 @@ export async function startSignIn(options: StartSignInOptions = {}): Promise<voi
 function mentionsToken(state: unknown): boolean {
   try {
     return (JSON.stringify(state) ?? '').includes('access_token')
-  } catch {
+  } catch (caught) {
+    reportSwallowed('sign-in: mentionsToken', caught)
     return true
   }
 }
@@ -115,7 +117,8 @@ export async function finishHashSignIn(options: HashSignInOptions = {}): Promise
   try {
     const profile = await fetchYandexProfile(token, { http: options.http, infoUrl: options.infoUrl })
     await applySignIn(token, profile, { sink })
-  } catch {
+  } catch (caught) {
+    reportSwallowed('sign-in: finishHashSignIn', caught)
     await sink.refreshAuthStore()
   }
   return true

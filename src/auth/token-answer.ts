@@ -1,4 +1,5 @@
 import { keyValue, type KeyValueStore } from '@/platform/key-value'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /**
  * The `state` of the last authorize request. It has to outlive the trip to Yandex ID and back:
@@ -17,7 +18,8 @@ export function parseTokenFromUrl(url: string): TokenAnswer | null {
   let hash: string
   try {
     hash = new URL(url).hash
-  } catch {
+  } catch (caught) {
+    reportSwallowed('token answer: parseTokenFromUrl', caught)
     return null
   }
   const pairs = new URLSearchParams(hash.startsWith('#') ? hash.slice(1) : hash)

@@ -2,6 +2,7 @@ import { onMounted, ref, type Ref } from 'vue'
 import { isDemoMode } from '@/storage/demo-mode'
 import { createDeepLinkSignIn, listenForDeepLinks, setDeepLinkHandler, type DeepLinkSignInOptions } from './deep-links'
 import { startSignIn } from './sign-in'
+import { errorMessage } from '@/lib/error-message'
 
 export interface SignInScreenOptions {
   /** Replaces the current route by home. */
@@ -17,10 +18,6 @@ export interface SignInScreen {
   busy: Ref<boolean>
   error: Ref<string>
   signIn: () => Promise<void>
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
@@ -41,7 +38,7 @@ export function useSignInScreen(options: SignInScreenOptions): SignInScreen {
   onMounted(() => {
     // Registered for the rest of the process: a later link is handled even from another screen.
     setDeepLinkHandler((url) => {
-      void handle(url).catch((reason: unknown) => fail(messageOf(reason)))
+      void handle(url).catch((reason: unknown) => fail(errorMessage(reason)))
     })
     ;(options.listen ?? listenForDeepLinks)()
   })
@@ -59,7 +56,7 @@ export function useSignInScreen(options: SignInScreenOptions): SignInScreen {
       await (options.start ?? startSignIn)()
       // Stays busy: the browser page is being left, or the phone's answer comes as a deep link.
     } catch (reason) {
-      fail(messageOf(reason))
+      fail(errorMessage(reason))
     }
   }
 

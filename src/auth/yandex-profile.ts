@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { request, type HttpClient } from '@/platform/http'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface YandexProfile {
   email: string
@@ -37,7 +38,8 @@ function parseBody(body: unknown): unknown {
   if (typeof body !== 'string') return body
   try {
     return JSON.parse(body)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('Yandex profile: parseBody', caught)
     return undefined
   }
 }

@@ -1,11 +1,12 @@
 import { App } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { isNativeApp } from './capabilities'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export type Unsubscribe = () => void
 
 function handle(promise: Promise<PluginListenerHandle>): Unsubscribe {
-  return () => { void promise.then((h) => h.remove()).catch(() => undefined) }
+  return () => { void promise.then((h) => h.remove()).catch((caught: unknown) => reportSwallowed('app events: remove listener', caught)) }
 }
 
 /** The phone's back button; nothing in a browser. */
@@ -31,7 +32,8 @@ export async function getLaunchUrl(): Promise<string | null> {
   if (!isNativeApp()) return null
   try {
     return (await App.getLaunchUrl())?.url || null
-  } catch {
+  } catch (caught) {
+    reportSwallowed('app events: getLaunchUrl', caught)
     return null
   }
 }
@@ -41,7 +43,8 @@ export async function exitApp(): Promise<void> {
   if (!isNativeApp()) return
   try {
     await App.exitApp()
-  } catch {
+  } catch (caught) {
+    reportSwallowed('app events: exitApp', caught)
     // Nothing more to do when the platform refuses.
   }
 }

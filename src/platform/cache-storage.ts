@@ -1,5 +1,6 @@
 import { createStore, entries, set, type UseStore } from 'idb-keyval'
 import { keyValue } from './key-value'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** Where the local cache keeps its text values, keyed by the full "velmar_…" name. */
 export interface CacheBackend {
@@ -42,7 +43,8 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
         for (const [key, value] of await entries<string, string>(store())) {
           if (typeof key === 'string' && typeof value === 'string') loaded.set(key, value)
         }
-      } catch {
+      } catch (caught) {
+        reportSwallowed('cache storage: open', caught)
         // An unavailable database reads as an empty cache; the stores keep their lists.
       }
       for (const key of legacyKeys) {
@@ -56,7 +58,8 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
         try {
           await set(key, copy, store())
           keyValue.removeItem(unloadCopyKey(key))
-        } catch {
+        } catch (caught) {
+          reportSwallowed('cache storage: move legacy value', caught)
           // Stays in local storage until a later start or write moves it.
         }
       }

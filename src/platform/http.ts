@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core'
 import { isNativeApp } from './capabilities'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** One field of a multipart form handed to the phone's native client (files as Base64 text). */
 export type FormField =
@@ -85,7 +86,7 @@ export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
   // Rejects when the armed timer fires; every wait below races it.
   let expire: (error: Error) => void = () => undefined
   const expired = new Promise<never>((_, reject) => { expire = reject })
-  expired.catch(() => undefined)
+  expired.catch((caught: unknown) => reportSwallowed('http: request timeout', caught))
   const arm = (ms: number) => {
     if (timer !== null) clearTimeout(timer)
     timer = setTimeout(() => {
@@ -112,7 +113,7 @@ export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
         }
         text += decoder.decode()
       } finally {
-        if (timedOut) reader.cancel().catch(() => undefined)
+        if (timedOut) reader.cancel().catch((caught: unknown) => reportSwallowed('http: cancel body read', caught))
       }
     }
     return { status: response.status, headers: lowerCaseHeaders(response.headers), text }

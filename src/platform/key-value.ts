@@ -1,4 +1,5 @@
 // Plain persistent text values (the web view's local storage). Never for secrets.
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface KeyValueStore {
   getItem(key: string): string | null
@@ -18,7 +19,8 @@ export const memoryStore: KeyValueStore = {
 function browserStore(): KeyValueStore | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage
-  } catch {
+  } catch (caught) {
+    reportSwallowed('key-value store: browserStore', caught)
     return null
   }
 }
@@ -28,21 +30,24 @@ export const keyValue: KeyValueStore = {
   getItem(key) {
     try {
       return (browserStore() ?? memoryStore).getItem(key)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('key-value store: getItem', caught)
       return null
     }
   },
   setItem(key, value) {
     try {
       (browserStore() ?? memoryStore).setItem(key, value)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('key-value store: setItem', caught)
       // A full or unavailable storage drops the value.
     }
   },
   removeItem(key) {
     try {
       (browserStore() ?? memoryStore).removeItem(key)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('key-value store: removeItem', caught)
       // Nothing to do when storage is unavailable.
     }
   },

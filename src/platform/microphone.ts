@@ -1,4 +1,5 @@
 // Microphone capture, the media recorder and the audio decoder of the web view.
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface CapturedAudio {
   /** Releases the microphone. */
@@ -71,7 +72,7 @@ export const microphone: Microphone = {
       const buffer = await context.decodeAudioData(await recording.arrayBuffer())
       return { sampleRate: buffer.sampleRate, samples: buffer.getChannelData(0) }
     } finally {
-      void context.close().catch(() => undefined)
+      void context.close().catch((caught: unknown) => reportSwallowed('microphone: decode', caught))
     }
   },
 }

@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface NavigationBarTheme {
   isDark: boolean
@@ -24,7 +25,8 @@ export const NavigationBar = registerPlugin<NavigationBarPlugin>('NavigationBar'
 export async function setNavigationBarTheme(theme: NavigationBarTheme): Promise<void> {
   try {
     await NavigationBar.setTheme(theme)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('navigation bar: setNavigationBarTheme', caught)
     // The bar keeps its colour.
   }
 }

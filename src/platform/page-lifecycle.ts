@@ -1,3 +1,4 @@
+import { reportSwallowed } from '@/lib/report-swallowed'
 /**
  * Calls the listener when the page becomes hidden or is hidden for unloading, the two moments
  * after which the web view may be killed without further notice.
@@ -34,7 +35,8 @@ function dispatch(how: PageHiding): void {
     for (const { listener } of [...round]) {
       try {
         listener(how)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('page lifecycle: dispatch', caught)
         // One listener's failure must not keep the others (the cache's flush) from running.
       }
     }

@@ -5,6 +5,7 @@
 
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval'
 import type { SecureStorage } from './secure-storage'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** Where the one sealing key lives between runs. */
 export interface SealingKeyHolder {
@@ -63,7 +64,7 @@ export function encryptedSecureStorage(options: EncryptedStorageOptions): Secure
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
       return options.keys.keep(fresh)
     })()
-    keyPromise.catch(() => { keyPromise = null })
+    keyPromise.catch((caught: unknown) => { reportSwallowed('web secure storage: sealingKey', caught); keyPromise = null })
     return keyPromise
   }
 
@@ -72,7 +73,8 @@ export function encryptedSecureStorage(options: EncryptedStorageOptions): Secure
     if (keyPromise) {
       try {
         return await keyPromise
-      } catch {
+      } catch (caught) {
+        reportSwallowed('web secure storage: existingKey', caught)
         // Its creation failed; whatever the holder has decides.
       }
     }
@@ -98,7 +100,8 @@ export function encryptedSecureStorage(options: EncryptedStorageOptions): Secure
           fromBase64(parts[2]),
         )
         return decoder.decode(plain)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('web secure storage: get', caught)
         return null
       }
     },

@@ -1,11 +1,13 @@
 // The operating system's colour-scheme preference and the window's theme colour.
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 const DARK_QUERY = '(prefers-color-scheme: dark)'
 
 function darkQuery(): MediaQueryList | null {
   try {
     return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY) : null
-  } catch {
+  } catch (caught) {
+    reportSwallowed('system theme: darkQuery', caught)
     return null
   }
 }

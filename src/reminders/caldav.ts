@@ -3,6 +3,7 @@
 
 import { parseLocalMoment } from '@/lib/time'
 import { request as platformRequest, type HttpClient } from '@/platform/http'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface CalendarEvent {
   /** The event's UID and the base of its file name (the reminder key). */
@@ -73,7 +74,8 @@ export class CalDavClient {
       let answer: CalDavAnswer
       try {
         answer = await this.request(candidate, 'PROPFIND', { Depth: '1', 'Content-Type': 'application/xml' }, PROPFIND_BODY)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('calendar mirror: calendarHref', caught)
         continue
       }
       if (answer.status === 401 || answer.status === 403) {
@@ -126,7 +128,8 @@ export class CalDavClient {
     if (HAS_SCHEME.test(href)) return href
     try {
       return new URL(href, `${this.url}/`).href
-    } catch {
+    } catch (caught) {
+      reportSwallowed('calendar mirror: absolute', caught)
       // An endpoint that is itself not absolute: keep the href as discovered.
       return href
     }

@@ -5,6 +5,8 @@ import { formatLocalDate } from '@/lib/time'
 import { pluralRu } from '@/lib/plural-ru'
 import type { ScheduledNotification } from '@/platform/notifications'
 import { onPhone, reminderServices } from './reminder-services'
+import { reportSwallowed } from '@/lib/report-swallowed'
+import { titleOrUntitled } from '@/lib/untitled'
 
 export interface SummaryNote {
   title: string
@@ -54,7 +56,8 @@ export async function createDailySummaryChannel(): Promise<void> {
       importance: 4,
       vibration: true,
     })
-  } catch {
+  } catch (caught) {
+    reportSwallowed('daily summary: createDailySummaryChannel', caught)
     // The summaries then use the default channel.
   }
 }
@@ -79,7 +82,6 @@ export function computeDayStats<N extends SummaryNote, T extends SummaryTask>(
   }
 }
 
-const titleOrPlaceholder = (title: string | undefined): string => (title ? title : 'Без названия')
 
 function priorityMark(priority: string | null | undefined): string {
   if (priority === 'high') return '🔴'
@@ -87,8 +89,8 @@ function priorityMark(priority: string | null | undefined): string {
   return '⚪'
 }
 
-const taskLine = (task: SummaryTask): string => `${priorityMark(task.priority)} ${titleOrPlaceholder(task.title)}`
-const eventNames = (notes: readonly SummaryNote[]): string => notes.map((note) => `«${titleOrPlaceholder(note.title)}»`).join(', ')
+const taskLine = (task: SummaryTask): string => `${priorityMark(task.priority)} ${titleOrUntitled(task.title)}`
+const eventNames = (notes: readonly SummaryNote[]): string => notes.map((note) => `«${titleOrUntitled(note.title)}»`).join(', ')
 
 /** The morning plan: how many things are to do today, what is overdue, and today's events. */
 export function morningSummary(stats: DayStats): DailySummary {
@@ -154,7 +156,8 @@ export async function scheduleDailySummary(
       summaryNotification(MORNING_ID, morningSummary(stats), nextDailyTime(now, 7, 30)),
       summaryNotification(EVENING_ID, eveningSummary(stats), nextDailyTime(now, 19, 0)),
     ])
-  } catch {
+  } catch (caught) {
+    reportSwallowed('daily summary: scheduleDailySummary', caught)
     // The previous pair stays pending, or none; the app never reports it.
   }
 }

@@ -1,6 +1,7 @@
 // Reading a WebDAV multistatus answer: the hrefs it lists and the one that names the event calendar.
 
 import { DOMParser } from '@xmldom/xmldom'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 const DAV_NAMESPACE = 'DAV:'
 
@@ -24,7 +25,8 @@ export function davHrefs(body: string): string[] {
     const hrefs: string[] = []
     for (let i = 0; i < elements.length; i++) hrefs.push(elements[i].textContent ?? '')
     return hrefs
-  } catch {
+  } catch (caught) {
+    reportSwallowed('calendar answer: read hrefs', caught)
     return []
   }
 }

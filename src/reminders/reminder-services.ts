@@ -9,6 +9,7 @@ import { isNativeApp } from '@/platform/capabilities'
 import { request, type HttpClient } from '@/platform/http'
 import { notifications, type NotificationService } from '@/platform/notifications'
 import { getCalDavCredentials } from '@/storage/connection'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface CalDavCredentials {
   user: string
@@ -42,7 +43,8 @@ export const configureReminders = (overrides: Partial<ReminderServices>): (() =>
 export function onPhone(): boolean {
   try {
     return reminderServices.current.isNative()
-  } catch {
+  } catch (caught) {
+    reportSwallowed('reminder services: onPhone', caught)
     return false
   }
 }

@@ -6,6 +6,8 @@ import { parseLocalMoment } from '@/lib/time'
 import type { ScheduledNotification } from '@/platform/notifications'
 import { CalDavClient } from './caldav'
 import { onPhone, reminderServices } from './reminder-services'
+import { reportSwallowed } from '@/lib/report-swallowed'
+import { titleOrUntitled } from '@/lib/untitled'
 
 export type ReminderRepeat = 'day' | 'week' | 'month'
 
@@ -38,7 +40,8 @@ export async function createReminderChannel(): Promise<void> {
       importance: 4,
       vibration: true,
     })
-  } catch {
+  } catch (caught) {
+    reportSwallowed('reminders: createReminderChannel', caught)
     // A channel that cannot be registered leaves notifications on the default channel.
   }
 }
@@ -48,7 +51,8 @@ export async function ensureNotificationPermission(): Promise<boolean> {
   try {
     if ((await reminderServices.current.notifications.checkPermission()) === 'granted') return true
     return (await reminderServices.current.notifications.requestPermission()) === 'granted'
-  } catch {
+  } catch (caught) {
+    reportSwallowed('reminders: ensureNotificationPermission', caught)
     return !onPhone()
   }
 }
@@ -67,7 +71,7 @@ export async function scheduleReminder(key: string, title: string, moment: strin
     const notification: ScheduledNotification = {
       id: reminderNotificationId(key),
       title: 'Напоминание',
-      body: title ? title : 'Без названия',
+      body: titleOrUntitled(title),
       at,
       allowWhileIdle: true,
       channelId: CHANNEL_ID,
@@ -76,7 +80,8 @@ export async function scheduleReminder(key: string, title: string, moment: strin
     }
     if (repeat !== undefined && REPEATS.includes(repeat)) notification.every = repeat
     await reminderServices.current.notifications.schedule(notification)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('reminders: scheduleReminder', caught)
     // No permission, no service: the record's change stands without a notification.
   }
 }
@@ -87,7 +92,8 @@ export async function cancelReminder(key: string): Promise<void> {
   try {
     if (!onPhone()) return
     await reminderServices.current.notifications.cancel(reminderNotificationId(key))
-  } catch {
+  } catch (caught) {
+    reportSwallowed('reminders: cancelReminder', caught)
     // Cancelling what is not pending, or a missing service, changes nothing.
   }
 }
@@ -117,7 +123,8 @@ async function mirrorOnce(key: string, title: string, moment: string, remove: bo
     const client = new CalDavClient(reminderServices.current.caldavUrl(), credentials.user, credentials.password, { http: reminderServices.current.http })
     if (remove) await client.deleteEvent(key)
     else await client.putEvent({ uid: key, summary: title ?? '', start: moment, reminderMinutes: CALENDAR_ALARM_MINUTES })
-  } catch {
+  } catch (caught) {
+    reportSwallowed('reminders: mirrorOnce', caught)
     // Authorisation, discovery, network or an unreadable moment: the calendar simply misses it.
   }
 }

@@ -1,7 +1,7 @@
 import { computed, isReactive, nextTick, toRaw, watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk } from '../../test/fakes/controlled-disk'
-import { device, sharedDisk, snapshot, tasksOnDisk, tickingClock, type Item } from '../../test/fakes/sync-device'
+import { device, sharedDisk, snapshot, tasksOnDisk, steppingClock, type Item } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
 
 function setup() {
@@ -292,7 +292,7 @@ describe('fetch: mergeFetched and sendLocal', () => {
     const { d, mock } = setup()
     const item = await d.create('Уцелевшая', 'Дом')
     await mock.delete('Tasks/Дом.json')
-    const fresh = device(d.backend, tickingClock(Date.parse('2026-03-11T00:00:00Z')))
+    const fresh = device(d.backend, steppingClock(Date.parse('2026-03-11T00:00:00Z')))
     fresh.active.push({ ...item })
     await fresh.fetch()
     expect(fresh.find(item.id)).toMatchObject({ title: 'Уцелевшая', pendingSync: false })
@@ -586,7 +586,7 @@ describe('the store’s reactive lists', () => {
     await d.fetch()
     expect(toRaw(d.active).every((record, i) => record === before[i])).toBe(true)
     // Another device renames one of them.
-    const other = new DiskCollection('tasks', mock, { now: tickingClock(Date.parse('2026-03-11T09:00:00.000Z')) })
+    const other = new DiskCollection('tasks', mock, { now: steppingClock(Date.parse('2026-03-11T09:00:00.000Z')) })
     await other.update(before[1].id, { title: 'Два (изменена)' })
     const seen: string[] = []
     const stop = watch(() => d.active.map((r) => r), (now, old) => {

@@ -8,9 +8,11 @@ import { isRef, toRaw, type Ref } from 'vue'
 import { ensureConnected as connectionCheck } from './connection'
 import { collections } from './disk'
 import { DestroyedRecords, type ReadMark } from './destroyed-records'
-import { indexOfId, replaceItems, sameFields } from './record-lists'
+import { indexOfId, replaceList, sameFields } from './record-lists'
 import { RecordWork } from './record-work'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
+/** A record as read from or written to the disk: snake_case keys, any values. */
 export type DiskFields = Record<string, unknown>
 
 /** The marks and keys the engine reads on every record. */
@@ -144,7 +146,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         if (record && this.pushCount(id) === count) record.dirty = false
       }
       return result
-    } catch {
+    } catch (caught) {
+      reportSwallowed('collection sync: pushMany', caught)
       this.markDirty(ids)
       this.setOffline()
       return null
@@ -196,7 +199,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       let record: T
       try {
         record = this.options.toApp(diskRecord)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('collection sync: mergeFetched', caught)
         // A record this app cannot read is treated as absent; the local version, if any, is sent again.
         continue
       }
@@ -226,8 +230,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         }
       }
     }
-    replaceItems(this.active, this.mergeList(this.active, fetchedActive))
-    replaceItems(this.trashed, this.mergeList(this.trashed, fetchedTrash))
+    replaceList(this.active, this.mergeList(this.active, fetchedActive))
+    replaceList(this.trashed, this.mergeList(this.trashed, fetchedTrash))
     return found
   }
 
@@ -272,7 +276,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       await this.ensureConnected()
       await this.collection.delete(id)
       return true
-    } catch {
+    } catch (caught) {
+      reportSwallowed('collection sync: destroy', caught)
       this.setOffline()
       return false
     } finally {
@@ -310,7 +315,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C), ...this.stamps(current) })
         this.takeCreated(id, created, countBefore)
         onDisk = true
-      } catch {
+      } catch (caught) {
+        reportSwallowed('collection sync: createPending', caught)
         onDisk = await this.checkCreated(id)
       } finally {
         this.work.leave(id)
@@ -338,7 +344,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       this.takeCreated(id, created, countBefore)
       onDisk = true
       return created
-    } catch {
+    } catch (caught) {
+      reportSwallowed('collection sync: createRecord', caught)
       this.setOffline()
       return null
     } finally {
@@ -376,7 +383,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     try {
       await this.ensureConnected()
       await this.collection.getOne(id)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('collection sync: checkCreated', caught)
       this.setOffline()
       return false
     }

@@ -8,6 +8,7 @@ import { keyValue, type KeyValueStore } from '@/platform/key-value'
 import { secureStorage } from '@/platform/secure-storage'
 import { isDemoMode } from './demo-mode'
 import { SecretVault, secretWriteResult, type SecretWrite } from './secret-vault'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const TOKEN_KEY = 'velmar_yandex_token'
 export const EMAIL_KEY = 'velmar_yandex_email'
@@ -60,7 +61,8 @@ export interface ConnectionDeps {
 function readPlain(plain: KeyValueStore, key: string): string {
   try {
     return plain.getItem(key) ?? ''
-  } catch {
+  } catch (caught) {
+    reportSwallowed('connection: read plain storage', caught)
     return ''
   }
 }
@@ -73,7 +75,8 @@ function settingsUserName(plain: KeyValueStore): string {
     if (settings === null || typeof settings !== 'object') return ''
     const name = (settings as { userName?: unknown }).userName
     return name === undefined || name === null ? '' : String(name)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('connection: stored user name', caught)
     return ''
   }
 }
@@ -86,7 +89,7 @@ export function createConnection(deps: ConnectionDeps) {
   const tokenListeners = new Set<() => void>()
 
   // A failed removal leaves the marker stored; it is discarded again at the next start.
-  const discardStoredToken = (): void => { vault.remove(TOKEN_KEY).catch(() => undefined) }
+  const discardStoredToken = (): void => { vault.remove(TOKEN_KEY).catch((caught: unknown) => reportSwallowed('connection: discardStoredToken', caught)) }
 
   /** Reads the protected values into memory; start-up awaits it before anything else here. */
   function loadSecrets(): Promise<void> {
@@ -98,7 +101,8 @@ export function createConnection(deps: ConnectionDeps) {
       if (plain.getItem(LEGACY_CLEANUP_KEY) === '2') return
       for (const key of LEGACY_KEYS) plain.removeItem(key)
       plain.setItem(LEGACY_CLEANUP_KEY, '2')
-    } catch {
+    } catch (caught) {
+      reportSwallowed('connection: runLegacyCleanup', caught)
       // A storage that cannot be written is left as it is.
     }
   }
@@ -176,7 +180,8 @@ export function createConnection(deps: ConnectionDeps) {
     try {
       if (email !== '') plain.setItem(EMAIL_KEY, email)
       if (name !== '') plain.setItem(NAME_KEY, name)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('connection: setYandexToken', caught)
       // The fields hold the values for this run.
     }
     connection.isConnected = trimmed !== ''
@@ -198,7 +203,8 @@ export function createConnection(deps: ConnectionDeps) {
   function setCalDavCredentials(user: string, password: string): Promise<SecretWrite> {
     try {
       plain.setItem(CALDAV_USER_KEY, user.trim())
-    } catch {
+    } catch (caught) {
+      reportSwallowed('connection: setCalDavCredentials', caught)
       // An unavailable storage keeps no user.
     }
     return secretWriteResult(vault.set(CALDAV_PASSWORD_KEY, password.trim()))

@@ -8,6 +8,7 @@ import { config } from '@/config'
 import { isNativeApp } from '@/platform/capabilities'
 import { keyValue, type KeyValueStore } from '@/platform/key-value'
 import { currentPage } from '@/platform/page-address'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const DEMO_SWITCH_KEY = 'velmar_dev_mock'
 
@@ -26,7 +27,8 @@ export function decideDemoMode(env: DemoModeEnvironment): boolean {
   let native: boolean
   try {
     native = env.isNative()
-  } catch {
+  } catch (caught) {
+    reportSwallowed('demo mode: native check', caught)
     native = false
   }
   if (native) return false
@@ -40,7 +42,8 @@ export function decideDemoMode(env: DemoModeEnvironment): boolean {
     choice = value === '0' || value === 'false' ? '0' : '1'
     try {
       env.storage.setItem(DEMO_SWITCH_KEY, choice)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('demo mode: store choice', caught)
       // The choice then lasts for this run only.
     }
   }
@@ -48,7 +51,8 @@ export function decideDemoMode(env: DemoModeEnvironment): boolean {
   if (stored === null) {
     try {
       stored = env.storage.getItem(DEMO_SWITCH_KEY)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('demo mode: read stored choice', caught)
       stored = null
     }
   }

@@ -6,7 +6,7 @@ import type { DiskBackend } from './disk-backend'
 import type { DiskRecord, RecordEnvelope } from './envelope'
 import { collectionLayouts, layoutFile, type CollectionName } from './disk-layout'
 import { putRecord } from './disk-records'
-import { checkSent, FileMemory } from './file-memory'
+import { checkSent, FileMemory, nothingToWrite } from './file-memory'
 import { FileReads, type CollectionPlace } from './file-reads'
 import { writeFile } from './file-writes'
 import { RecordIndex } from './record-index'
@@ -77,7 +77,7 @@ export class DiskCollection {
         checkSent(marks, new Map([[file, await this.save(file, doc)]]))
         return { ...copy }
       }
-      if (attempt === composeAttempts) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+      if (attempt === composeAttempts) throw nothingToWrite(file)
     }
   }
 

@@ -1,7 +1,10 @@
 // Where each kind of record lives on the disk, and how its files are named.
 import type { DiskRecord } from './envelope'
+import { UNTITLED } from '@/lib/untitled'
 
-export type CollectionName = 'notes' | 'tasks' | 'categories' | 'graph_nodes' | 'graph_edges'
+/** The app's collections, one folder or file family each on the disk. */
+export const COLLECTION_NAMES = ['notes', 'tasks', 'categories', 'graph_nodes', 'graph_edges'] as const
+export type CollectionName = (typeof COLLECTION_NAMES)[number]
 
 export interface CollectionLayout {
   /** The collection's folder under the root folder. */
@@ -19,7 +22,6 @@ export const collectionLayouts: Record<CollectionName, CollectionLayout> = {
 }
 
 export const noCategoryFolder = 'Без категории'
-const untitled = 'Без названия'
 const forbidden = /[\\/:*?"<>|]/g
 const slugBreaks = /[\\/:*?"<>|\s]+/g
 
@@ -36,7 +38,7 @@ export function categoryFolderName(record: object): string {
 export function titleSlug(title: unknown): string {
   const text = typeof title === 'string' ? title : ''
   const slug = text.replace(slugBreaks, '-').replace(/-+/g, '-').replace(/^-/, '').replace(/-$/, '')
-  return (slug === '' ? untitled : slug).slice(0, 40)
+  return (slug === '' ? UNTITLED : slug).slice(0, 40)
 }
 
 export function noteFileName(record: object): string {

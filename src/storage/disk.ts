@@ -5,9 +5,9 @@
 import { onTokenChange } from './connection'
 import type { DiskBackend, DiskEntry } from './disk-backend'
 import { DiskCollection } from './disk-collection'
+import { COLLECTION_NAMES, type CollectionName } from './disk-layout'
 
-export const COLLECTION_NAMES = ['notes', 'tasks', 'categories', 'graph_nodes', 'graph_edges'] as const
-export type CollectionName = (typeof COLLECTION_NAMES)[number]
+export { COLLECTION_NAMES, type CollectionName } from './disk-layout'
 
 let backend: DiskBackend | null = null
 

@@ -1,4 +1,5 @@
 // The document of every file the app keeps on the disk: {"version", "updated", "records"}.
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** A record as stored on the disk: at least "id", "created" and "updated"; the rest is the collection's. */
 export type DiskRecord = Record<string, unknown> & { id: string; created?: string; updated?: string }
@@ -46,7 +47,8 @@ function readEnvelope(text: string): RecordEnvelope | null {
   let data: unknown
   try {
     data = JSON.parse(text)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('envelope: readEnvelope', caught)
     return null
   }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null

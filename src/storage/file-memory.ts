@@ -306,9 +306,14 @@ export class FileMemory {
   }
 }
 
+/** The failure of a write that finds nothing of the file held to send. */
+export function nothingToWrite(file: string): Error {
+  return new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+}
+
 /** Fails unless each write that served a change started from the memory the change went into. */
 export function checkSent(composed: Map<string, string>, sent: Map<string, string>): void {
   for (const [file, mark] of composed) {
-    if (sent.get(file) !== mark) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    if (sent.get(file) !== mark) throw nothingToWrite(file)
   }
 }

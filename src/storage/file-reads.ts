@@ -6,6 +6,7 @@ import { singleFileName, type CollectionLayout, type CollectionName } from './di
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
 import type { WriteQueue } from './write-queue'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** Where a collection's files live. */
 export interface CollectionPlace {
@@ -89,7 +90,7 @@ export class FileReads {
     for (const { file, doc } of read) {
       if (this.memory.memo.get(file) !== doc || !this.memory.restoreMissing(file, doc, newest)) continue
       this.memory.changed(file)
-      this.writes.flush(file).catch(() => undefined)
+      this.writes.flush(file).catch((caught: unknown) => reportSwallowed('collection reads: write restored records', caught))
       restored = true
     }
     return restored
@@ -145,7 +146,7 @@ export class FileReads {
         if (this.place.kind !== 'per-record' && another && memory.restoreOvertaken(file, doc)) {
           // A change sent here was overtaken by another device's write: it goes to the disk again.
           memory.changed(file)
-          this.writes.flush(file).catch(() => undefined)
+          this.writes.flush(file).catch((caught: unknown) => reportSwallowed('collection reads: write after download', caught))
         }
         return doc
       }

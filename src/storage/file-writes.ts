@@ -14,7 +14,7 @@ import { isNotFound } from './disk-backend'
 import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
 import { sha256Hex } from './content-digest'
 import { findRecord, putRecord, recordId } from './disk-records'
-import { deletionMark, type FileMemory, type PendingChange } from './file-memory'
+import { deletionMark, nothingToWrite, type FileMemory, type PendingChange } from './file-memory'
 import { fullPath, type CollectionPlace } from './file-reads'
 
 function folderOf(path: string): string {
@@ -111,7 +111,7 @@ export async function writeFile(place: CollectionPlace, memory: FileMemory, file
     // Two records that left one file can each ask for its write; when the first write deleted
     // the emptied file, the second finds it gone with nothing changed since: it is written.
     if (memory.deleted.get(file) === memory.deletedState(file)) return memory.memoryMark(file)
-    throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    throw nothingToWrite(file)
   }
   memory.deleted.delete(file)
   const mark = memory.memoryMark(file)
@@ -124,7 +124,7 @@ export async function writeFile(place: CollectionPlace, memory: FileMemory, file
     const now = await diskNow(place, memory, file)
     // No wait from here until the text is taken: changes made meanwhile are in it or stay pending.
     let entry = memory.memo.get(file)
-    if (entry === undefined) throw new Error(`Яндекс.Диск: нет данных для записи ${file}`)
+    if (entry === undefined) throw nothingToWrite(file)
     const disk: RecordEnvelope = { version: 1, updated: '', records: now.records }
     if (now.changed) memory.restoreOvertaken(file, disk)
     const changes = memory.takePending(file)

@@ -1,5 +1,6 @@
 import { defaultCacheBackend, type CacheBackend } from '@/platform/cache-storage'
 import { onPageHidden, type PageHiding } from '@/platform/page-lifecycle'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export type { CacheBackend } from '@/platform/cache-storage'
 
@@ -55,7 +56,8 @@ export class LocalCache {
       // Anything flushed while the load was running is newer than what it read.
       for (const [key, text] of this.stored) loaded.set(key, text)
       this.stored = loaded
-    } catch {
+    } catch (caught) {
+      reportSwallowed('local cache: load', caught)
       // An unavailable storage reads as empty.
     }
   }
@@ -67,7 +69,8 @@ export class LocalCache {
     if (text === undefined) return undefined
     try {
       return JSON.parse(text) as T
-    } catch {
+    } catch (caught) {
+      reportSwallowed('local cache: read', caught)
       return undefined
     }
   }
@@ -87,7 +90,8 @@ export class LocalCache {
       let text: string
       try {
         text = JSON.stringify(value) ?? 'null'
-      } catch {
+      } catch (caught) {
+        reportSwallowed('local cache: flush', caught)
         continue
       }
       const fullKey = this.prefix + key
@@ -101,7 +105,8 @@ export class LocalCache {
           const done = () => { if (this.unconfirmed.get(fullKey) === text) this.unconfirmed.delete(fullKey) }
           result.then(done, done)
         }
-      } catch {
+      } catch (caught) {
+        reportSwallowed('local cache: flush key', caught)
         // Storage full or unavailable: ignored for this key.
       }
     }
@@ -117,7 +122,8 @@ export class LocalCache {
     for (const [fullKey, text] of this.unconfirmed) {
       try {
         this.backend.keepNow(fullKey, text)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('local cache: flushForUnload', caught)
         // A full storage keeps nothing more; the database write may still finish.
       }
     }

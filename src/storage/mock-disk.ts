@@ -4,6 +4,7 @@
 import { keyValue } from '@/platform/key-value'
 import { sha256Hex } from './content-digest'
 import { DiskError, type DiskBackend, type DiskEntry } from './disk-backend'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const MOCK_DISK_KEY = 'velmar_dev_mock_disk'
 
@@ -49,14 +50,16 @@ function readFiles(storage: MockDiskStorage): Map<string, string> {
   let text: string | null
   try {
     text = storage.getItem(MOCK_DISK_KEY)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('mock disk: read stored files', caught)
     return files
   }
   if (text === null) return files
   let data: unknown
   try {
     data = JSON.parse(text)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('mock disk: parse stored files', caught)
     return files
   }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return files
@@ -226,7 +229,8 @@ export class MockDisk implements DiskBackend {
   private save(): void {
     try {
       this.storage.setItem(MOCK_DISK_KEY, JSON.stringify(Object.fromEntries(this.files)))
-    } catch {
+    } catch (caught) {
+      reportSwallowed('mock disk: save', caught)
       // A full storage keeps the mock working in memory; what was not saved is lost at restart.
     }
   }

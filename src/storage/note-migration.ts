@@ -4,6 +4,7 @@ import { connection } from './connection'
 import type { DiskBackend } from './disk-backend'
 import { noteFileName } from './disk-layout'
 import { parseEnvelope } from './envelope'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface NoteMigrationOptions {
   /** Whether a disk account is in use (the connection's flag by default); nothing is done without one. */
@@ -29,7 +30,8 @@ export async function migrateNoteFiles(disk: DiskBackend, options: NoteMigration
       if (!bareIdName.test(entry.name)) continue
       try {
         await renameBareFile(disk, `Notes/${folder.name}`, entry.name)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('note migration: migrateNoteFiles', caught)
         // This file stays as it is; the next sync tries it again.
       }
     }

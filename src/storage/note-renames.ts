@@ -5,6 +5,7 @@ import { deletionMark, type FileMemory } from './file-memory'
 import { fullPath, type CollectionPlace } from './file-reads'
 import type { RecordIndex } from './record-index'
 import type { WriteQueue } from './write-queue'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface RenameParts {
   place: CollectionPlace
@@ -30,7 +31,7 @@ export async function renameNoteFile({ place, memory, index, writes }: RenamePar
       // it gone, and the file under the new name is deleted too.
       memory.memo.set(wanted, deletionMark)
       memory.changed(wanted)
-      void writes.flush(wanted).catch(() => undefined)
+      void writes.flush(wanted).catch((caught: unknown) => reportSwallowed('note renames: renameNoteFile', caught))
       return
     }
     const sum = memory.sums.get(current)
@@ -48,7 +49,7 @@ export async function renameNoteFile({ place, memory, index, writes }: RenamePar
     // for the old name, fails and is sent again).
     if (unsent) {
       memory.changed(wanted)
-      void writes.flush(wanted).catch(() => undefined)
+      void writes.flush(wanted).catch((caught: unknown) => reportSwallowed('note renames: renameNoteFile', caught))
     }
   })
 }

@@ -1,8 +1,8 @@
 import { reactive, toRaw, watch, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { indexOfId, replaceItems, sameFields } from './record-lists'
+import { indexOfId, replaceList, sameFields } from './record-lists'
 
-describe('replaceItems', () => {
+describe('replaceList', () => {
   it.each([
     { label: 'the same length', next: ['a', 'B', 'c'] },
     { label: 'a shorter list', next: ['a', 'B'] },
@@ -14,7 +14,7 @@ describe('replaceItems', () => {
     const items = next.map((id) => held.find((record) => record.id === id) ?? { id })
     const written: number[] = []
     const stops = [0, 1, 2, 3].map((i) => watch(() => list[i], () => written.push(i), { flush: 'sync' }))
-    replaceItems(list, items)
+    replaceList(list, items)
     await nextTick()
     for (const stop of stops) stop()
     expect(toRaw(list)).toEqual(items)

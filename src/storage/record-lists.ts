@@ -3,15 +3,22 @@
 import { toRaw } from 'vue'
 
 /**
- * Makes the list hold the items, in place: only the places whose record changed are written (each
- * write to a reactive list is a change the screens react to), then the length is set.
+ * Makes the list hold exactly these items, keeping the same array (the store and the sync engine
+ * both hold it). Only the places whose record changed are written (each write to a reactive list is
+ * a change the screens react to; on a reactive list that is far cheaper than a splice, which
+ * matters while a drag reorders a long list many times a second), then the length is set.
  */
-export function replaceItems<T extends object>(list: T[], items: readonly T[]): void {
+export function replaceList<T>(list: T[], items: readonly T[]): void {
+  // The items are taken before any place is written, in case they are read from the list itself.
+  const next = items.slice()
   const held = toRaw(list)
-  for (let i = 0; i < items.length; i++) {
-    if (i >= held.length || held[i] !== toRaw(items[i])) list[i] = items[i]
+  for (let i = 0; i < next.length; i += 1) {
+    // An item already held in its place is a plain record: only the others need unwrapping.
+    if (held[i] === next[i]) continue
+    const item = toRaw(next[i])
+    if (held[i] !== item) list[i] = item
   }
-  if (list.length !== items.length) list.length = items.length
+  if (list.length !== next.length) list.length = next.length
 }
 
 /** Whether both hold the same keys with identical values (nested values compared by identity). */

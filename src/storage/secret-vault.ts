@@ -4,6 +4,7 @@
 
 import type { KeyValueStore } from '@/platform/key-value'
 import type { SecureStorage } from '@/platform/secure-storage'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** The message of a protected write that did not happen. */
 export const SECRET_NOT_SAVED_MESSAGE = 'Не удалось сохранить в защищённом хранилище устройства: после перезапуска значения не будет'
@@ -54,7 +55,8 @@ export class SecretVault {
       let value: string | null
       try {
         value = await this.secure.get(name)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('secret vault: load', caught)
         this.unread.add(name)
         return
       }
@@ -85,7 +87,8 @@ export class SecretVault {
     try {
       // Whatever plain storage held under this name is outdated now; it must not come back.
       this.plain.removeItem(name)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('secret vault: remove plain copy', caught)
       // Nothing to remove from an unavailable storage.
     }
     return this.persist(name, value)
@@ -111,7 +114,7 @@ export class SecretVault {
       }
     })
     // The chain of one name goes on after a failed write.
-    this.writes.set(name, next.catch(() => undefined))
+    this.writes.set(name, next.catch((caught: unknown) => reportSwallowed('secret vault: write', caught)))
     return next
   }
 
@@ -123,7 +126,8 @@ export class SecretVault {
     let legacy: string | null
     try {
       legacy = this.plain.getItem(name)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('secret vault: adoptPlain', caught)
       return false
     }
     if (legacy === null) return false
@@ -137,7 +141,8 @@ export class SecretVault {
         if (legacy === '') await this.secure.remove(name)
         else await this.secure.set(name, legacy)
         if (this.plain.getItem(name) === legacy) this.plain.removeItem(name)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('secret vault: adoptPlain', caught)
         // Stays in plain storage until a later start moves it.
       } finally {
         if (this.moving.get(name) === legacy) this.moving.delete(name)

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ControlledDisk } from '../../test/fakes/controlled-disk'
 import { fakeDiskClient, resetFakeDisk } from '../../test/fakes/disk-test-kit'
-import { device, sharedDisk, tickingClock } from '../../test/fakes/sync-device'
+import { DEVICES_START, device, sharedDisk, steppingClock } from '../../test/fakes/sync-device'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 import type { DiskBackend } from './disk-backend'
 import { DiskCollection, type CollectionName } from './disk-collection'
@@ -29,7 +29,7 @@ function shared(kind: Kind): { reach: () => DiskBackend; clock: () => Date } {
     const { mock, clock } = sharedDisk()
     return { reach: () => mock, clock }
   }
-  return { reach: () => fakeDiskClient(server).client, clock: tickingClock() }
+  return { reach: () => fakeDiskClient(server).client, clock: steppingClock(DEVICES_START) }
 }
 
 /** Every record of every file of a collection's folder, by file. */

@@ -3,6 +3,7 @@ import { config } from '@/config'
 import { isNativeApp } from '@/platform/capabilities'
 import { request, type HttpClient, type HttpResponse } from '@/platform/http'
 import { DiskError, isConflict, isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { DiskError, isConflict, isNotFound }
 export type { DiskBackend, DiskEntry }
@@ -45,7 +46,8 @@ function folderOf(path: string): string {
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('disk client: parseBody', caught)
     return { _raw: text }
   }
 }

@@ -9,6 +9,7 @@ import { storeDeps } from './store-deps'
 import { diskSteps } from './store-steps'
 import { useNotesStore } from './notes'
 import type { Category } from './types'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { categoryFromDisk, sortCategories } from './category-mapping'
 
@@ -57,7 +58,8 @@ export const useCategoriesStore = defineStore('categories', () => {
       if (categories.value.length === 0) {
         for (const name of DEFAULT_CATEGORY_NAMES) await createCategory(name)
       }
-    } catch {
+    } catch (caught) {
+      reportSwallowed('categories store: fetchCategories', caught)
       // A fetch that cannot reach the disk leaves the list as it is, without raising the flag.
     }
   }

@@ -9,6 +9,7 @@ import { hasRecordId } from './record-lists'
 import { storeDeps } from './store-deps'
 import { diskSteps } from './store-steps'
 import type { DiskFields, GraphEdge, GraphNode, GraphNodeChange } from './types'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { edgeFromDisk, nodeFromDisk } from './graph-mapping'
 
@@ -101,7 +102,8 @@ export const useGraphStore = defineStore('graph', () => {
         const [nodeRecords, edgeRecords] = await Promise.all([nodeCollection().getFullList(), edgeCollection().getFullList()])
         fetchedNodes = keyed(nodeRecords, nodeFromDisk)
         fetchedEdges = keyed(edgeRecords, edgeFromDisk)
-      } catch {
+      } catch (caught) {
+        reportSwallowed('graph store: fetchGraph', caught)
         offline.value = true
         return
       }

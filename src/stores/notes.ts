@@ -7,6 +7,7 @@ import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFu
 import { replaceList } from './record-lists'
 import { useSyncedRecords } from './synced-records'
 import type { Note, NoteChange } from './types'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 
@@ -37,7 +38,7 @@ export const useNotesStore = defineStore('notes', () => {
     reminderKey: (id) => id,
     // Note files are named after their titles; those whose title changed are renamed in the background.
     afterFetch: (collection) => {
-      collection.renameStale().catch(() => undefined)
+      collection.renameStale().catch((caught: unknown) => reportSwallowed('notes store: rename stale files', caught))
     },
   })
   const { active: notes, trashed, trashCount, loading, ready, offline } = shared
@@ -75,7 +76,8 @@ export const useNotesStore = defineStore('notes', () => {
     try {
       await deps.ensureConnected()
       await collection().renameToTitle(id)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('notes store: tidyNoteFile', caught)
       // The file keeps its old name; the next sync renames it.
     }
   }

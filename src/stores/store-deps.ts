@@ -10,18 +10,16 @@ import { collections } from '@/storage/disk'
 import { cancelReminder, scheduleReminder, type ReminderRepeat } from '@/reminders/reminders'
 import { newRecordId } from '@/lib/ids'
 import { createSeam } from '@/lib/seam'
+import type { SyncCollection } from '@/storage/collection-sync'
+import type { CollectionName } from '@/storage/disk-layout'
 import type { DiskFields } from './types'
 
-export type CollectionName = 'notes' | 'tasks' | 'categories' | 'graph_nodes' | 'graph_edges'
+export type { CollectionName }
 
-/** The record operations of a disk collection that the stores call. */
-export interface RecordCollection {
+/** The record operations of a disk collection that the stores call: the sync engine's and these. */
+export interface RecordCollection extends SyncCollection {
   getFullList(): Promise<DiskFields[]>
-  getOne(id: string): Promise<DiskFields>
-  create(record: DiskFields & { id: string }): Promise<DiskFields>
   update(id: string, change: DiskFields): Promise<DiskFields>
-  updateMany(items: { id: string; change: DiskFields }[]): Promise<DiskFields[]>
-  delete(id: string): Promise<void>
   renameToTitle(id: string): Promise<void>
   renameStale(): Promise<void>
 }

@@ -2,6 +2,7 @@
 // offline flag, and background service calls (reminders), whose failures stay with the service.
 
 import type { StoreDeps } from './store-deps'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /**
  * A store's runner of disk steps: each step runs after the connection check, and a failure of
@@ -12,7 +13,8 @@ export function diskSteps(deps: StoreDeps, offline: { value: boolean }): (step: 
     try {
       await deps.ensureConnected()
       await step()
-    } catch {
+    } catch (caught) {
+      reportSwallowed('store steps: disk step', caught)
       offline.value = true
     }
   }
@@ -22,8 +24,9 @@ export function diskSteps(deps: StoreDeps, offline: { value: boolean }): (step: 
 export function detached(call: () => unknown): void {
   try {
     const result = call()
-    if (result instanceof Promise) result.catch(() => undefined)
-  } catch {
+    if (result instanceof Promise) result.catch((caught: unknown) => reportSwallowed('store steps: detached call', caught))
+  } catch (caught) {
+    reportSwallowed('store steps: detached call', caught)
     // Background services never fail towards the stores.
   }
 }

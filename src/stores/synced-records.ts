@@ -11,6 +11,7 @@ import { hasRecordId, replaceList } from './record-lists'
 import { storeDeps, type RecordCollection } from './store-deps'
 import { detached } from './store-steps'
 import type { DiskFields } from './types'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** The fields the shared operations read on every record. */
 export interface SyncedRecord {
@@ -126,7 +127,8 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
           await deps.ensureConnected()
           return collection().getFullList()
         })
-      } catch {
+      } catch (caught) {
+        reportSwallowed('synced records: fetch', caught)
         offline.value = true
         return
       }

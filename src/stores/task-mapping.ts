@@ -2,6 +2,7 @@
 
 import type { DiskFields, Subtask, Task, TaskChange } from './types'
 import { applyChange, clearedText, flagOf, optionalText, stampsOf, textOf, withLocalOnly } from './disk-values'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** The fields that come from the disk; the rest of a local task (the sync marks) is local only. */
 const TASK_FIELDS: ReadonlySet<string> = new Set([
@@ -45,7 +46,8 @@ export function parseSubtasks(value: unknown): Subtask[] | undefined {
   if (typeof value === 'string') {
     try {
       list = JSON.parse(value)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('task mapping: parseSubtasks', caught)
       return undefined
     }
   }

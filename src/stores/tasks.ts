@@ -5,6 +5,7 @@ import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { useSyncedRecords } from './synced-records'
 import type { Task, TaskChange } from './types'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 
@@ -63,7 +64,7 @@ export const useTasksStore = defineStore('tasks', () => {
     const changed = changeActive(id, fields)
     // In the background; the disk's answer is merged in with the change once more on top, unless a
     // later change of the task (a tick while a rename is on its way) overtook it.
-    void pushChange(id, fields, (task, disk) => applyTaskChange(mergeTask(task, taskFromDisk(disk)), fields)).catch(() => undefined)
+    void pushChange(id, fields, (task, disk) => applyTaskChange(mergeTask(task, taskFromDisk(disk)), fields)).catch((caught: unknown) => reportSwallowed('tasks store: update', caught))
     return changed
   }
 

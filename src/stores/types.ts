@@ -112,5 +112,4 @@ export interface GraphEdge {
   updated: string
 }
 
-/** A record as read from or written to the disk: snake_case keys, any values. */
-export type DiskFields = Record<string, unknown>
+export type { DiskFields } from '@/storage/collection-sync'

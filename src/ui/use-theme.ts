@@ -3,6 +3,7 @@ import { readonly, ref, type Ref } from 'vue'
 import { keyValue, type KeyValueStore } from '@/platform/key-value'
 import { setNavigationBarTheme, type NavigationBarTheme } from '@/platform/navigation-bar'
 import { onPrefersDarkChange, prefersDarkScheme, setWindowThemeColor } from '@/platform/system-theme'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export type ThemeMode = 'system' | 'dark' | 'light'
 export type EffectiveTheme = 'dark' | 'light'
@@ -56,7 +57,8 @@ export function createTheme(env: ThemeEnvironment): ThemeController {
   let stored: string | null
   try {
     stored = env.storage.getItem(THEME_KEY)
-  } catch {
+  } catch (caught) {
+    reportSwallowed('theme: read stored mode', caught)
     stored = null
   }
   const theme = ref<ThemeMode>(parseThemeMode(stored))
@@ -65,7 +67,8 @@ export function createTheme(env: ThemeEnvironment): ThemeController {
     let systemDark: boolean
     try {
       systemDark = env.prefersDark()
-    } catch {
+    } catch (caught) {
+      reportSwallowed('theme: system dark', caught)
       systemDark = false
     }
     const effective = effectiveTheme(theme.value, systemDark)
@@ -73,14 +76,16 @@ export function createTheme(env: ThemeEnvironment): ThemeController {
     env.root?.setAttribute('data-theme', effective)
     try {
       env.storage.setItem(THEME_KEY, theme.value)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('theme: store mode', caught)
       // The mode then lasts for this run only.
     }
     env.setThemeColor(color)
     // Not awaited; a failing plugin leaves the in-app theme applied all the same.
     try {
-      void env.setNavigationBar({ isDark: effective === 'dark', color }).catch(() => undefined)
-    } catch {
+      void env.setNavigationBar({ isDark: effective === 'dark', color }).catch((caught: unknown) => reportSwallowed('theme: navigation bar', caught))
+    } catch (caught) {
+      reportSwallowed('theme: navigation bar', caught)
       // As above.
     }
   }

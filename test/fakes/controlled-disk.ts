@@ -1,5 +1,7 @@
-// A disk backend wrapper for tests: passes every call to a real backend (usually a MockDisk) and
-// lets the test cut the network, fail chosen calls, or hold calls until it releases them.
+// Disk backend wrappers for tests: `ForwardingDisk` passes every call to a real backend (usually a
+// MockDisk) through one step where a test's rules apply; `ControlledDisk`, built on it, lets the
+// test cut the network, fail chosen calls, or hold calls until it releases them (the stores'
+// harness builds its `SwitchableDisk` on it too).
 
 import type { DiskBackend, DiskEntry } from '../../src/storage/disk-backend'
 
@@ -53,37 +55,14 @@ function makeGate(): Gate & { wait(): Promise<void> } {
 
 export const networkError = (): Error => new Error('Failed to fetch')
 
-export class ControlledDisk implements DiskBackend {
-  readonly calls: DiskCall[] = []
-  /** When true, every call fails as if the network were gone. */
-  offline = false
-  /** Awaited before every call: lets a test vary how calls interleave. */
-  delay: (() => Promise<void>) | null = null
-  private faults: Fault[] = []
-  private holds: Hold[] = []
-
+/**
+ * A disk backend that passes every call on to another one through `run`, where a test's rules
+ * (record, fail, hold) apply. `to` is given for a move only.
+ */
+export abstract class ForwardingDisk implements DiskBackend {
   constructor(readonly inner: DiskBackend) {}
 
-  /** The next `count` calls matching op (and path) fail with the error. */
-  failNext(op: DiskOperation | '*', count = 1, error: () => Error = networkError, path?: RegExp): void {
-    this.faults.push({ op, path, left: count, error })
-  }
-
-  /** The next call matching op (and path) waits at the returned gate. */
-  hold(op: DiskOperation | '*', path?: RegExp): Gate {
-    const gate = makeGate()
-    this.holds.push({ op, path, left: 1, gate })
-    return gate
-  }
-
-  clearFaults(): void {
-    this.faults = []
-    this.offline = false
-  }
-
-  count(op: DiskOperation): number {
-    return this.calls.filter((call) => call.op === op).length
-  }
+  protected abstract run<T>(op: DiskOperation, path: string, call: () => Promise<T>, to?: string): Promise<T>
 
   ensureFolder(path: string): Promise<void> {
     return this.run('ensureFolder', path, () => this.inner.ensureFolder(path))
@@ -110,7 +89,38 @@ export class ControlledDisk implements DiskBackend {
   }
 
   move(from: string, to: string): Promise<void> {
-    return this.run('move', `${from} -> ${to}`, () => this.inner.move(from, to))
+    return this.run('move', from, () => this.inner.move(from, to), to)
+  }
+}
+
+export class ControlledDisk extends ForwardingDisk {
+  readonly calls: DiskCall[] = []
+  /** When true, every call fails as if the network were gone. */
+  offline = false
+  /** Awaited before every call: lets a test vary how calls interleave. */
+  delay: (() => Promise<void>) | null = null
+  private faults: Fault[] = []
+  private holds: Hold[] = []
+
+  /** The next `count` calls matching op (and path) fail with the error. */
+  failNext(op: DiskOperation | '*', count = 1, error: () => Error = networkError, path?: RegExp): void {
+    this.faults.push({ op, path, left: count, error })
+  }
+
+  /** The next call matching op (and path) waits at the returned gate. */
+  hold(op: DiskOperation | '*', path?: RegExp): Gate {
+    const gate = makeGate()
+    this.holds.push({ op, path, left: 1, gate })
+    return gate
+  }
+
+  clearFaults(): void {
+    this.faults = []
+    this.offline = false
+  }
+
+  count(op: DiskOperation): number {
+    return this.calls.filter((call) => call.op === op).length
   }
 
   private take<R extends Rule>(rules: R[], op: DiskOperation, path: string): R | undefined {
@@ -119,7 +129,8 @@ export class ControlledDisk implements DiskBackend {
     return rule
   }
 
-  private async run<T>(op: DiskOperation, path: string, call: () => Promise<T>): Promise<T> {
+  protected async run<T>(op: DiskOperation, path: string, call: () => Promise<T>, to?: string): Promise<T> {
+    if (to !== undefined) path = `${path} -> ${to}`
     this.calls.push({ op, path })
     if (this.delay) await this.delay()
     const hold = this.take(this.holds, op, path)

@@ -24,11 +24,7 @@ export function fakeDiskClient(disk: YandexDiskServer, token: () => string = () 
   return { client, peak }
 }
 
-/** A clock that moves 1 ms at every reading, from a fixed moment. */
-export function steppingClock(start = '2026-03-01T10:00:00.000Z'): () => Date {
-  let at = Date.parse(start)
-  return () => new Date(at++)
-}
+export { steppingClock } from './stepping-clock'
 
 export function seedEnvelope(disk: YandexDiskServer, path: string, records: Partial<DiskRecord>[], modified?: Date): void {
   disk.files.seed(`${rootFolder}/${path}`, JSON.stringify({ version: 1, updated: '', records }), modified)

@@ -7,7 +7,9 @@ import { DiskCollection } from '../../src/storage/disk-collection'
 import { parseEnvelope } from '../../src/storage/envelope'
 import { MockDisk } from '../../src/storage/mock-disk'
 import { purgeList } from '../../src/stores/trash-rules'
+import { MISSING_TOKEN_MESSAGE } from '../../src/storage/connection'
 import type { ControlledDisk } from './controlled-disk'
+import { steppingClock } from './stepping-clock'
 
 // A small task-like record, mapped the way the stores map theirs.
 export interface Item extends SyncRecord {
@@ -39,16 +41,13 @@ export function toApi(change: RecordChange<Item>): DiskFields {
 export const toApiFull = (item: Item): DiskFields => toApi({ title: item.title, category: item.category ?? '', deletedAt: item.deletedAt ?? '' })
 export const merge = (_local: Item, fetched: Item): Item => ({ ...fetched })
 
-export const MISSING_TOKEN = 'Не задан токен Яндекс.Диска. Откройте Настройки → Подключение.'
+export { steppingClock }
 
-/** A clock that moves on by one millisecond at every reading, so stamps never tie by accident. */
-export function tickingClock(start = Date.parse('2026-03-10T09:00:00.000Z')) {
-  let time = start
-  return () => new Date(time++)
-}
+/** Where the devices' clocks start unless a test says otherwise. */
+export const DEVICES_START = '2026-03-10T09:00:00.000Z'
 
 export function sharedDisk() {
-  const clock = tickingClock()
+  const clock = steppingClock(DEVICES_START)
   let stored = '{}'
   const mock = new MockDisk({ storage: { getItem: () => null, setItem: (_key, text) => { stored = text } }, now: clock })
   /** The task files holding a copy of the record at this very moment (no wait, so no other work runs meanwhile). */
@@ -69,7 +68,7 @@ export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'i
   const state = { signedIn: true, persisted: 0, connectChecks: 0, nextId: 0 }
   const ensureConnected = async () => {
     state.connectChecks += 1
-    if (!state.signedIn) throw new Error(MISSING_TOKEN)
+    if (!state.signedIn) throw new Error(MISSING_TOKEN_MESSAGE)
   }
   const sync = new CollectionSync<Item>({
     collection, active, trashed, offline, toApp, toApi, toApiFull, merge,

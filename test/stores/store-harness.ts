@@ -9,23 +9,27 @@ import { MockDisk } from '@/storage/mock-disk'
 import { fetchRequest } from '@/platform/http'
 import { YandexDiskClient } from '@/storage/yandex-disk'
 import { DiskCollection } from '@/storage/disk-collection'
-import type { DiskBackend, DiskEntry } from '@/storage/disk-backend'
+import type { DiskBackend } from '@/storage/disk-backend'
+import { ForwardingDisk, type DiskOperation } from '../fakes/controlled-disk'
 import { MISSING_TOKEN_MESSAGE } from '@/storage/connection'
 import { configureStores, type CollectionName, type RecordCollection } from '@/stores/store-deps'
 import type { DiskFields } from '@/stores/types'
 
 export type ReminderCall = { op: 'schedule'; key: string; title: string; moment: string } | { op: 'cancel'; key: string }
 
+/** The harness's names for the disk operations, in its call record and its `failing` list. */
+const harnessOp: Record<DiskOperation, string> = {
+  ensureFolder: 'ensureFolder', uploadText: 'upload', downloadText: 'download', list: 'list', stat: 'stat', delete: 'delete', move: 'move',
+}
+
 /** A disk backend that can be switched off: every call then fails like an unreachable network. */
-export class SwitchableDisk implements DiskBackend {
+export class SwitchableDisk extends ForwardingDisk {
   down = false
   /** Operations that fail while `down` is false ("upload", "download", "list", ...). */
   failing: string[] = []
   /** Calls that fail while it answers true (by operation and path), whatever `down` and `failing` say. */
   failWhen: ((op: string, path: string) => boolean) | null = null
   readonly calls: { op: string; path: string }[] = []
-
-  constructor(readonly inner: DiskBackend) {}
 
   private held: Promise<void> | null = null
   private heldOps: readonly string[] | null = null
@@ -41,19 +45,13 @@ export class SwitchableDisk implements DiskBackend {
     }
   }
 
-  private async gate(op: string, path: string): Promise<void> {
+  protected async run<T>(operation: DiskOperation, path: string, call: () => Promise<T>): Promise<T> {
+    const op = harnessOp[operation]
     this.calls.push({ op, path })
     if (this.held && (this.heldOps === null || this.heldOps.includes(op))) await this.held
     if (this.down || this.failing.includes(op) || this.failWhen?.(op, path)) throw new Error('Яндекс.Диск: операция не выполнена')
+    return call()
   }
-
-  async ensureFolder(path: string): Promise<void> { await this.gate('ensureFolder', path); return this.inner.ensureFolder(path) }
-  async uploadText(path: string, text: string): Promise<void> { await this.gate('upload', path); return this.inner.uploadText(path, text) }
-  async downloadText(path: string): Promise<string> { await this.gate('download', path); return this.inner.downloadText(path) }
-  async list(path: string): Promise<DiskEntry[]> { await this.gate('list', path); return this.inner.list(path) }
-  async stat(path: string): Promise<DiskEntry | null> { await this.gate('stat', path); return this.inner.stat(path) }
-  async delete(path: string): Promise<void> { await this.gate('delete', path); return this.inner.delete(path) }
-  async move(from: string, to: string): Promise<void> { await this.gate('move', from); return this.inner.move(from, to) }
 
   /** The calls that wrote or deleted files. */
   writes(): { op: string; path: string }[] {

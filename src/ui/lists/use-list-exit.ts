@@ -2,6 +2,7 @@
 // and only then runs the action that removes it (a delete), so the list never jumps. When the
 // list goes away before that, the action runs then, once.
 import { getCurrentScope, onScopeDispose, reactive, type ComponentPublicInstance, type CSSProperties } from 'vue'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export type ExitPhase = 'fade' | 'collapse'
 
@@ -94,7 +95,8 @@ export function useListExit({ fadeMs = 180, collapseMs = 240 }: ListExitOptions 
         leaving.delete(id)
         try {
           await action()
-        } catch {
+        } catch (caught) {
+          reportSwallowed('list exit: action', caught)
           // The action reports its own failures; the row simply stops leaving.
         } finally {
           phases.delete(id)

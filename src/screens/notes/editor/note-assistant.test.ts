@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assistantFailureText, noteAssistantMessages } from './note-assistant'
+import { noteAssistantMessages } from './note-assistant'
 
 describe('noteAssistantMessages', () => {
   it('sends the note as context first and the instruction second', () => {
@@ -11,14 +11,5 @@ describe('noteAssistantMessages', () => {
 
   it('names an untitled, empty note "Без названия" and leaves the second line empty', () => {
     expect(noteAssistantMessages('', '', 'Придумай')[0].content).toBe('Контекст заметки «Без названия»:\n')
-  })
-})
-
-describe('assistantFailureText', () => {
-  it.each([
-    { error: new Error('Ошибка API (401)'), text: 'Ошибка API (401)' },
-    { error: 'нет сети', text: 'нет сети' },
-  ])('$text', ({ error, text }) => {
-    expect(assistantFailureText(error)).toBe(text)
   })
 })

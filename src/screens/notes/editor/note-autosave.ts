@@ -4,12 +4,11 @@
 // hanging upload delays no later edit). A new note gets its id when its first save creates it, so
 // it is created exactly once. Only the user's own edits count as changes: filling the fields from
 // the stored note is not one, so opening a note writes nothing.
+import { reportSwallowed } from '@/lib/report-swallowed'
+import { UNTITLED } from '@/lib/untitled'
 
 /** Quiet time after the last edit before a save. */
 export const SAVE_DELAY_MS = 700
-
-/** The title a note gets when it is created with an empty one. */
-export const UNTITLED = 'Без названия'
 
 export interface NoteDraft {
   title: string
@@ -171,7 +170,7 @@ export function createNoteAutosave(options: NoteAutosaveOptions): NoteAutosave {
     async leave() {
       flush()
       await settled()
-      if (noteId !== null && !closed) await options.tidyNoteFile(noteId).catch(() => undefined)
+      if (noteId !== null && !closed) await options.tidyNoteFile(noteId).catch((caught: unknown) => reportSwallowed('note autosave: leave', caught))
     },
     async discard() {
       cancelTimer()

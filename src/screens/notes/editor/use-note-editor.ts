@@ -6,10 +6,11 @@ import { useRouter } from 'vue-router'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
 import { ensureNotificationPermission } from '@/reminders/reminders'
-import { useAppSettings } from '@/screens/settings/use-app-settings'
+import { useAppSettings } from '@/stores/app-settings'
 import { onPageHidden } from '@/platform/page-lifecycle'
 import { storeDeps } from '@/stores/store-deps'
-import { createNoteAutosave, UNTITLED } from './note-autosave'
+import { createNoteAutosave } from './note-autosave'
+import { UNTITLED } from '@/lib/untitled'
 
 /** The id in the address of a note that has no record yet. */
 export const NEW_NOTE_ID = 'new'

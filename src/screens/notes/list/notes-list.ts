@@ -13,7 +13,6 @@ export const FAVORITES_FILTER: NotesFilter = { kind: 'favorites' }
 export const ALL_LABEL = 'Все'
 export const FAVORITES_LABEL = 'Избранное'
 export const NO_CATEGORY_LABEL = 'Без категории'
-export const UNTITLED_LABEL = 'Без названия'
 
 export interface NotesChip {
   /** Unique among the chips: the kind, and for a category its name. */

@@ -1,5 +1,6 @@
 // The one-line prompt of the notes list (a new category's name, a category's new name).
 import { ref } from 'vue'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export type PromptAction = (text: string) => unknown
 
@@ -25,7 +26,8 @@ export function useNotesPrompt() {
     if (value === '' || !run) return
     try {
       await run(value)
-    } catch {
+    } catch (caught) {
+      reportSwallowed('notes prompt: confirm', caught)
       // The stores refuse only blank names, which never get this far.
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { KeyValueStore } from '@/platform/key-value'
-import { APP_SETTINGS_KEY, createAppSettings, defaultAppSettings } from './use-app-settings'
+import { APP_SETTINGS_KEY, createAppSettings, defaultAppSettings } from './app-settings'
 
 function storeWith(text?: string) {
   const data = new Map<string, string>(text === undefined ? [] : [[APP_SETTINGS_KEY, text]])
