@@ -31,6 +31,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173 },
   build: { chunkSizeWarningLimit: 1500 },
   test: {
+    // The fault-injection tests make the app swallow thousands of failures on purpose; their debug
+    // lines are kept out of the test output unless VELMAR_SWALLOWED=1 asks for them.
+    onConsoleLog: (log) => (process.env.VELMAR_SWALLOWED !== '1' && log.startsWith('swallowed failure') ? false : undefined),
     projects: [
       {
         extends: true,
