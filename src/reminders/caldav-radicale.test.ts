@@ -31,13 +31,15 @@ function readEvent(text: string) {
   }
 }
 
-describe.skipIf(!radicaleInstalled())('CalDAV against Radicale', () => {
+describe('CalDAV against Radicale', () => {
   let server: RadicaleServer
   const authorization = () => `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`
   const client = (password = server.password) => new CalDavClient(`${server.url}/calendars/`, server.user, password, { http: fetchRequest })
   const readBack = (path: string) => fetch(`${server.url}${path}`, { headers: { Authorization: authorization() } })
 
   beforeAll(async () => {
+    // npm test installs Debian's radicale as root; anywhere else a missing server is a failure, not a skip.
+    if (!radicaleInstalled()) throw new Error('Radicale is not installed: `apt-get install radicale` (npm test does it as root on Debian)')
     server = await startRadicale()
     // Radicale needs the parent collection before the calendar inside it.
     for (const [method, path] of [['MKCOL', '/calendars/'], ['MKCALENDAR', '/calendars/events/']]) {
