@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { startYandexDiskServer, type DiskRequest, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
 import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
 import { everythingStored } from './support/storage'
+import { signInFromScratch } from './support/sign-in'
 
 // The browser sign-in with Yandex ID, end to end: the sign-in screen, the authorize page of the
 // local Yandex ID fake, the way back with the token in the address, the first sync against the
@@ -54,28 +55,9 @@ function collectErrors(page: Page): string[] {
   return errors
 }
 
-/**
- * Opens the app as a new user on the sign-in screen and presses the button; resolves once the page
- * has been to the Yandex ID fake, come back by its redirect and started again.
- */
-async function signInFromScratch(page: Page, baseURL: string): Promise<void> {
-  await page.goto('/')
-  await expect(page).toHaveURL(`${baseURL}/login`)
-  const button = page.getByRole('button', { name: 'Войти с Яндекс ID', exact: true })
-  await expect(button).toBeEnabled()
-  const cameBack = page.waitForResponse((response) => {
-    const request = response.request()
-    return request.isNavigationRequest() && response.url().startsWith(baseURL)
-      && (request.redirectedFrom()?.url().startsWith(id.authorizeUrl) ?? false)
-  })
-  await button.click()
-  await cameBack
-  await page.waitForFunction(() => window.velmarE2e !== undefined)
-}
-
 test('a new user signs in with Yandex ID, lands on home with a clean address, and the first sync runs', async ({ page, baseURL }) => {
   const errors = collectErrors(page)
-  await signInFromScratch(page, baseURL!)
+  await signInFromScratch(page, baseURL!, id)
 
   // Home, and nothing of the answer left in the address or in the history entry.
   await expect(page).toHaveURL(`${baseURL}/`)
@@ -127,7 +109,7 @@ test('a new user signs in with Yandex ID, lands on home with a clean address, an
 
 test('a reload keeps the user signed in and syncs again', async ({ page, baseURL }) => {
   const errors = collectErrors(page)
-  await signInFromScratch(page, baseURL!)
+  await signInFromScratch(page, baseURL!, id)
   await expect(page).toHaveURL(`${baseURL}/`)
   await expect.poll(() => disk.files.has(CATEGORIES_FILE)).toBe(true)
   // The sealed token must have reached the protected store before the page goes away.
@@ -158,7 +140,7 @@ for (const mode of ['wrong-state', 'deny'] as const) {
     const errors = collectErrors(page)
     const sentToDisk = watchDiskRequests(page)
     id.setMode(mode)
-    await signInFromScratch(page, baseURL!)
+    await signInFromScratch(page, baseURL!, id)
     await expect(page).toHaveURL(`${baseURL}/login`)
     expect(page.url()).not.toContain(id.token)
     expect(await page.evaluate(() => JSON.stringify(window.history.state) ?? '')).not.toContain(id.token)

@@ -8,20 +8,10 @@ import { ControlledDisk, networkError, type DiskOperation } from '../../test/fak
 import { device, sharedDisk, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
 import { DiskError } from './disk-backend'
 import { DiskCollection } from './disk-collection'
-
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { random, seedCount } from '../../test/fakes/seeded-random'
 
 /** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
-const SEEDS = Math.max(1, Math.floor(Number(process.env.SYNC_RANDOM_SEEDS)) || 400)
+const SEEDS = seedCount(400)
 
 const CATEGORIES = ['Дом', 'Работа', 'Личное', '']
 const OPS: DiskOperation[] = ['uploadText', 'downloadText', 'list', 'delete', 'ensureFolder']
