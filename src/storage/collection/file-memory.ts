@@ -1,7 +1,7 @@
 // What a disk collection remembers of each of its files: the envelope read or composed, the
 // listing stamp and content digest it was taken with, the local changes not sent yet, and the
 // marks that tell a write or a download whether that memory is still the one it started from.
-import { emptyEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import { emptyEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { findRecord, putRecord } from './disk-records'
 
 /**

@@ -1,8 +1,8 @@
 // Composing record changes into the files held in memory: a change merged into its record, the
 // record moved to another file when its category changes, a record taken out of its file, and
 // the writes that then send the changed files.
-import type { DiskRecord, RecordEnvelope } from './envelope'
-import { categoryFolderName, layoutFile } from './disk-layout'
+import type { DiskRecord, RecordEnvelope } from '../envelope'
+import { categoryFolderName, layoutFile } from '../disk-layout'
 import { findRecord, putRecord, recordId, settleAll } from './disk-records'
 import { deletionMark, type FileMemory } from './file-memory'
 import type { CollectionPlace, FileReads } from './file-reads'

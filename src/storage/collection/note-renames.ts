@@ -1,6 +1,6 @@
 // Moving a note's file to the name its current title and category give, keeping what memory holds
 // of it and any change made while the file moved.
-import { layoutFile } from './disk-layout'
+import { layoutFile } from '../disk-layout'
 import { deletionMark, type FileMemory } from './file-memory'
 import { fullPath, type CollectionPlace } from './file-reads'
 import type { RecordIndex } from './record-index'

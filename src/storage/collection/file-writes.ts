@@ -10,8 +10,8 @@
 //
 // A file whose text does not read as an envelope is never written over nor deleted: its text is
 // first moved aside to "{name}.damaged-{stamp}", a name no collection reads.
-import { isNotFound } from './disk-backend'
-import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import { isNotFound } from '../disk-backend'
+import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { sha256Hex } from './content-digest'
 import { findRecord, putRecord, recordId } from './disk-records'
 import { deletionMark, nothingToWrite, type FileMemory, type PendingChange } from './file-memory'

@@ -1,8 +1,8 @@
 // Reading a collection's files: listing them with their stamps and digests, and downloading a file
 // into memory unless what memory holds is still current, one download per file at a time.
-import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
-import { emptyEnvelope, readChecked, type RecordEnvelope } from './envelope'
-import { singleFileName, type CollectionLayout, type CollectionName } from './disk-layout'
+import { isNotFound, type DiskBackend, type DiskEntry } from '../disk-backend'
+import { emptyEnvelope, readChecked, type RecordEnvelope } from '../envelope'
+import { singleFileName, type CollectionLayout, type CollectionName } from '../disk-layout'
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
 import type { WriteQueue } from './write-queue'

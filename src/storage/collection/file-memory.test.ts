@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyEnvelope } from './envelope'
+import { emptyEnvelope } from '../envelope'
 import { checkSent, deletionMark, FileMemory } from './file-memory'
 
 const file = 'Дом/a.json'
