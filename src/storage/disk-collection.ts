@@ -180,8 +180,7 @@ export class DiskCollection {
   /** Stamps the file's envelope as changed now and queues its write. */
   private save(file: string, doc: RecordEnvelope): Promise<string> {
     doc.updated = this.stamp()
-    this.memory.memo.set(file, doc)
-    this.memory.changed(file)
+    this.memory.compose(file, doc)
     return this.writes.flush(file)
   }
 

@@ -7,9 +7,7 @@ const file = 'Дом/a.json'
 /** A memory holding `file`, with the write queue's answer for it given by `writing`. */
 function held(options: { seen?: string; sum?: string; writing?: boolean; unsent?: boolean } = {}): FileMemory {
   const memory = new FileMemory((name) => name === file && options.writing === true)
-  memory.memo.set(file, emptyEnvelope())
-  if (options.seen !== undefined) memory.seen.set(file, options.seen)
-  if (options.sum !== undefined) memory.sums.set(file, options.sum)
+  memory.takeDownload(file, emptyEnvelope(), options.seen, options.sum ?? null, false)
   if (options.unsent === true) memory.changed(file)
   return memory
 }
@@ -34,7 +32,7 @@ describe('FileMemory.isStale', () => {
   it('takes the listing stamp as the reference once the digest confirms the content', () => {
     const memory = held({ sum: 'abc' })
     expect(memory.isStale(file, 's1', 'abc')).toBe(false)
-    expect(memory.seen.get(file)).toBe('s1')
+    expect(memory.stampOf(file)).toBe('s1')
     expect(memory.isStale(file, 's2', 'abc')).toBe(true)
   })
 })
@@ -43,16 +41,15 @@ describe('FileMemory.forgetVanished', () => {
   it('forgets only a file taken from a listing that the new listing no longer shows and that did not change here', () => {
     const memory = new FileMemory((name) => name === 'writing.json')
     for (const name of ['gone.json', 'listed.json', 'unseen.json', 'changed.json', 'writing.json', 'unsent.json']) {
-      memory.memo.set(name, emptyEnvelope())
-      if (name !== 'unseen.json') memory.seen.set(name, 's1')
+      memory.takeDownload(name, emptyEnvelope(), name !== 'unseen.json' ? 's1' : undefined, null, false)
     }
-    memory.memo.set('deleted.json', deletionMark)
+    memory.hold('deleted.json', deletionMark)
     memory.changed('unsent.json')
-    const before = new Map(memory.changes)
+    const before = memory.changeCounts()
     memory.touch('changed.json')
     memory.forgetVanished(new Set(['listed.json']), before)
-    expect([...memory.memo.keys()].sort()).toEqual(['changed.json', 'deleted.json', 'listed.json', 'unseen.json', 'unsent.json', 'writing.json'])
-    expect(memory.seen.has('gone.json')).toBe(false)
+    expect(memory.heldFiles().sort()).toEqual(['changed.json', 'deleted.json', 'listed.json', 'unseen.json', 'unsent.json', 'writing.json'])
+    expect(memory.stampOf('gone.json')).toBeUndefined()
   })
 })
 
@@ -80,24 +77,24 @@ describe('FileMemory marks', () => {
   it('forgets the held content, stamp, digest and unsent change together', () => {
     const memory = held({ seen: 's1', sum: 'abc', unsent: true })
     memory.forget(file)
-    expect([memory.memo.has(file), memory.seen.has(file), memory.sums.has(file), memory.unsent.has(file)]).toEqual([false, false, false, false])
+    expect([memory.holds(file), memory.stampOf(file) !== undefined, memory.sumOf(file) !== undefined, memory.isUnsent(file)]).toEqual([false, false, false, false])
   })
 
   it('drops every held file on invalidate but keeps counting changes', () => {
     const memory = held({ seen: 's1', sum: 'abc', unsent: true })
-    const changes = memory.changes.get(file)
-    memory.deleted.set(file, 'x')
+    const changes = memory.changeCounts().get(file)
+    memory.markDeleted(file)
     memory.invalidate()
-    expect([memory.memo.size, memory.seen.size, memory.sums.size, memory.unsent.size, memory.deleted.size]).toEqual([0, 0, 0, 0, 0])
-    expect(memory.changes.get(file)).toBe(changes)
+    expect(memory.holdsNothing()).toBe(true)
+    expect(memory.changeCounts().get(file)).toBe(changes)
   })
 })
 
 describe('FileMemory.heldForWrite', () => {
   it('gives the held envelope, a new one for a file marked deleted, and nothing for a file not held', () => {
     const memory = held()
-    expect(memory.heldForWrite(file)).toBe(memory.memo.get(file))
-    memory.memo.set(file, deletionMark)
+    expect(memory.heldForWrite(file)).toBe(memory.entry(file))
+    memory.hold(file, deletionMark)
     expect(memory.heldForWrite(file)).toEqual(emptyEnvelope())
     expect(memory.heldForWrite('other.json')).toBeNull()
   })
