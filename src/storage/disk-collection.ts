@@ -1,7 +1,32 @@
 // One kind of record mapped to JSON files in the user's disk folder: the coordinator of the
-// collection's parts. What it remembers of each file is in file-memory, reading files in
-// file-reads, writing one in file-writes, which file holds a record in record-index, composing
-// changes into the files in record-changes, and moving note files to their titles in note-renames.
+// collection's parts, which live in collection/. What it remembers of each file is in file-memory,
+// reading files in file-reads, writing one in file-writes (through the write queue), which file
+// holds a record in record-index, composing changes into the files in record-changes, the order
+// of one record's changes in record-turns, and moving note files to their titles in note-renames.
+//
+// The collection's terms:
+// - memo: what memory holds of a file: the envelope read from the disk or composed here, or the
+//   deletion mark of a file to be deleted or known to be gone. Nothing held means read it first.
+// - held: a file's envelope in memory, as a change is composed into it and as its write sends it.
+// - composed, unsent: a change put into a held file and not yet taken by a write; a download that
+//   ends meanwhile does not replace the file (its text may predate the change).
+// - stale: the listing shows a file other than the one held (another stamp, or the same stamp
+//   with other content); a file held without a stamp counts as stale until a listing's digest
+//   shows the very content last downloaded or uploaded here. Only then is it read again.
+// - marks: the memory mark of a file (which memory of it: bumped when it is forgotten or all
+//   memory is dropped) taken when a change is composed; the change counts as sent only when the
+//   write that served it started from that mark.
+// - turns: the changes and removals of one record are composed one after another, in the order
+//   they were asked for.
+// - work: a file's writes and renames queued or running in its write queue (while there is any, a
+//   download of it is not kept); the sync engine counts its own work per record in record-work.
+// - shared-file check (stat): before a file that several records share is written, one metadata
+//   request compares the disk's digest with the one memory was taken from; when another device
+//   changed the file, this process's own changes are composed over the disk's text.
+// - damaged: a file whose text did not read as an envelope; it is moved aside to
+//   "{name}.damaged-{stamp}" before it is written or deleted, never written over.
+// - left files: the files a record was moved out of; until their writes succeed, an older copy
+//   may stay in them, and a deletion of the record takes it out of them as well.
 import type { DiskBackend } from './disk-backend'
 import type { DiskRecord, RecordEnvelope } from './envelope'
 import { collectionLayouts, layoutFile, type CollectionName } from './disk-layout'

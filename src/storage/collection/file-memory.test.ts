@@ -107,3 +107,95 @@ describe('checkSent', () => {
     expect(() => checkSent(new Map([[file, '0:0']]), new Map())).toThrow(`Яндекс.Диск: нет данных для записи ${file}`)
   })
 })
+
+describe('FileMemory composing and writing', () => {
+  it('holds a composed change as unsent until a write takes it, while a held entry alone is no change', () => {
+    const memory = new FileMemory(() => false)
+    const doc = emptyEnvelope()
+    memory.hold(file, doc)
+    expect([memory.entry(file), memory.isUnsent(file), memory.busy(file)]).toEqual([doc, false, false])
+    const before = memory.changeCounts().get(file)
+    memory.compose(file, deletionMark)
+    expect([memory.entry(file), memory.isUnsent(file), memory.busy(file)]).toEqual([deletionMark, true, true])
+    expect(memory.changeCounts().get(file)).toBe((before ?? 0) + 1)
+    memory.markSent(file)
+    expect([memory.isUnsent(file), memory.busy(file)]).toEqual([false, false])
+  })
+
+  it('lists the held envelopes without the files to be deleted', () => {
+    const memory = new FileMemory(() => false)
+    const doc = emptyEnvelope()
+    memory.hold('a.json', doc)
+    memory.hold('b.json', deletionMark)
+    expect([...memory.envelopes()]).toEqual([['a.json', doc]])
+    expect(memory.heldFiles().sort()).toEqual(['a.json', 'b.json'])
+  })
+
+  it('drops a deleted file only while it still is marked deleted', () => {
+    const memory = new FileMemory(() => false)
+    memory.hold(file, deletionMark)
+    expect(memory.dropDeleted(file)).toBe(true)
+    expect(memory.holds(file)).toBe(false)
+    memory.hold(file, emptyEnvelope())
+    expect(memory.dropDeleted(file)).toBe(false)
+    expect(memory.holds(file)).toBe(true)
+  })
+
+  it.each([
+    { why: 'nothing happened since', after: (_: FileMemory) => undefined, still: true },
+    { why: 'a change of the file', after: (memory: FileMemory) => memory.touch(file), still: false },
+    { why: 'the file forgotten', after: (memory: FileMemory) => memory.forget(file), still: false },
+    { why: 'a new write of it began', after: (memory: FileMemory) => memory.writeBegins(file), still: false },
+  ])('remembers a deletion made here until $why: still deleted $still', ({ after, still }) => {
+    const memory = new FileMemory(() => false)
+    expect(memory.isStillDeleted(file)).toBe(false)
+    memory.markDeleted(file)
+    after(memory)
+    expect(memory.isStillDeleted(file)).toBe(still)
+  })
+})
+
+describe('FileMemory downloads', () => {
+  it('takes a download with its stamp, digest and damage, and a later one without them', () => {
+    const memory = new FileMemory(() => false)
+    const first = emptyEnvelope()
+    memory.takeDownload(file, first, 's1', 'abc', true)
+    expect([memory.entry(file), memory.stampOf(file), memory.sumOf(file), memory.isDamaged(file)]).toEqual([first, 's1', 'abc', true])
+    const second = emptyEnvelope()
+    memory.takeDownload(file, second, undefined, null, false)
+    expect([memory.entry(file), memory.stampOf(file), memory.sumOf(file), memory.isDamaged(file)]).toEqual([second, undefined, undefined, false])
+  })
+
+  it.each([
+    { why: 'nothing happened since it began', after: (_: FileMemory) => undefined, take: true, forgot: false },
+    { why: 'a change composed since', after: (memory: FileMemory) => memory.compose(file, emptyEnvelope()), take: false, forgot: false },
+    { why: 'a change composed and its write started since', after: (memory: FileMemory) => (memory.compose(file, emptyEnvelope()), memory.markSent(file)), take: false, forgot: false },
+    { why: 'all memory dropped since', after: (memory: FileMemory) => memory.invalidate(), take: true, forgot: true },
+  ])('keeps a download only while the file is as it began: $why', ({ after, take, forgot }) => {
+    const memory = new FileMemory(() => false)
+    const start = memory.downloadBegins(file)
+    after(memory)
+    expect([memory.mayTake(file, start), memory.forgotSince(start)]).toEqual([take, forgot])
+  })
+
+  it('does not keep a download of a file whose write is queued or running', () => {
+    const memory = new FileMemory(() => true)
+    expect(memory.mayTake(file, memory.downloadBegins(file))).toBe(false)
+  })
+
+  it('holds a renamed file with its digest and no stamp, as a change of it', () => {
+    const memory = new FileMemory(() => false)
+    const doc = emptyEnvelope()
+    const before = memory.changeCounts().get('new.json') ?? 0
+    memory.holdRenamed('new.json', doc, 'abc')
+    expect([memory.entry('new.json'), memory.stampOf('new.json'), memory.sumOf('new.json'), memory.isUnsent('new.json')]).toEqual([doc, undefined, 'abc', false])
+    expect(memory.changeCounts().get('new.json')).toBe(before + 1)
+  })
+
+  it('keeps digests of note files only while the listings give them; of shared files always', () => {
+    const memory = new FileMemory(() => false)
+    expect([memory.keepsDigest(false), memory.keepsDigest(true)]).toEqual([true, true])
+    memory.listingDigests(false)
+    expect([memory.keepsDigest(false), memory.keepsDigest(true)]).toEqual([false, true])
+  })
+})

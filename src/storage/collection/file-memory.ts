@@ -365,7 +365,7 @@ export class FileMemory {
   }
 
   /** Memory now is the disk's text (a download kept): nothing in it is a change of this process. */
-  taken(file: string): void {
+  private taken(file: string): void {
     this.pending.delete(file)
   }
 
