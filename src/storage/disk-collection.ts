@@ -1,23 +1,48 @@
 // One kind of record mapped to JSON files in the user's disk folder: the coordinator of the
-// collection's parts. What it remembers of each file is in file-memory, reading files in
-// file-reads, writing one in file-writes, which file holds a record in record-index, composing
-// changes into the files in record-changes, and moving note files to their titles in note-renames.
+// collection's parts, which live in collection/. What it remembers of each file is in file-memory,
+// reading files in file-reads, writing one in file-writes (through the write queue), which file
+// holds a record in record-index, composing changes into the files in record-changes, the order
+// of one record's changes in record-turns, and moving note files to their titles in note-renames.
+//
+// The collection's terms:
+// - memo: what memory holds of a file: the envelope read from the disk or composed here, or the
+//   deletion mark of a file to be deleted or known to be gone. Nothing held means read it first.
+// - held: a file's envelope in memory, as a change is composed into it and as its write sends it.
+// - composed, unsent: a change put into a held file and not yet taken by a write; a download that
+//   ends meanwhile does not replace the file (its text may predate the change).
+// - stale: the listing shows a file other than the one held (another stamp, or the same stamp
+//   with other content); a file held without a stamp counts as stale until a listing's digest
+//   shows the very content last downloaded or uploaded here. Only then is it read again.
+// - marks: the memory mark of a file (which memory of it: bumped when it is forgotten or all
+//   memory is dropped) taken when a change is composed; the change counts as sent only when the
+//   write that served it started from that mark.
+// - turns: the changes and removals of one record are composed one after another, in the order
+//   they were asked for.
+// - work: a file's writes and renames queued or running in its write queue (while there is any, a
+//   download of it is not kept); the sync engine counts its own work per record in record-work.
+// - shared-file check (stat): before a file that several records share is written, one metadata
+//   request compares the disk's digest with the one memory was taken from; when another device
+//   changed the file, this process's own changes are composed over the disk's text.
+// - damaged: a file whose text did not read as an envelope; it is moved aside to
+//   "{name}.damaged-{stamp}" before it is written or deleted, never written over.
+// - left files: the files a record was moved out of; until their writes succeed, an older copy
+//   may stay in them, and a deletion of the record takes it out of them as well.
 import type { DiskBackend } from './disk-backend'
 import type { DiskRecord, RecordEnvelope } from './envelope'
 import { collectionLayouts, layoutFile, type CollectionName } from './disk-layout'
-import { putRecord } from './disk-records'
-import { checkSent, FileMemory, nothingToWrite } from './file-memory'
-import { FileReads, type CollectionPlace } from './file-reads'
-import { writeFile } from './file-writes'
-import { RecordIndex } from './record-index'
-import { composeAttempts, missingRecord, RecordChanges } from './record-changes'
-import { renameNoteFile, renameNoteFiles, type RenameParts } from './note-renames'
-import { RecordTurns } from './record-turns'
-import { WriteQueue } from './write-queue'
+import { putRecord } from './collection/disk-records'
+import { checkSent, FileMemory, nothingToWrite } from './collection/file-memory'
+import { FileReads, type CollectionPlace } from './collection/file-reads'
+import { writeFile } from './collection/file-writes'
+import { RecordIndex } from './collection/record-index'
+import { composeAttempts, missingRecord, RecordChanges } from './collection/record-changes'
+import { renameNoteFile, renameNoteFiles, type RenameParts } from './collection/note-renames'
+import { RecordTurns } from './collection/record-turns'
+import { WriteQueue } from './collection/write-queue'
 
 export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
 export type { CollectionName } from './disk-layout'
-export { migrateNoteFiles } from './note-migration'
+export { migrateNoteFiles } from './collection/note-migration'
 
 export interface DiskCollectionOptions {
   now?: () => Date
@@ -180,8 +205,7 @@ export class DiskCollection {
   /** Stamps the file's envelope as changed now and queues its write. */
   private save(file: string, doc: RecordEnvelope): Promise<string> {
     doc.updated = this.stamp()
-    this.memory.memo.set(file, doc)
-    this.memory.changed(file)
+    this.memory.compose(file, doc)
     return this.writes.flush(file)
   }
 

@@ -2,7 +2,7 @@
 // operations as the Yandex.Disk client, so the collections and the sync run unchanged on it.
 
 import { keyValue } from '@/platform/key-value'
-import { sha256Hex } from './content-digest'
+import { sha256Hex } from './collection/content-digest'
 import { DiskError, type DiskBackend, type DiskEntry } from './disk-backend'
 import { reportSwallowed } from '@/lib/report-swallowed'
 

@@ -1,8 +1,8 @@
 // Reading a collection's files: listing them with their stamps and digests, and downloading a file
 // into memory unless what memory holds is still current, one download per file at a time.
-import { isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
-import { emptyEnvelope, readChecked, type RecordEnvelope } from './envelope'
-import { singleFileName, type CollectionLayout, type CollectionName } from './disk-layout'
+import { isNotFound, type DiskBackend, type DiskEntry } from '../disk-backend'
+import { emptyEnvelope, readChecked, type RecordEnvelope } from '../envelope'
+import { singleFileName, type CollectionLayout, type CollectionName } from '../disk-layout'
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
 import type { WriteQueue } from './write-queue'
@@ -46,11 +46,11 @@ export class FileReads {
   async listFiles(): Promise<Listed[]> {
     const { disk, folder, kind, name } = this.place
     const memory = this.memory
-    const changesBefore = new Map(memory.changes)
+    const changesBefore = memory.changeCounts()
     const found: Listed[] = []
     const listed = (file: string, entry: DiskEntry): Listed => {
       const digest = typeof entry.sha256 === 'string' && entry.sha256 !== '' ? entry.sha256.toLowerCase() : undefined
-      memory.digests = digest !== undefined
+      memory.listingDigests(digest !== undefined)
       return { file, stamp: entry.modified, digest }
     }
     if (kind === 'per-record') {
@@ -70,10 +70,10 @@ export class FileReads {
       }
     }
     memory.forgetVanished(new Set(found.map(({ file }) => file)), changesBefore)
-    const files = found.filter(({ file }) => memory.memo.get(file) !== deletionMark)
+    const files = found.filter(({ file }) => memory.entry(file) !== deletionMark)
     const names = new Set(files.map(({ file }) => file))
     for (const file of this.writes.files()) {
-      const entry = memory.memo.get(file)
+      const entry = memory.entry(file)
       if (!names.has(file) && entry !== undefined && entry !== deletionMark) files.push({ file })
     }
     return files
@@ -88,7 +88,7 @@ export class FileReads {
     if (this.place.kind === 'per-record') return false
     let restored = false
     for (const { file, doc } of read) {
-      if (this.memory.memo.get(file) !== doc || !this.memory.restoreMissing(file, doc, newest)) continue
+      if (this.memory.entry(file) !== doc || !this.memory.restoreMissing(file, doc, newest)) continue
       this.memory.changed(file)
       this.writes.flush(file).catch((caught: unknown) => reportSwallowed('collection reads: write restored records', caught))
       restored = true
@@ -97,7 +97,7 @@ export class FileReads {
   }
 
   readDoc(file: string, stamp?: string, digest?: string): Promise<RecordEnvelope> {
-    const entry = this.memory.memo.get(file)
+    const entry = this.memory.entry(file)
     if (entry === deletionMark) return Promise.resolve(emptyEnvelope())
     if (entry !== undefined && !this.memory.isStale(file, stamp, digest)) return Promise.resolve(entry)
     const running = this.reading.get(file)
@@ -113,8 +113,7 @@ export class FileReads {
   private async download(file: string, stamp?: string): Promise<RecordEnvelope> {
     const memory = this.memory
     for (;;) {
-      const epoch = memory.epoch
-      const changes = memory.changes.get(file)
+      const start = memory.downloadBegins(file)
       let doc: RecordEnvelope
       let sum: string | null = null
       let damaged = false
@@ -124,25 +123,19 @@ export class FileReads {
         doc = read.envelope
         damaged = read.damaged
         // A write of a shared file compares the disk's digest with this one before it sends.
-        if (memory.digests || this.place.kind !== 'per-record') sum = sha256Hex(text)
+        if (memory.keepsDigest(this.place.kind !== 'per-record')) sum = sha256Hex(text)
       } catch (error) {
         if (!isNotFound(error)) throw error
         doc = emptyEnvelope()
         if (this.place.kind !== 'per-record') sum = ''
       }
-      if (epoch !== memory.epoch) return doc
+      if (memory.forgotSince(start)) return doc
       // Changed or written here while the download ran (or a write of it is under way), or holding
       // changes not sent yet: what the download read may predate this process's own write.
-      if (memory.changes.get(file) === changes && !memory.busy(file)) {
+      if (memory.mayTake(file, start)) {
         // The text this process last read or wrote tells nothing of other devices' writes.
-        const another = sum === null || sum !== memory.sums.get(file)
-        memory.memo.set(file, doc)
-        if (stamp !== undefined) memory.seen.set(file, stamp)
-        else memory.seen.delete(file)
-        memory.setSum(file, sum)
-        memory.taken(file)
-        if (damaged) memory.damaged.add(file)
-        else memory.damaged.delete(file)
+        const another = sum === null || sum !== memory.sumOf(file)
+        memory.takeDownload(file, doc, stamp, sum, damaged)
         if (this.place.kind !== 'per-record' && another && memory.restoreOvertaken(file, doc)) {
           // A change sent here was overtaken by another device's write: it goes to the disk again.
           memory.changed(file)
@@ -152,7 +145,7 @@ export class FileReads {
       }
       // What this process holds is what its next write sends; with nothing held (deleted here or
       // forgotten after a failed write), the file is read again once its writes have ended.
-      const entry = memory.memo.get(file)
+      const entry = memory.entry(file)
       if (entry === deletionMark) return emptyEnvelope()
       if (entry !== undefined) return entry
       await this.writes.idle(file)

@@ -1,8 +1,8 @@
 // Composing record changes into the files held in memory: a change merged into its record, the
 // record moved to another file when its category changes, a record taken out of its file, and
 // the writes that then send the changed files.
-import type { DiskRecord, RecordEnvelope } from './envelope'
-import { categoryFolderName, layoutFile } from './disk-layout'
+import type { DiskRecord, RecordEnvelope } from '../envelope'
+import { categoryFolderName, layoutFile } from '../disk-layout'
 import { findRecord, putRecord, recordId, settleAll } from './disk-records'
 import { deletionMark, type FileMemory } from './file-memory'
 import type { CollectionPlace, FileReads } from './file-reads'
@@ -71,7 +71,7 @@ export class RecordChanges {
 
   /** The envelope of a file that holds the record, when the index still points there; else null. */
   holding(file: string, id: string): RecordEnvelope | null {
-    const entry = this.memory.memo.get(file)
+    const entry = this.memory.entry(file)
     if (entry === undefined || entry === deletionMark || this.index.get(id) !== file) return null
     return findRecord(entry, id) ? entry : null
   }
@@ -93,8 +93,7 @@ export class RecordChanges {
     // A record that came into the file is put whole; in its own file only the keys changed here.
     this.memory.notePut(target, id, target === source ? [...Object.keys(change), 'id', 'updated'] : Object.keys(record), target !== source)
     doc.updated = String(record.updated)
-    this.memory.memo.set(target, doc)
-    this.memory.changed(target)
+    this.memory.compose(target, doc)
     this.index.point(id, target)
     return { record, target, source, marks: this.memory.memoryMarks([target, source]) }
   }
@@ -110,7 +109,7 @@ export class RecordChanges {
    * failed), so that `copiesElsewhere` sees a copy left in them. No request for a file held.
    */
   async readLeftFiles(id: string): Promise<void> {
-    const files = [...(this.left.get(id) ?? [])].filter((file) => !this.memory.memo.has(file))
+    const files = [...(this.left.get(id) ?? [])].filter((file) => !this.memory.holds(file))
     await Promise.all(files.map((file) => this.reads.readDoc(file)))
   }
 
@@ -134,8 +133,8 @@ export class RecordChanges {
    */
   copiesElsewhere(file: string, id: string): { file: string; doc: RecordEnvelope }[] {
     const found: { file: string; doc: RecordEnvelope }[] = []
-    for (const [other, entry] of this.memory.memo) {
-      if (other === file || entry === deletionMark || !findRecord(entry, id)) continue
+    for (const [other, entry] of this.memory.envelopes()) {
+      if (other === file || !findRecord(entry, id)) continue
       found.push({ file: other, doc: entry })
     }
     return found
@@ -145,14 +144,12 @@ export class RecordChanges {
   removeLocal(file: string, doc: RecordEnvelope, id: string): void {
     this.memory.noteRemoval(file, id)
     if (this.place.kind === 'per-record') {
-      this.memory.memo.set(file, deletionMark)
-      this.memory.changed(file)
+      this.memory.compose(file, deletionMark)
       return
     }
     const rest = doc.records.filter((record) => recordId(record) !== id)
     doc.records.splice(0, doc.records.length, ...rest)
-    this.memory.memo.set(file, rest.length === 0 ? deletionMark : doc)
-    this.memory.changed(file)
+    this.memory.compose(file, rest.length === 0 ? deletionMark : doc)
   }
 
   /** Returns the memory mark that each write started from. */

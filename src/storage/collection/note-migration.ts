@@ -1,9 +1,9 @@
 // The note-file migration run at the start of every sync: note files of earlier layouts are
 // deleted ("Notes/notes__*.json") or renamed from their bare id to the title slug name.
-import { connection } from './connection'
-import type { DiskBackend } from './disk-backend'
-import { noteFileName } from './disk-layout'
-import { parseEnvelope } from './envelope'
+import { connection } from '../connection'
+import type { DiskBackend } from '../disk-backend'
+import { noteFileName } from '../disk-layout'
+import { parseEnvelope } from '../envelope'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
 export interface NoteMigrationOptions {

@@ -1,7 +1,7 @@
 // What a disk collection remembers of each of its files: the envelope read or composed, the
 // listing stamp and content digest it was taken with, the local changes not sent yet, and the
 // marks that tell a write or a download whether that memory is still the one it started from.
-import { emptyEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import { emptyEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { findRecord, putRecord } from './disk-records'
 
 /**
@@ -19,17 +19,23 @@ const updatedOf = (record: DiskRecord): string => (typeof record.updated === 'st
 export const deletionMark = Symbol('deleted')
 export type MemoEntry = RecordEnvelope | typeof deletionMark
 
+/** What memory was when a download began (see `FileMemory.downloadBegins`). */
+export interface DownloadStart {
+  readonly epoch: number
+  readonly changes: number | undefined
+}
+
 export class FileMemory {
-  memo = new Map<string, MemoEntry>()
+  private memo = new Map<string, MemoEntry>()
   /** File path → the listing stamp the held memory was taken with. */
-  seen = new Map<string, string>()
+  private seen = new Map<string, string>()
   /**
    * File path → the digest of the text the disk held when this process last downloaded or
    * uploaded the file; lets a listing confirm a file taken without a stamp without downloading it,
    * and a write of a shared file learn whether the disk still holds what memory was taken from.
    * The empty text stands for a file known not to exist.
    */
-  sums = new Map<string, string>()
+  private sums = new Map<string, string>()
   /**
    * Per file: the changes of its records composed into memory since the disk's text was taken,
    * and not sent yet. A write that finds the file changed on the disk composes them again over
@@ -48,26 +54,175 @@ export class FileMemory {
    * Files whose text on the disk did not read as an envelope when last read: it is moved aside
    * before the file is written or deleted, so nothing it holds is lost.
    */
-  damaged = new Set<string>()
+  private damaged = new Set<string>()
   /** Whether this disk's listings give content digests (until a listing shows they do not). */
-  digests = true
+  private digests = true
   /** Counts local changes per file, so that a download finishing later does not undo them. */
-  readonly changes = new Map<string, number>()
+  private readonly changes = new Map<string, number>()
   /** Files changed in memory whose write has not started yet; a download must not replace them. */
-  unsent = new Set<string>()
+  private unsent = new Set<string>()
   /** Per file: how often its memory was forgotten. */
   private readonly lost = new Map<string, number>()
   /** Bumped by `invalidate`; a download begun before it is not kept. */
-  epoch = 0
+  private epoch = 0
   /**
    * Per file deleted by a write of this process: the file's state right after the deletion (see
    * `deletedState`). While the file still is in that state, a later write of it finds nothing in
    * memory and has nothing to send: the disk already holds what it would write.
    */
-  readonly deleted = new Map<string, string>()
+  private readonly deleted = new Map<string, string>()
 
   /** `writing` tells whether writes (or other steps) of the file are queued or running. */
   constructor(private readonly writing: (file: string) => boolean) {}
+
+  // ——— the memo ———
+
+  /** What memory holds of the file: its envelope, the deletion mark, or nothing. */
+  entry(file: string): MemoEntry | undefined {
+    return this.memo.get(file)
+  }
+
+  /** Whether memory holds the file (its envelope or the deletion mark). */
+  holds(file: string): boolean {
+    return this.memo.has(file)
+  }
+
+  /** Every file memory holds, the ones to be deleted included. */
+  heldFiles(): string[] {
+    return [...this.memo.keys()]
+  }
+
+  /** The listing stamp the held memory of the file was taken with, if any. */
+  stampOf(file: string): string | undefined {
+    return this.seen.get(file)
+  }
+
+  /** Whether memory holds nothing of any file: no content, stamp, digest, change, damage or deletion. */
+  holdsNothing(): boolean {
+    return [this.memo, this.seen, this.sums, this.unsent, this.pending, this.sent, this.damaged, this.deleted].every((part) => part.size === 0)
+  }
+
+  /** The files held with their envelopes (files to be deleted left out). */
+  *envelopes(): IterableIterator<[string, RecordEnvelope]> {
+    for (const [file, entry] of this.memo) if (entry !== deletionMark) yield [file, entry]
+  }
+
+  /** A change of the file composed in memory: the entry is held and sent by the file's next write. */
+  compose(file: string, entry: MemoEntry): void {
+    this.memo.set(file, entry)
+    this.changed(file)
+  }
+
+  /** Holds the entry as the file's text without it counting as a change to send. */
+  hold(file: string, entry: MemoEntry): void {
+    this.memo.set(file, entry)
+  }
+
+  /** A download kept: memory now is the disk's text, taken at the listing stamp, if any. */
+  takeDownload(file: string, doc: RecordEnvelope, stamp: string | undefined, sum: string | null, damaged: boolean): void {
+    this.memo.set(file, doc)
+    if (stamp !== undefined) this.seen.set(file, stamp)
+    else this.seen.delete(file)
+    this.setSum(file, sum)
+    this.taken(file)
+    this.markDamaged(file, damaged)
+  }
+
+  /** Held under a new name with its content unchanged (a file moved on the disk). */
+  holdRenamed(file: string, entry: MemoEntry, sum: string | undefined): void {
+    this.memo.set(file, entry)
+    this.seen.delete(file)
+    this.setSum(file, sum)
+    this.touch(file)
+  }
+
+  // ——— writes ———
+
+  /** The write about to start sends the memory as it is now: nothing held waits for it any more. */
+  markSent(file: string): void {
+    this.unsent.delete(file)
+  }
+
+  /** Whether a change of the file was composed in memory and its write has not started. */
+  isUnsent(file: string): boolean {
+    return this.unsent.has(file)
+  }
+
+  /** A write deleted the file as held (unless it was composed again meanwhile); whether it did. */
+  dropDeleted(file: string): boolean {
+    if (this.memo.get(file) !== deletionMark) return false
+    this.memo.delete(file)
+    return true
+  }
+
+  /** A write of the file begins: a deletion it remembered no longer stands for the file's state. */
+  writeBegins(file: string): void {
+    this.deleted.delete(file)
+  }
+
+  /** The file was deleted by a write here; remembered until memory of it changes. */
+  markDeleted(file: string): void {
+    this.deleted.set(file, this.deletedState(file))
+  }
+
+  /** Whether a write of this process deleted the file, and nothing of it changed since. */
+  isStillDeleted(file: string): boolean {
+    return this.deleted.get(file) === this.deletedState(file)
+  }
+
+  /** The stamp of a file just written here is learnt from the next listing, once it confirms the content. */
+  unseen(file: string): void {
+    this.seen.delete(file)
+  }
+
+  // ——— digests and damage ———
+
+  /** The digest of the text the disk held when this process last downloaded or uploaded the file. */
+  sumOf(file: string): string | undefined {
+    return this.sums.get(file)
+  }
+
+  /** Whether the digest of a text is worth keeping: the disk's listings give digests, or the file is shared. */
+  keepsDigest(shared: boolean): boolean {
+    return this.digests || shared
+  }
+
+  /** A listing showed whether this disk gives content digests. */
+  listingDigests(given: boolean): void {
+    this.digests = given
+  }
+
+  /** Whether the file's text on the disk did not read as an envelope when last read. */
+  isDamaged(file: string): boolean {
+    return this.damaged.has(file)
+  }
+
+  markDamaged(file: string, damaged: boolean): void {
+    if (damaged) this.damaged.add(file)
+    else this.damaged.delete(file)
+  }
+
+  // ——— marks ———
+
+  /** The count of local changes of every file, to compare with after a listing. */
+  changeCounts(): Map<string, number> {
+    return new Map(this.changes)
+  }
+
+  /** What a download of the file begins from: it is kept only while memory is as it was then. */
+  downloadBegins(file: string): DownloadStart {
+    return { epoch: this.epoch, changes: this.changes.get(file) }
+  }
+
+  /** Whether every file was forgotten (a new account) since the download began. */
+  forgotSince(start: DownloadStart): boolean {
+    return start.epoch !== this.epoch
+  }
+
+  /** Whether the download may be kept: the file did not change here since it began, nor is it busy. */
+  mayTake(file: string, start: DownloadStart): boolean {
+    return this.changes.get(file) === start.changes && !this.busy(file)
+  }
 
   touch(file: string): void {
     this.changes.set(file, (this.changes.get(file) ?? 0) + 1)
@@ -210,7 +365,7 @@ export class FileMemory {
   }
 
   /** Memory now is the disk's text (a download kept): nothing in it is a change of this process. */
-  taken(file: string): void {
+  private taken(file: string): void {
     this.pending.delete(file)
   }
 

@@ -1,5 +1,5 @@
 // Small rules about records read from disk files.
-import type { DiskRecord, RecordEnvelope } from './envelope'
+import type { DiskRecord, RecordEnvelope } from '../envelope'
 
 /** A record's id as text; nothing for a record that is not an object or has no usable id. */
 export function recordId(record: unknown): string | null {

@@ -1,6 +1,6 @@
 // Moving a note's file to the name its current title and category give, keeping what memory holds
 // of it and any change made while the file moved.
-import { layoutFile } from './disk-layout'
+import { layoutFile } from '../disk-layout'
 import { deletionMark, type FileMemory } from './file-memory'
 import { fullPath, type CollectionPlace } from './file-reads'
 import type { RecordIndex } from './record-index'
@@ -19,31 +19,27 @@ export async function renameNoteFile({ place, memory, index, writes }: RenamePar
   if (!found) return
   const current = found.file
   const wanted = layoutFile(place.name, found.record)
-  if (wanted === current || memory.memo.has(wanted)) return
+  if (wanted === current || memory.holds(wanted)) return
   await writes.chain(current, async () => {
-    const entry = memory.memo.get(current)
+    const entry = memory.entry(current)
     if (entry === undefined || entry === deletionMark) return
     await place.disk.move(fullPath(place, current), fullPath(place, wanted))
     // What happened to the note while the file moved is taken as it is now.
-    const held = memory.memo.get(current)
+    const held = memory.entry(current)
     if (held === deletionMark) {
       // Moved to another category or deleted meanwhile: the queued write of the old name finds
       // it gone, and the file under the new name is deleted too.
-      memory.memo.set(wanted, deletionMark)
-      memory.changed(wanted)
+      memory.compose(wanted, deletionMark)
       void writes.flush(wanted).catch((caught: unknown) => reportSwallowed('note renames: renameNoteFile', caught))
       return
     }
-    const sum = memory.sums.get(current)
-    const unsent = memory.unsent.has(current)
+    const sum = memory.sumOf(current)
+    const unsent = memory.isUnsent(current)
     memory.forget(current)
     memory.touch(current)
     if (held === undefined) return
     // The content is unchanged; the next listing confirms it under the new name by its digest.
-    memory.memo.set(wanted, held)
-    memory.seen.delete(wanted)
-    memory.setSum(wanted, sum)
-    memory.touch(wanted)
+    memory.holdRenamed(wanted, held, sum)
     if (index.get(id) === current) index.point(id, wanted)
     // A change made while the file moved is written under the new name (its own write, queued
     // for the old name, fails and is sent again).

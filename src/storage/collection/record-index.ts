@@ -1,7 +1,7 @@
 // Which file holds each record's current version: rebuilt from the files by a full read, pointed
 // by this process's own changes, and used to find a record without reading every file.
-import type { DiskRecord } from './envelope'
-import { singleFileName } from './disk-layout'
+import type { DiskRecord } from '../envelope'
+import { singleFileName } from '../disk-layout'
 import { findRecord, latestVersions } from './disk-records'
 import type { CollectionPlace, FileReads } from './file-reads'
 

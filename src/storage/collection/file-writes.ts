@@ -10,11 +10,11 @@
 //
 // A file whose text does not read as an envelope is never written over nor deleted: its text is
 // first moved aside to "{name}.damaged-{stamp}", a name no collection reads.
-import { isNotFound } from './disk-backend'
-import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from './envelope'
+import { isNotFound } from '../disk-backend'
+import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { sha256Hex } from './content-digest'
 import { findRecord, putRecord, recordId } from './disk-records'
-import { deletionMark, nothingToWrite, type FileMemory, type PendingChange } from './file-memory'
+import { deletionMark, nothingToWrite, type FileMemory, type MemoEntry, type PendingChange } from './file-memory'
 import { fullPath, type CollectionPlace } from './file-reads'
 
 function folderOf(path: string): string {
@@ -75,7 +75,7 @@ async function diskNow(place: CollectionPlace, memory: FileMemory, file: string)
   const full = fullPath(place, file)
   const meta = await place.disk.stat(full)
   const digest = meta === null ? '' : typeof meta.sha256 === 'string' && meta.sha256 !== '' ? meta.sha256.toLowerCase() : undefined
-  const base = memory.sums.get(file)
+  const base = memory.sumOf(file)
   if (digest !== undefined && base !== undefined && digest === base) return { changed: false, exists: meta !== null, records: [] }
   let text: string | null = null
   if (meta !== null) {
@@ -86,99 +86,117 @@ async function diskNow(place: CollectionPlace, memory: FileMemory, file: string)
     }
   }
   const read = text === null ? null : readChecked(text)
-  if (read?.damaged) memory.damaged.add(file)
-  else memory.damaged.delete(file)
+  memory.markDamaged(file, read?.damaged === true)
   return { changed: true, exists: text !== null, records: read?.envelope.records ?? [] }
 }
 
 /** Moves the file's damaged text aside, when memory knows it to be damaged. */
 async function keepDamaged(place: CollectionPlace, memory: FileMemory, file: string): Promise<void> {
-  if (!memory.damaged.has(file)) return
+  if (!memory.isDamaged(file)) return
   const full = fullPath(place, file)
   try {
     await place.disk.move(full, damagedName(full, place.stamp()))
   } catch (error) {
     if (!isNotFound(error)) throw error
   }
-  memory.damaged.delete(file)
+  memory.markDamaged(file, false)
 }
 
-/** Returns the memory mark of the file when the write started. */
+/**
+ * Writes the file as memory holds it when the write starts: a shared file is first composed over
+ * the disk's text when another device changed it, then the file is deleted or uploaded. Returns
+ * the memory mark of the file when the write started.
+ */
 export async function writeFile(place: CollectionPlace, memory: FileMemory, file: string): Promise<string> {
-  if (memory.memo.get(file) === undefined) {
-    // Nothing held is waiting to be sent (a download must not wait for a write that never comes).
-    memory.unsent.delete(file)
-    // Two records that left one file can each ask for its write; when the first write deleted
-    // the emptied file, the second finds it gone with nothing changed since: it is written.
-    if (memory.deleted.get(file) === memory.deletedState(file)) return memory.memoryMark(file)
-    throw nothingToWrite(file)
-  }
-  memory.deleted.delete(file)
+  if (memory.entry(file) === undefined) return nothingHeld(memory, file)
+  memory.writeBegins(file)
   const mark = memory.memoryMark(file)
   let gone = false
   // This write sends the memory as it is now; a download overlapping it may predate it.
-  memory.unsent.delete(file)
+  memory.markSent(file)
   memory.touch(file)
-  const full = fullPath(place, file)
   try {
     const now = await diskNow(place, memory, file)
     // No wait from here until the text is taken: changes made meanwhile are in it or stay pending.
-    let entry = memory.memo.get(file)
-    if (entry === undefined) throw nothingToWrite(file)
-    const disk: RecordEnvelope = { version: 1, updated: '', records: now.records }
-    if (now.changed) memory.restoreOvertaken(file, disk)
-    const changes = memory.takePending(file)
-    if (now.changed) {
-      const held = entry === deletionMark ? { version: 1, updated: '', records: [] } : entry
-      const records = composeOver(disk.records, held, changes)
-      if (records.length === 0) {
-        entry = deletionMark
-      } else if (entry === deletionMark) {
-        // Another device put records into the file that this process emptied: it stays, with them.
-        entry = { version: 1, updated: place.stamp(), records }
-      } else {
-        entry.records.splice(0, entry.records.length, ...records)
-      }
-      memory.memo.set(file, entry)
-    }
-    if (entry === deletionMark) {
-      const removals = place.kind === 'per-record' ? null : memory.sentVersions(changes, { version: 1, updated: '', records: [] })
-      if (memory.damaged.has(file)) {
-        // Moving the damaged text aside takes the file away as well.
-        await keepDamaged(place, memory, file)
-      } else if (now.exists !== false) {
-        try {
-          await place.disk.delete(full)
-        } catch (error) {
-          if (!isNotFound(error)) throw error
-        }
-      }
-      if (memory.memo.get(file) === deletionMark) {
-        memory.memo.delete(file)
-        gone = true
-      }
-      // A shared file is known to be gone; a note file's next listing tells.
-      if (place.kind === 'per-record') memory.sums.delete(file)
-      else memory.sums.set(file, '')
-      if (removals) memory.noteSent(file, removals)
-    } else {
-      const text = serializeEnvelope(entry)
-      const sum = memory.digests || place.kind !== 'per-record' ? sha256Hex(text) : null
-      const versions = place.kind === 'per-record' ? null : memory.sentVersions(changes, entry)
-      await keepDamaged(place, memory, file)
-      await place.disk.ensureFolder(folderOf(full))
-      await place.disk.uploadText(full, text)
-      memory.setSum(file, sum)
-      if (versions) memory.noteSent(file, versions)
-    }
+    const { entry, changes } = composeWithDisk(place, memory, file, now)
+    if (entry === deletionMark) gone = await deleteFile(place, memory, file, now, changes)
+    else await uploadFile(place, memory, file, entry, changes)
     // The stamp of this write is learnt from the next listing, once it confirms the content.
-    memory.seen.delete(file)
+    memory.unseen(file)
     return mark
   } catch (error) {
     memory.forget(file)
     throw error
   } finally {
     memory.touch(file)
-    if (gone) memory.deleted.set(file, memory.deletedState(file))
+    if (gone) memory.markDeleted(file)
   }
+}
+
+/** A write that finds nothing of the file held: done when a write here already deleted it, else a failure. */
+function nothingHeld(memory: FileMemory, file: string): string {
+  // Nothing held is waiting to be sent (a download must not wait for a write that never comes).
+  memory.markSent(file)
+  // Two records that left one file can each ask for its write; when the first write deleted
+  // the emptied file, the second finds it gone with nothing changed since: it is written.
+  if (memory.isStillDeleted(file)) return memory.memoryMark(file)
+  throw nothingToWrite(file)
+}
+
+/**
+ * What the write sends: the file as held, or, when another device changed a shared file, this
+ * process's changes composed over the disk's text (held so in memory); and the changes it sends.
+ */
+function composeWithDisk(place: CollectionPlace, memory: FileMemory, file: string, now: DiskNow): { entry: MemoEntry; changes: Map<string, PendingChange> } {
+  let entry = memory.entry(file)
+  if (entry === undefined) throw nothingToWrite(file)
+  const disk: RecordEnvelope = { version: 1, updated: '', records: now.records }
+  if (now.changed) memory.restoreOvertaken(file, disk)
+  const changes = memory.takePending(file)
+  if (!now.changed) return { entry, changes }
+  const held = entry === deletionMark ? { version: 1, updated: '', records: [] } : entry
+  const records = composeOver(disk.records, held, changes)
+  if (records.length === 0) {
+    entry = deletionMark
+  } else if (entry === deletionMark) {
+    // Another device put records into the file that this process emptied: it stays, with them.
+    entry = { version: 1, updated: place.stamp(), records }
+  } else {
+    entry.records.splice(0, entry.records.length, ...records)
+  }
+  memory.hold(file, entry)
+  return { entry, changes }
+}
+
+/** Deletes the file (moving damaged text aside instead); whether memory then forgot it as gone. */
+async function deleteFile(place: CollectionPlace, memory: FileMemory, file: string, now: DiskNow, changes: Map<string, PendingChange>): Promise<boolean> {
+  const removals = place.kind === 'per-record' ? null : memory.sentVersions(changes, { version: 1, updated: '', records: [] })
+  if (memory.isDamaged(file)) {
+    // Moving the damaged text aside takes the file away as well.
+    await keepDamaged(place, memory, file)
+  } else if (now.exists !== false) {
+    try {
+      await place.disk.delete(fullPath(place, file))
+    } catch (error) {
+      if (!isNotFound(error)) throw error
+    }
+  }
+  const gone = memory.dropDeleted(file)
+  // A shared file is known to be gone; a note file's next listing tells.
+  memory.setSum(file, place.kind === 'per-record' ? null : '')
+  if (removals) memory.noteSent(file, removals)
+  return gone
+}
+
+/** Uploads the envelope (moving damaged text aside first) and remembers what was sent. */
+async function uploadFile(place: CollectionPlace, memory: FileMemory, file: string, entry: RecordEnvelope, changes: Map<string, PendingChange>): Promise<void> {
+  const full = fullPath(place, file)
+  const text = serializeEnvelope(entry)
+  const sum = memory.keepsDigest(place.kind !== 'per-record') ? sha256Hex(text) : null
+  const versions = place.kind === 'per-record' ? null : memory.sentVersions(changes, entry)
+  await keepDamaged(place, memory, file)
+  await place.disk.ensureFolder(folderOf(full))
+  await place.disk.uploadText(full, text)
+  memory.setSum(file, sum)
+  if (versions) memory.noteSent(file, versions)
 }
