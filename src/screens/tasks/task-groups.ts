@@ -1,0 +1,59 @@
+// The split of tasks into due-date groups for the tasks list.
+import { formatLocalDate, parseLocalMoment } from '@/lib/time'
+import type { Task } from '@/stores/types'
+import type { DueDateMode } from '@/screens/notes/date-labels'
+import { sortByPriority } from './task-priority'
+
+export interface TaskGroup {
+  label: string
+  tasks: Task[]
+  dateFormat: DueDateMode
+  danger: boolean
+}
+
+type GroupKey = 'overdue' | 'today' | 'tomorrow' | 'week' | 'later' | 'undated' | 'done'
+
+const GROUPS: readonly (Omit<TaskGroup, 'tasks'> & { key: GroupKey })[] = [
+  { key: 'overdue', label: 'Просрочено', dateFormat: 'date', danger: true },
+  { key: 'today', label: 'Сегодня', dateFormat: 'time', danger: false },
+  { key: 'tomorrow', label: 'Завтра', dateFormat: 'time', danger: false },
+  { key: 'week', label: 'На этой неделе', dateFormat: 'weekday', danger: false },
+  { key: 'later', label: 'Позже', dateFormat: 'date', danger: false },
+  { key: 'undated', label: 'Без срока', dateFormat: 'none', danger: false },
+  { key: 'done', label: 'Выполненные', dateFormat: 'date', danger: false },
+]
+
+function dayAfter(date: Date, days: number): string {
+  return formatLocalDate(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days))
+}
+
+/**
+ * Groups the tasks by their local due day as seen at `now`, weeks starting on Monday. Tomorrow is
+ * tested before the week's end, so seen from a Sunday a task due on Monday is "Завтра". Each group
+ * is sorted by priority; empty groups are left out.
+ */
+export function groupTasks(tasks: readonly Task[], now: Date): TaskGroup[] {
+  const today = formatLocalDate(now)
+  const tomorrow = dayAfter(now, 1)
+  const weekEnd = dayAfter(now, (7 - now.getDay()) % 7)
+  const buckets = new Map<GroupKey, Task[]>(GROUPS.map((group) => [group.key, []]))
+  for (const task of tasks) {
+    buckets.get(groupOf(task, today, tomorrow, weekEnd))?.push(task)
+  }
+  return GROUPS.flatMap(({ key, ...group }) => {
+    const members = buckets.get(key) ?? []
+    return members.length > 0 ? [{ ...group, tasks: sortByPriority(members) }] : []
+  })
+}
+
+function groupOf(task: Task, today: string, tomorrow: string, weekEnd: string): GroupKey {
+  if (task.done) return 'done'
+  const due = task.dueAt ? parseLocalMoment(task.dueAt.replace(' ', 'T')) : null
+  if (!due) return 'undated'
+  const day = formatLocalDate(due)
+  if (day < today) return 'overdue'
+  if (day === today) return 'today'
+  if (day === tomorrow) return 'tomorrow'
+  if (day <= weekEnd) return 'week'
+  return 'later'
+}
