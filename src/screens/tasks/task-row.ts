@@ -3,6 +3,7 @@
 import type { Task } from '@/stores/types'
 import { dueDateLabel, type DueDateMode } from '@/screens/notes/date-labels'
 import { titleOrUntitled } from '@/lib/untitled'
+import { formatLocalDate } from '@/lib/time'
 import { priorityInfo, type PriorityInfo } from './task-priority'
 
 export interface TaskRowView {
@@ -30,4 +31,14 @@ export function taskRowView(task: Task, dateFormat: DueDateMode): TaskRowView {
     subtasks,
     hasMeta: priority !== null || due !== '' || subtasks !== '',
   }
+}
+
+/**
+ * The due value that moves a task to the day after `now`: the current time of day when the value
+ * has one ("T" and the next five characters), otherwise 23:59.
+ */
+export function dueTomorrow(dueAt: string | null | undefined, now: Date): string {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+  const time = dueAt && dueAt.includes('T') ? dueAt.slice(dueAt.indexOf('T') + 1, dueAt.indexOf('T') + 6) : '23:59'
+  return `${formatLocalDate(next)}T${time}`
 }
