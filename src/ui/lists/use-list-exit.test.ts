@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { useListExit } from './use-list-exit'
+import { useLeavingRows, useListExit } from './use-list-exit'
 
 const row = (height: number) => ({ offsetHeight: height, getBoundingClientRect: () => ({ height }) }) as unknown as Element
 
@@ -121,6 +121,29 @@ describe('useListExit', () => {
     scope.stop()
     const action = vi.fn()
     void exit.runExit('a', action)
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('useLeavingRows', () => {
+  it('measures a row only when it leaves, at the element its ref last gave, and runs the action at the end', async () => {
+    const exit = useListExit()
+    const { keepRow, leave } = useLeavingRows(exit)
+    let measured = 0
+    const counted = (height: number) => ({ getBoundingClientRect: () => { measured += 1; return { height } } }) as unknown as Element
+    keepRow('a', counted(40))
+    keepRow('a', counted(76))
+    keepRow('b', counted(50))
+    keepRow('b', null)
+    expect(measured).toBe(0)
+    const action = vi.fn()
+    const done = leave('a', action)
+    expect(measured).toBe(1)
+    expect(exit.rowStyle('a')).toEqual({ maxHeight: '76px' })
+    void leave('b', () => undefined)
+    expect(exit.rowStyle('b')).toEqual({})
+    await vi.advanceTimersByTimeAsync(420)
+    await done
     expect(action).toHaveBeenCalledTimes(1)
   })
 })

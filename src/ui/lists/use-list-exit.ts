@@ -138,3 +138,23 @@ export function useListExit({ fadeMs = 180, collapseMs = 240 }: ListExitOptions 
     runExit,
   }
 }
+
+/**
+ * The rows of a list that leave by `exit`: `keepRow` keeps each row's element as it is drawn (give
+ * it to the row's `ref`), and `leave` starts a row's exit with `action` at its end. A row is
+ * measured only when its exit starts: reading heights while a long list is drawn forces a layout
+ * per row.
+ */
+export function useLeavingRows(exit: ListExit) {
+  const rows = new Map<string, Element>()
+  return {
+    keepRow(id: string, el: Element | null): void {
+      if (el) rows.set(id, el)
+      else rows.delete(id)
+    },
+    leave(id: string, action: () => unknown): Promise<void> {
+      exit.registerEl(id, rows.get(id) ?? null)
+      return exit.runExit(id, action)
+    },
+  }
+}
