@@ -1,4 +1,4 @@
-// Every test: unit and component tests (Moscow time), the unit tests again under UTC, then the
+// Every test: the Android project's sync, unit and component tests (Moscow time), the unit tests again under UTC, then the
 // browser tests in Chromium. Chromium is found (or installed) first, since the unit pass holds the
 // sanitiser's tests in Chromium too; without it those tests fail. Ends with one total line,
 // "N passed, N failed[, N skipped]", after the names of any skipped tests.
@@ -47,6 +47,13 @@ function playwrightRun() {
   return { passed: stats.expected, failed: failed + (status !== 0 && failed === 0 ? 1 : 0), skipped: stats.skipped, status }
 }
 
+/** `npm run android:sync`: the phone build and `cap sync android`, which must leave android/ as committed. */
+function androidSyncRun() {
+  console.log('\n=== Android project (npm run android:sync) ===')
+  const status = spawnSync(process.execPath, ['scripts/android-sync.mjs'], { stdio: 'inherit' }).status ?? 1
+  return { passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1, skipped: 0, status }
+}
+
 // The calendar tests run against Debian's Radicale; install it first where we can.
 ensureRadicale()
 // Chromium before any test: the unit pass already needs it. Where it cannot be had, the tests that
@@ -59,6 +66,7 @@ try {
 }
 
 const runs = [
+  androidSyncRun(),
   vitestRun('unit and component tests (TZ=Europe/Moscow)', `${results}/vitest-moscow.json`, { ...browserEnv, TZ: 'Europe/Moscow' }),
   vitestRun('unit tests (TZ=UTC)', `${results}/vitest-utc.json`, { ...browserEnv, TZ: 'UTC' }, ['--project', 'unit']),
   playwrightRun(),

@@ -17,7 +17,10 @@ class NavigationBarWeb extends WebPlugin implements NavigationBarPlugin {
   }
 }
 
-export const NavigationBar = registerPlugin<NavigationBarPlugin>('NavigationBar', {
+/** The name the Android project registers the plugin under. */
+export const NAVIGATION_BAR_PLUGIN = 'NavigationBar'
+
+export const NavigationBar = registerPlugin<NavigationBarPlugin>(NAVIGATION_BAR_PLUGIN, {
   web: () => new NavigationBarWeb(),
 })
 
