@@ -131,10 +131,16 @@ async function nativeRequest(req: HttpRequest): Promise<HttpResponse> {
     // Binary and multipart bodies go through the web view's fetch, which Capacitor routes natively.
     return fetchRequest(req)
   }
+  // The native client sends no body at all without a Content-Type; fetch would call a text body
+  // text/plain, and so does this.
+  const headers = { ...req.headers }
+  if (req.body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = 'text/plain; charset=utf-8'
+  }
   const response = await CapacitorHttp.request({
     url: req.url,
     method: req.method ?? 'GET',
-    headers: req.headers ?? {},
+    headers,
     data: req.body,
     connectTimeout: req.connectTimeoutMs,
     readTimeout: req.readTimeoutMs,

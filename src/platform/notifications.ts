@@ -1,4 +1,4 @@
-import { LocalNotifications } from '@capacitor/local-notifications'
+import { LocalNotifications, type Schedule } from '@capacitor/local-notifications'
 import { isNativeApp } from './capabilities'
 
 export interface NotificationChannel {
@@ -39,6 +39,22 @@ export interface NotificationService {
 
 const NO_SERVICE = 'Local notifications are available in the phone app only'
 
+/**
+ * The plugin's schedule of one notification. The phone's service ignores `every` beside `at` (the
+ * notification would fire once), so a repeating one goes as the calendar fields that recur: the
+ * time of day, with the weekday for "week" and the day of the month for "month", taken from its
+ * first moment in the phone's own time. It fires at the next such moment from now on: the first
+ * moment itself whenever that is less than one repeat away.
+ */
+function scheduleOf(n: ScheduledNotification): Schedule {
+  if (!n.every) return { at: n.at, allowWhileIdle: n.allowWhileIdle }
+  const time = { hour: n.at.getHours(), minute: n.at.getMinutes(), second: 0 }
+  const on = n.every === 'day' ? time
+    : n.every === 'week' ? { weekday: n.at.getDay() + 1, ...time }
+    : { day: n.at.getDate(), ...time }
+  return { on, allowWhileIdle: n.allowWhileIdle }
+}
+
 function permission(display: string): PermissionState {
   return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt'
 }
@@ -76,7 +92,7 @@ export const notifications: NotificationService = {
         body: n.body,
         largeBody: n.largeBody,
         inboxList: n.inboxList,
-        schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle, every: n.every },
+        schedule: scheduleOf(n),
         channelId: n.channelId,
         smallIcon: n.smallIcon,
         largeIcon: n.largeIcon,
