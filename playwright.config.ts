@@ -13,6 +13,13 @@ export const E2E_DEMO_PORT = 4175
 /** The browser-test files that run the app in demo mode, on the demo build. */
 const DEMO_FILES = ['accessibility', 'demo', 'demo-cache', 'notes-list', 'note-editor', 'notes-look', 'shell'].map((name) => `**/${name}.e2e.ts`)
 
+/**
+ * The production build with the offline service worker on (VELMAR_PWA=1), for the files that test
+ * it; every other build has none, so no test meets a copy of an older build.
+ */
+export const E2E_OFFLINE_PORT = 4176
+const OFFLINE_FILES = ['offline'].map((name) => `**/${name}.e2e.ts`)
+
 // Through node directly, so that stopping the test run stops the server.
 const preview = (outDir: string, port: number) => ({
   command: `node node_modules/vite/bin/vite.js preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
@@ -45,8 +52,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'chromium', testIgnore: DEMO_FILES, use: { browserName: 'chromium' } },
+    { name: 'chromium', testIgnore: [...DEMO_FILES, ...OFFLINE_FILES], use: { browserName: 'chromium' } },
     { name: 'demo', testMatch: DEMO_FILES, use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${E2E_DEMO_PORT}` } },
+    { name: 'offline', testMatch: OFFLINE_FILES, use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${E2E_OFFLINE_PORT}` } },
   ],
-  webServer: [preview('dist-e2e', E2E_PORT), preview('dist-e2e-demo', E2E_DEMO_PORT)],
+  webServer: [preview('dist-e2e', E2E_PORT), preview('dist-e2e-demo', E2E_DEMO_PORT), preview('dist-e2e-pwa', E2E_OFFLINE_PORT)],
 })

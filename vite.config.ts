@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readConfig } from './src/config.ts'
 import { pagePolicy, withPagePolicy } from './src/page-policy.ts'
 
@@ -22,8 +23,50 @@ function pagePolicyPlugin(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), pagePolicyPlugin()],
+/**
+ * The web build's offline copy: a service worker (Workbox) that precaches the app shell and every
+ * lazy chunk, and the web manifest that makes the app installable. Only the production web build
+ * has it; the demo, the browser-test and the phone builds (modes demo, e2e, android) do not,
+ * unless VELMAR_PWA=1 asks for it (the offline browser test's build). Switched off, the plugin
+ * still answers the app's registration import with one that does nothing.
+ */
+export function offlinePlugin(mode: string, flag = process.env.VELMAR_PWA) {
+  return VitePWA({
+    disable: !(mode === 'production' || flag === '1'),
+    registerType: 'prompt',
+    // The app registers the worker itself (src/platform/service-worker.ts): no inline script.
+    injectRegister: false,
+    includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+    manifest: {
+      name: 'Вельмар',
+      short_name: 'Вельмар',
+      description: 'Заметки, задачи и напоминания с помощником',
+      lang: 'ru',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1a1a1a',
+      background_color: '#1a1a1a',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // Every address of the app opens its page; the router takes it from there.
+      navigateFallback: 'index.html',
+      // The editor's chunk is the largest; every chunk must be in the copy.
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), pagePolicyPlugin(), offlinePlugin(mode)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -54,4 +97,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

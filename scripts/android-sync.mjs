@@ -5,7 +5,7 @@
 // repository must be what a sync makes of it, so a second run changes nothing.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -58,6 +58,11 @@ function run(args, label) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const before = projectDigests()
   run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'android', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], 'the phone build')
+  // The phone loads the app from its own files: a service worker there would only hold old copies.
+  if (existsSync(join(ROOT, 'dist/sw.js'))) {
+    console.error('android:sync: the phone build has a service worker (dist/sw.js); it must not')
+    process.exit(1)
+  }
   // The CLI's start file refuses Node versions older than the one its package names; its commands
   // run on the Node this project needs (20), so they are started through the CLI's own entry.
   run(['-e', "process.argv = [process.argv[0], 'cap', 'sync', 'android']; require('@capacitor/cli/dist/index').run()"], 'cap sync android')

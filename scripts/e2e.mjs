@@ -1,12 +1,12 @@
-// Browser tests: build the app for them (every outside service on a local fake) twice, as a
-// production build and as a demo build, then run Playwright in Debian's Chromium. Extra arguments
+// Browser tests: build the app for them (every outside service on a local fake) three times, as a
+// production build, as a demo build and as a production build with its service worker, then run Playwright in Debian's Chromium. Extra arguments
 // go to Playwright (a file, -g "name").
 import { spawn, spawnSync } from 'node:child_process'
 import { ensureChromium } from './test-tools.mjs'
 
 const run = (args, env = process.env) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1
 
-/** The two builds side by side (each takes a few seconds); resolves to the first failing status, or 0. */
+/** The builds side by side (each takes a few seconds); resolves to the first failing status, or 0. */
 async function buildBoth() {
   const build = (outDir, env) => new Promise((resolve) => {
     const child = spawn(
@@ -17,7 +17,12 @@ async function buildBoth() {
     child.on('close', (code) => resolve(code ?? 1))
   })
   // A variable set before Vite starts wins over the mode's file, so the demo build differs only in its flag.
-  const statuses = await Promise.all([build('dist-e2e', { VITE_DEMO: '' }), build('dist-e2e-demo', { VITE_DEMO: '1' })])
+  // The third is the production build with its offline service worker, for the offline test only.
+  const statuses = await Promise.all([
+    build('dist-e2e', { VITE_DEMO: '' }),
+    build('dist-e2e-demo', { VITE_DEMO: '1' }),
+    build('dist-e2e-pwa', { VITE_DEMO: '', VELMAR_PWA: '1' }),
+  ])
   return statuses.find((status) => status !== 0) ?? 0
 }
 
