@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIResponse, type Page } from '@playwright/test'
 import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
 import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
@@ -144,6 +145,13 @@ test('a new version waits for the user with "Доступна новая вер�
     await page.waitForTimeout(500)
     expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true)
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true)
+    // Readable in both palettes.
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((name) => { document.documentElement.dataset.theme = name }, theme)
+      const { violations, passes } = await new AxeBuilder({ page }).include('.app-update').analyze()
+      expect(passes.map((rule) => rule.id)).toContain('color-contrast')
+      expect(violations.map((violation) => `${theme}: ${violation.id} (${violation.impact})`)).toEqual([])
+    }
 
     const reloaded = page.waitForEvent('load')
     await prompt.getByRole('button', { name: 'Обновить', exact: true }).click()
