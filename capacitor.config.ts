@@ -1,22 +1,17 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The phone app: the web build (`npm run android:sync` builds it for the phone and copies it into
-// android/) in Android's web view, under the app id that Yandex ID's redirect scheme names.
+// The phone app: the web build in Android's web view. `npm run android:sync` builds it for the
+// phone into dist/ and copies it into android/. The app id is also the scheme of the sign-in's
+// way back (com.velmar.mobile://oauth), which the Android manifest hands to the app.
 const config: CapacitorConfig = {
   appId: 'com.velmar.mobile',
   appName: 'Вельмар',
   webDir: 'dist',
-  android: {
-    // The app's own scheme is the sign-in's way back; the web view keeps the default https one.
-    allowMixedContent: false,
-  },
   plugins: {
     LocalNotifications: {
+      // Notifications that name no icon of their own (the app's all do) and their tint.
       smallIcon: 'ic_notification',
       iconColor: '#7b6fff',
-    },
-    SplashScreen: {
-      launchShowDuration: 0,
     },
   },
 }
