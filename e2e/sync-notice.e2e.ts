@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
 import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
@@ -25,6 +26,17 @@ test.afterEach(async ({ context }) => {
   await Promise.all([id.close(), disk.close()])
 })
 
+/** axe-core on the page as it is: no serious or critical violation, in both themes. */
+async function expectAccessibleInBothThemes(page: Page, where: string): Promise<void> {
+  for (const theme of ['dark', 'light']) {
+    await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme)
+    await page.waitForTimeout(300)
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    expect(blocking, `axe on ${where} (${theme})`).toEqual([])
+  }
+}
+
 const notice = (page: Page) => page.getByRole('region', { name: NOTICE })
 const indicator = (page: Page) => page.getByRole('button', { name: 'Нет связи с Яндекс.Диском' })
 
@@ -41,6 +53,7 @@ test('with the token refused the notice shows, a note made meanwhile stays local
   await expect(notice(page)).toBeVisible()
   await expect(notice(page)).toContainText('Изменения сохранены на устройстве. Войдите снова, чтобы они дошли до диска.')
   await expect(indicator(page)).toBeHidden()
+  await expectAccessibleInBothThemes(page, 'the notes list with the notice')
 
   await page.getByRole('button', { name: 'Создать заметку' }).click()
   await page.getByRole('textbox', { name: 'Заголовок' }).pressSequentially('Идея для отпуска', { delay: 15 })
@@ -84,6 +97,7 @@ test('with the disk dropping connections the header shows the indicator, and it 
   await page.goto('/notes')
   await expect(indicator(page)).toBeVisible()
   await expect(notice(page)).toBeHidden()
+  await expectAccessibleInBothThemes(page, 'the header with the indicator')
   // Every screen's header carries it.
   await page.goto('/tasks')
   await expect(indicator(page)).toBeVisible()
