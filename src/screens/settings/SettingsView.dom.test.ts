@@ -9,6 +9,8 @@ import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import { getCalDavCredentials } from '@/storage/connection'
+import { SECRET_NOT_SAVED_MESSAGE } from '@/storage/secret-vault'
+import { secureStorage } from '@/platform/secure-storage'
 import SettingsView from './SettingsView.vue'
 
 const Stub = { render: () => render('div') }
@@ -18,6 +20,7 @@ const mounted: VueWrapper[] = []
 
 beforeEach(() => { h = makeHarness() })
 afterEach(() => {
+  vi.restoreAllMocks()
   while (mounted.length) mounted.pop()!.unmount()
   resetStoreDeps()
 })
@@ -118,5 +121,34 @@ describe('the settings screen', () => {
     address.dispatchEvent(new Event('input'))
     await flushPromises()
     expect(panel()).toBeNull()
+  })
+
+  it('says so where a secret could not be kept in the protected store: the app password and the agent key', async () => {
+    // The device's protected store refuses every write.
+    vi.spyOn(secureStorage, 'set').mockRejectedValue(new Error('keystore unavailable'))
+    const view = await open('/settings')
+    getByRole(view, 'radio', { name: 'Яндекс' }).click()
+    await flushPromises()
+    const email = getByRole(view, 'textbox', { name: 'Email для CalDAV' }) as HTMLInputElement
+    email.value = 'me@yandex.ru'
+    email.dispatchEvent(new Event('input'))
+    const password = view.querySelector<HTMLInputElement>('input[aria-label="Пароль приложения"]')!
+    password.value = 'app-pass-2'
+    password.dispatchEvent(new Event('input'))
+    await flushPromises()
+    getByRole(view, 'button', { name: 'Сохранить' }).click()
+    await vi.waitFor(() => expect(view.textContent).toContain(SECRET_NOT_SAVED_MESSAGE))
+    expect(view.textContent).toContain('Сохранено')
+
+    getByRole(view, 'radio', { name: 'AI-агенты' }).click()
+    await flushPromises()
+    const key = view.querySelector<HTMLInputElement>('input[aria-label="API-ключ"]')!
+    key.value = 'sk-not-kept'
+    key.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const aiSave = [...view.querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === 'Сохранить' && visible(b))
+    expect(aiSave).toHaveLength(1)
+    aiSave[0]!.click()
+    await vi.waitFor(() => expect([...view.querySelectorAll('[role="status"]')].filter((e) => visible(e as HTMLElement) && e.textContent === SECRET_NOT_SAVED_MESSAGE)).toHaveLength(1))
   })
 })
