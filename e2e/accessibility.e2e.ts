@@ -7,7 +7,8 @@ import { E2E_PORT } from '../playwright.config'
 // fresh page, nothing in the history) has a way back that really leaves it. Then the same axe run
 // on the open states of the notes screens: the editor's lists popup, the reminder overlay with its
 // calendar, time wheels and repeat list, the notes list in edit mode, the delete confirmation, the
-// category prompt and the assistant sheet.
+// category prompt and the assistant sheet; the trash empty and full with its questions, and the three
+// tabs of the settings.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -108,6 +109,47 @@ for (const theme of THEMES) {
       await openDirectly(page, address)
       await expect(page.getByRole('button', { name: 'Войти с Яндекс ID' })).toBeVisible()
       await expectNoSeriousViolations(page, `/login (${theme})`)
+    })
+
+    test.describe('the trash and the settings', () => {
+      test('the trash empty, then with a note in it, and its two questions', async ({ page }) => {
+        await openDirectly(page, '/trash')
+        await expect(page.getByText(/^Корзина пуста\./)).toBeVisible()
+        await expectNoSeriousViolations(page, `the empty trash (${theme})`)
+
+        await openDirectly(page, '/note/note_001')
+        await page.getByRole('button', { name: 'Меню' }).click()
+        await page.getByRole('menuitem', { name: 'Удалить' }).click()
+        await page.getByRole('dialog').getByRole('button', { name: 'Удалить', exact: true }).click()
+        await expect(page).not.toHaveURL(/note_001/)
+        await openDirectly(page, '/trash')
+        await expect(page.getByRole('heading', { name: 'Заметки · 1' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the trash with a note (${theme})`)
+
+        await page.getByRole('button', { name: 'Удалить навсегда' }).click()
+        await expect(page.getByRole('dialog').getByText('Удалить навсегда?')).toBeVisible()
+        await expectNoSeriousViolations(page, `the delete-for-ever question (${theme})`)
+        await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click()
+        await page.getByRole('button', { name: 'Очистить корзину' }).click()
+        await expect(page.getByRole('dialog').getByText('Очистить корзину?')).toBeVisible()
+        await expectNoSeriousViolations(page, `the empty-trash question (${theme})`)
+      })
+
+      test('the three tabs of the settings, with their help opened', async ({ page }) => {
+        await openDirectly(page, '/settings')
+        await expect(page.getByRole('button', { name: 'Системная' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the settings' main tab (${theme})`)
+
+        await page.getByRole('radio', { name: 'Яндекс', exact: true }).click()
+        await page.getByText('Где взять пароль приложения').click()
+        await expect(page.getByText('Перейдите в «Безопасность» → «Пароли приложений».')).toBeVisible()
+        await expectNoSeriousViolations(page, `the settings' Yandex tab (${theme})`)
+
+        await page.getByRole('radio', { name: 'AI-агенты', exact: true }).click()
+        await page.getByText('Как подключить PlusVibe API').click()
+        await expect(page.getByText('Создайте ключ в личном кабинете.')).toBeVisible()
+        await expectNoSeriousViolations(page, `the settings' AI tab (${theme})`)
+      })
     })
 
     test.describe('open states of the notes screens', () => {

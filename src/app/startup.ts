@@ -18,9 +18,11 @@ import { useTasksStore } from '@/stores/tasks'
 import App from '@/ui/App.vue'
 import { useTheme } from '@/ui/use-theme'
 import { useVisualViewport } from '@/ui/use-visual-viewport'
+import { syncStatusKey } from '@/ui/sync-status'
 import { listenForBackButton } from './back-handlers'
 import { createAppRouter } from './router'
 import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
+import { createSyncStatus } from './sync-status'
 
 export { handleAppStateChange, startSync, syncAll } from './sync'
 
@@ -57,6 +59,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // The stores, filled from the cache: from here on the screens have data.
   const stores = [useNotesStore(), useTasksStore(), useCategoriesStore(), useGraphStore()]
   for (const store of stores) store.loadCache()
+  // What the screens' notice and header show of the sync.
+  app.provide(syncStatusKey, createSyncStatus())
 
   // The connection, the deep-link listener, and the profile of a token just taken from the address.
   loadConnection()

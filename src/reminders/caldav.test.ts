@@ -134,7 +134,8 @@ describe('CalDavClient over HTTP', () => {
       const before = latin.requests.length
       const cyrillic = new CalDavClient(latin.url, 'me@example.com', 'пароль', { http: fetchRequest })
       await expect(cyrillic.request(latin.url, 'PROPFIND')).rejects.toThrow()
-      await expect(cyrillic.calendarHref()).rejects.toThrow('CalDAV: календарь не найден')
+      // The encoding failure itself is what discovery reports, not a calendar that was not found.
+      await expect(cyrillic.calendarHref()).rejects.toThrow(/Latin1|latin1|character/)
       expect(latin.requests.length).toBe(before)
     } finally {
       await latin.close()
@@ -204,11 +205,24 @@ describe('CalDavClient over HTTP', () => {
     expect(await client().calendarHref()).toBe('/calendars/user/events-1/')
   })
 
-  it('fails with "календарь не найден" when no server answers', async () => {
+  it('passes on the transport failure when no server answers', async () => {
     const gone = await startCalDavServer()
     const url = gone.url
     await gone.close()
-    await expect(new CalDavClient(url, 'u', 'p', { http: fetchRequest }).calendarHref()).rejects.toThrow(new Error('CalDAV: календарь не найден'))
+    const failure = new CalDavClient(url, 'u', 'p', { http: fetchRequest }).calendarHref()
+    await expect(failure).rejects.toThrow('fetch failed')
+    await expect(failure).rejects.not.toThrow('календарь не найден')
+  })
+
+  it.each([
+    { name: 'a 500 on both candidates', faults: [500, 500], expected: 'CalDAV: PROPFIND → 500' },
+    { name: 'a 404 and then a 502', faults: [404, 502], expected: 'CalDAV: PROPFIND → 502' },
+    { name: 'a 404 on both candidates', faults: [404, 404], expected: 'CalDAV: календарь не найден' },
+    { name: 'a 500 and then a refusal', faults: [500, 401], expected: 'CalDAV: авторизация 401' },
+  ])('fails with $expected after $name', async ({ faults, expected }) => {
+    dav.answerNext({ method: 'PROPFIND', path: '/' }, { status: faults[0] })
+    dav.answerNext({ method: 'PROPFIND', path: '/calendars' }, { status: faults[1] })
+    await expect(client().calendarHref()).rejects.toThrow(new Error(expected))
   })
 
   it('puts an event under the calendar, named by the encoded UID, and replaces it', async () => {

@@ -65,24 +65,34 @@ export class CalDavClient {
     return { status: response.status, body: response.text ?? '' }
   }
 
-  /** The href of the event calendar, found once per client. */
+  /**
+   * The href of the event calendar, found once per client. When no candidate lists one, the
+   * failure says why, first found first: a refusal of the credentials, then a request that got no
+   * answer (its own error, so that the browser's text reaches the settings screen) or an answer
+   * other than "not found", and only then that no calendar was found.
+   */
   async calendarHref(): Promise<string> {
     if (this.calendarCache !== '') return this.calendarCache
     const candidates = [...new Set([this.url, `${this.url}/calendars`])]
     let authStatus: number | null = null
+    let failure: unknown = null
     for (const candidate of candidates) {
       let answer: CalDavAnswer
       try {
         answer = await this.request(candidate, 'PROPFIND', { Depth: '1', 'Content-Type': 'application/xml' }, PROPFIND_BODY)
       } catch (caught) {
         reportSwallowed('calendar mirror: calendarHref', caught)
+        failure ??= caught
         continue
       }
       if (answer.status === 401 || answer.status === 403) {
         authStatus ??= answer.status
         continue
       }
-      if (answer.status < 200 || answer.status > 299) continue
+      if (answer.status < 200 || answer.status > 299) {
+        if (answer.status !== 404) failure ??= new Error(`CalDAV: PROPFIND → ${answer.status}`)
+        continue
+      }
       // The XML parser is loaded with the first discovery, not with the app.
       const { davHrefs, pickCalendarHref } = await import('./dav-response')
       const href = pickCalendarHref(davHrefs(answer.body))
@@ -92,6 +102,7 @@ export class CalDavClient {
       }
     }
     if (authStatus !== null) throw new Error(`CalDAV: авторизация ${authStatus}`)
+    if (failure !== null) throw failure
     throw new Error('CalDAV: календарь не найден')
   }
 

@@ -3,9 +3,10 @@
 // whichever backend `initDisk` installed; a new token makes all of them forget what they read.
 
 import { onTokenChange } from './connection'
-import type { DiskBackend, DiskEntry } from './disk-backend'
+import type { DiskBackend } from './disk-backend'
 import { DiskCollection } from './disk-collection'
 import { COLLECTION_NAMES, type CollectionName } from './disk-layout'
+import { createDiskSteps, trackDiskSteps } from './disk-steps'
 
 export { COLLECTION_NAMES, type CollectionName } from './disk-layout'
 
@@ -17,15 +18,10 @@ export function disk(): DiskBackend {
   return backend
 }
 
-const current: DiskBackend = {
-  ensureFolder: (path: string): Promise<void> => disk().ensureFolder(path),
-  uploadText: (path: string, text: string): Promise<void> => disk().uploadText(path, text),
-  downloadText: (path: string): Promise<string> => disk().downloadText(path),
-  list: (path: string): Promise<DiskEntry[]> => disk().list(path),
-  stat: (path: string): Promise<DiskEntry | null> => disk().stat(path),
-  delete: (path: string): Promise<void> => disk().delete(path),
-  move: (from: string, to: string): Promise<void> => disk().move(from, to),
-}
+/** The last disk step's outcome, for the screens' notice and header (see disk-steps.ts). */
+export const diskSteps = createDiskSteps()
+
+const current: DiskBackend = trackDiskSteps(disk, diskSteps)
 
 export const collections: Record<CollectionName, DiskCollection> = {
   notes: new DiskCollection('notes', current),
@@ -50,4 +46,7 @@ export function initDisk(chosen: DiskBackend): Record<CollectionName, DiskCollec
   return collections
 }
 
-onTokenChange(forgetAllFiles)
+onTokenChange(() => {
+  forgetAllFiles()
+  diskSteps.forget()
+})

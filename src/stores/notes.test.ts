@@ -223,6 +223,23 @@ describe('the trash', () => {
     expect(await h.onDisk('notes')).toEqual([])
   })
 
+  it('destroyNote and emptyTrashOutcome say when the disk kept what was deleted for ever, and the next fetch brings it back', async () => {
+    const { store, made } = await storeWith('А', 'Б', 'В')
+    await store.deleteNotes(made.map((n) => n.id))
+    expect(await store.destroyNote(made[0].id)).toBe(true)
+    // Only the note of "Б" cannot be deleted on the disk.
+    h.disk.failWhen = (op, path) => op === 'delete' && path.includes(made[1].id)
+    expect(await store.emptyTrashOutcome()).toEqual({ removed: 2, failed: 1 })
+    expect(store.trashed).toEqual([])
+    h.disk.failWhen = null
+    await store.fetchNotes()
+    expect(store.trashed.map((n) => n.title)).toEqual(['Б'])
+    h.disk.down = true
+    expect(await store.destroyNote(store.trashed[0].id)).toBe(false)
+    h.disk.down = false
+    expect(await store.emptyTrashOutcome()).toEqual({ removed: 0, failed: 0 })
+  })
+
   it('fetchNotes destroys the notes that have been in the trash for 30 days', async () => {
     const { store, made } = await storeWith('Старая', 'Свежая')
     h.clock.now = new Date(2026, 0, 1, 12, 0)

@@ -26,6 +26,12 @@ export interface SyncedRecord {
 /** A change to a record; the trash moves set or clear its deletion moment. */
 export type SyncedChange = { deletedAt?: string | null }
 
+/** What emptying the trash did: records that left it, and how many of them the disk could not delete. */
+export interface TrashOutcome {
+  removed: number
+  failed: number
+}
+
 export interface SyncedRecordsOptions<T extends SyncedRecord, C extends SyncedChange> {
   collection: 'notes' | 'tasks'
   /** Cache keys of the active list and of the trash. */
@@ -221,37 +227,47 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   /**
    * Deletes a record of the trash for good, here and on the disk. The sync engine deletes it, so
    * that a fetch reading the disk meanwhile does not bring it back. An active record (restored
-   * while the trash was being emptied or purged) is left alone; false then.
+   * while the trash was being emptied or purged) is left alone ("kept"). "failed": the disk could
+   * not be reached and still holds the record, which the next fetch brings back into the trash.
    */
-  async function destroyUnlessActive(id: string): Promise<boolean> {
-    if (activeIndex(id) >= 0) return false
+  async function destroyUnlessActive(id: string): Promise<'kept' | 'destroyed' | 'failed'> {
+    if (activeIndex(id) >= 0) return 'kept'
     replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
     writeTrash()
     detached(() => deps.cancelReminder(options.reminderKey(id)))
-    await sync.destroy(id)
-    return true
+    return (await sync.destroy(id)) ? 'destroyed' : 'failed'
   }
 
-  /** Deletes a record of the trash for good, here and on the disk. */
-  async function destroyRecord(id: string): Promise<void> {
-    await destroyUnlessActive(id)
+  /**
+   * Deletes a record of the trash for good, here and on the disk; false when the disk could not
+   * be reached (the record comes back into the trash at the next fetch).
+   */
+  async function destroyRecord(id: string): Promise<boolean> {
+    return (await destroyUnlessActive(id)) !== 'failed'
   }
 
-  /** Destroys each of the records in turn; how many were destroyed. */
-  async function destroyEach(ids: readonly string[]): Promise<number> {
-    let count = 0
-    for (const id of ids) if (await destroyUnlessActive(id)) count += 1
-    return count
+  /** Destroys each of the records in turn: how many left the trash, and how many of them the disk still holds. */
+  async function destroyEach(ids: readonly string[]): Promise<TrashOutcome> {
+    const outcome: TrashOutcome = { removed: 0, failed: 0 }
+    for (const id of ids) {
+      const result = await destroyUnlessActive(id)
+      if (result !== 'kept') outcome.removed += 1
+      if (result === 'failed') outcome.failed += 1
+    }
+    return outcome
   }
 
   /** Destroys the records expired at the moment, oldest deletion first; how many. */
-  const purgeTrash = (moment: Date = deps.now()): Promise<number> => destroyEach(purgeList(trashed.value, moment))
+  const purgeTrash = async (moment: Date = deps.now()): Promise<number> => (await destroyEach(purgeList(trashed.value, moment))).removed
+
+  /** Destroys every record of the trash, in list order, saying how many the disk still holds. */
+  const emptyTrashOutcome = (): Promise<TrashOutcome> => destroyEach(trashed.value.map((record) => record.id))
 
   /** Destroys every record of the trash, in list order; how many. */
-  const emptyTrash = (): Promise<number> => destroyEach(trashed.value.map((record) => record.id))
+  const emptyTrash = async (): Promise<number> => (await emptyTrashOutcome()).removed
 
   return {
     deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, replanReminder,
-    loadCache, fetchRecords, changeActive, foldDiskRecord, pushChange, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash,
+    loadCache, fetchRecords, changeActive, foldDiskRecord, pushChange, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash, emptyTrashOutcome,
   }
 }

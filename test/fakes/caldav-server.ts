@@ -53,6 +53,8 @@ export interface CalDavServerOptions {
   /** Status of a PUT that replaces a stored event (201 for a new one). */
   replaceStatus?: number
   latencyMs?: number
+  /** 0 (the default) picks a free port; the browser-test build expects 4183 (.env.e2e). */
+  port?: number
 }
 
 export const defaultListings = (): Record<string, string[]> => ({
@@ -161,7 +163,7 @@ export async function startCalDavServer(options: CalDavServerOptions = {}) {
       }, latencyMs)
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   origin = `http://127.0.0.1:${port}`
 

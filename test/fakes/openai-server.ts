@@ -6,6 +6,7 @@
 //   ai.reply('Привет')              // the next completions answer with this content
 //   ai.answer({ status: 401, body: 'bad key' })   // the next request gets this raw answer
 //   ai.drop()                       // the next request's connection is destroyed unanswered
+//   ai.setUsage({ data: { balance: 10 } })   // what GET {gateway}/api/key/usage answers (key checked)
 //   ai.requests                     // every request: method, path, headers, body text
 //   await ai.close()
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
@@ -47,6 +48,8 @@ export async function startOpenAiServer({ key = 'sk-test', basePath = '/v1', lat
   const requests: RecordedRequest[] = []
   const script: Scripted[] = []
   let transcript = 'распознанный текст'
+  // The gateway's usage answer, as its own address gives it (the base URL without "/v1").
+  let usage: unknown = { data: { balanceRub: 1234.5, spendTodayRub: 12.3, spendMonthRub: 456, requestsToday: 1520 } }
 
   const send = (res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}) => {
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...CORS, ...headers })
@@ -78,6 +81,7 @@ export async function startOpenAiServer({ key = 'sk-test', basePath = '/v1', lat
         if (req.method === 'POST' && path.endsWith('/audio/transcriptions')) {
           return send(res, 200, JSON.stringify({ text: transcript }))
         }
+        if (req.method === 'GET' && path.endsWith('/api/key/usage')) return send(res, 200, JSON.stringify(usage))
         send(res, 404, JSON.stringify({ error: { message: 'Not found' } }))
       }, latencyMs)
     })
@@ -93,6 +97,7 @@ export async function startOpenAiServer({ key = 'sk-test', basePath = '/v1', lat
     answer(answer: RawAnswer) { script.push({ kind: 'raw', answer }) },
     drop() { script.push({ kind: 'drop' }) },
     setTranscript(text: string) { transcript = text },
+    setUsage(answer: unknown) { usage = answer },
     close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }),
   }
 }
