@@ -25,6 +25,8 @@ export function useTaskDetail() {
   let filled: TaskFields = formFields(form.value)
   const sheetOpen = ref(false)
   const confirmOpen = ref(false)
+  /** Counts the fillings of the form, so that the subtask rows start afresh with each one. */
+  const fillCount = ref(0)
   /** False while the screen is left or being left: a late store change must not touch the form. */
   let active = false
 
@@ -42,6 +44,7 @@ export function useTaskDetail() {
     filled = formFields(form.value)
     sheetOpen.value = false
     confirmOpen.value = false
+    fillCount.value += 1
     active = true
   }
 
@@ -115,5 +118,5 @@ export function useTaskDetail() {
 
   const categoryNames = computed(() => categoriesStore.categories.map((category) => category.name))
 
-  return { form, task, isNew, sheetOpen, confirmOpen, categoryNames, leave, askDelete, remove }
+  return { form, task, isNew, sheetOpen, confirmOpen, fillCount, categoryNames, leave, askDelete, remove }
 }
