@@ -6,6 +6,7 @@ import {
   dayTitle,
   countRows,
   filterTasks,
+  indexByDay,
   limitGroups,
   markedDays,
   newTaskAddress,
@@ -129,7 +130,8 @@ describe('the day view', () => {
   ]
 
   it('lists the tasks due that day by priority, done ones included', () => {
-    expect(ids(tasksOfDay(dayTasks, '2025-03-15'))).toEqual(['top', 'early', 'late'])
+    expect(ids(tasksOfDay(indexByDay(dayTasks), '2025-03-15'))).toEqual(['top', 'early', 'late'])
+    expect(tasksOfDay(indexByDay(dayTasks), '2025-03-17')).toEqual([])
   })
 
   it('lists the notes with a reminder that day in store order', () => {
@@ -145,10 +147,10 @@ describe('the day view', () => {
 
   it('marks days with any due task or note reminder, and overdue days before today with an open task', () => {
     const notes = [note('n', { reminderAt: '2025-03-20T10:00' })]
-    expect([...markedDays(dayTasks, notes)].sort()).toEqual(['2025-03-15', '2025-03-16', '2025-03-20'])
-    expect([...overdueDays(dayTasks, '2025-03-16')].sort()).toEqual(['2025-03-15'])
+    expect([...markedDays(indexByDay(dayTasks), notes)].sort()).toEqual(['2025-03-15', '2025-03-16', '2025-03-20'])
+    expect([...overdueDays(indexByDay(dayTasks), '2025-03-16')].sort()).toEqual(['2025-03-15'])
     // A past day whose only task is done is not overdue; today never is.
-    expect([...overdueDays([task('x', { dueAt: '2025-03-10', done: true }), task('y', { dueAt: '2025-03-16T00:00' })], '2025-03-16')]).toEqual([])
+    expect([...overdueDays(indexByDay([task('x', { dueAt: '2025-03-10', done: true }), task('y', { dueAt: '2025-03-16T00:00' })]), '2025-03-16')]).toEqual([])
   })
 
   it.each([

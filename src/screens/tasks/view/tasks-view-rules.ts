@@ -1,10 +1,10 @@
 // What the tasks screen shows: the filters and the order kept in the app settings applied to the
 // tasks, the chips of the choices that differ from the defaults, and the day view of the two
 // calendar modes (tasks due that day, notes with a reminder that day, the marked and overdue days).
-import { formatLocalDate, parseLocalMoment } from '@/lib/time'
+import { parseLocalMoment } from '@/lib/time'
 import { htmlToText } from '@/screens/notes/date-labels'
 import type { Note, Task } from '@/stores/types'
-import { groupTasks, type TaskGroup } from '../task-groups'
+import { dueDay, groupTasks, type TaskGroup } from '../task-groups'
 import { priorityWeight, sortByPriority } from '../task-priority'
 import { dateParts } from '../calendar-rules'
 import { genitiveMonths } from './calendar-grid'
@@ -132,15 +132,24 @@ export function chipReset(key: ChipKey): Partial<StoredTaskFilters> {
 }
 
 /** The local date of a due value or reminder moment (a space read as "T"); null when it does not parse. */
-export function dayOf(value: string | null | undefined): string | null {
-  if (!value) return null
-  const date = parseLocalMoment(value.replace(' ', 'T'))
-  return date ? formatLocalDate(date) : null
+export const dayOf = dueDay
+
+/** The tasks by the local date they are due on; tasks without a readable due date are left out. */
+export function indexByDay(tasks: readonly Task[]): Map<string, Task[]> {
+  const index = new Map<string, Task[]>()
+  for (const task of tasks) {
+    const day = dayOf(task.dueAt)
+    if (!day) continue
+    const list = index.get(day)
+    if (list) list.push(task)
+    else index.set(day, [task])
+  }
+  return index
 }
 
 /** The tasks due on the day, whatever the filters, by priority. */
-export function tasksOfDay(tasks: readonly Task[], day: string): Task[] {
-  return sortByPriority(tasks.filter((task) => dayOf(task.dueAt) === day))
+export function tasksOfDay(index: ReadonlyMap<string, readonly Task[]>, day: string): Task[] {
+  return sortByPriority(index.get(day) ?? [])
 }
 
 /** The notes with a reminder on the day, in the store's order. */
@@ -160,12 +169,8 @@ export function reminderClock(value: string | null | undefined): string {
 }
 
 /** Days with a task due (done or not) or a note reminder: the month grid's dots. */
-export function markedDays(tasks: readonly Task[], notes: readonly Note[]): Set<string> {
-  const days = new Set<string>()
-  for (const task of tasks) {
-    const day = dayOf(task.dueAt)
-    if (day) days.add(day)
-  }
+export function markedDays(index: ReadonlyMap<string, readonly Task[]>, notes: readonly Note[]): Set<string> {
+  const days = new Set<string>(index.keys())
   for (const note of notes) {
     const day = dayOf(note.reminderAt)
     if (day) days.add(day)
@@ -174,12 +179,10 @@ export function markedDays(tasks: readonly Task[], notes: readonly Note[]): Set<
 }
 
 /** Days before today with a task not yet done. */
-export function overdueDays(tasks: readonly Task[], today: string): Set<string> {
+export function overdueDays(index: ReadonlyMap<string, readonly Task[]>, today: string): Set<string> {
   const days = new Set<string>()
-  for (const task of tasks) {
-    if (task.done) continue
-    const day = dayOf(task.dueAt)
-    if (day && day < today) days.add(day)
+  for (const [day, tasks] of index) {
+    if (day < today && tasks.some((task) => !task.done)) days.add(day)
   }
   return days
 }

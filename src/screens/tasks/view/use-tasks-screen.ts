@@ -15,10 +15,12 @@ import {
   chipReset,
   filterCategoryNames,
   filterTasks,
+  indexByDay,
   layoutOptions,
   markedDays,
   orderTasks,
   overdueDays,
+  tasksOfDay,
   readFilters,
   type ChipKey,
   type StoredTaskFilters,
@@ -49,8 +51,11 @@ export function useTasksScreen(clock: () => Date = () => new Date()) {
   const shown = computed(() => filterTasks(tasksStore.tasks, filters.value))
   const groups = computed(() => orderTasks(shown.value, filters.value.sort, now.value))
   const chips = computed(() => activeChips(filters.value))
-  const marked = computed(() => markedDays(tasksStore.tasks, notesStore.notes))
-  const overdue = computed(() => overdueDays(tasksStore.tasks, today.value))
+  // Built once per change of the tasks; the calendars and the day view read it.
+  const byDay = computed(() => indexByDay(tasksStore.tasks))
+  const marked = computed(() => markedDays(byDay.value, notesStore.notes))
+  const overdue = computed(() => overdueDays(byDay.value, today.value))
+  const dayTasks = computed(() => tasksOfDay(byDay.value, selectedDay.value))
 
   function changeFilters(change: Partial<StoredTaskFilters>) {
     setTaskFilters(change)
@@ -108,6 +113,7 @@ export function useTasksScreen(clock: () => Date = () => new Date()) {
     chips,
     marked,
     overdue,
+    dayTasks,
     allTasks: computed(() => tasksStore.tasks),
     notes: computed(() => notesStore.notes),
     changeFilters,
