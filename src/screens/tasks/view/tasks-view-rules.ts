@@ -94,8 +94,12 @@ function oneGroup(tasks: Task[]): TaskGroup[] {
 export function orderTasks(tasks: readonly Task[], sort: TaskSort, now: Date): TaskGroup[] {
   const list = [...tasks]
   switch (sort) {
-    case 'priority':
-      return oneGroup(list.sort((a, b) => priorityWeight(b.priority) - priorityWeight(a.priority) || byText(a.dueAt ?? '', b.dueAt ?? '')))
+    case 'priority': {
+      // Each task's weight and due text are read once, not at every comparison.
+      const keyed = list.map((task) => ({ task, weight: priorityWeight(task.priority), due: task.dueAt ?? '' }))
+      keyed.sort((a, b) => b.weight - a.weight || byText(a.due, b.due))
+      return oneGroup(keyed.map((entry) => entry.task))
+    }
     case 'created':
       return oneGroup(list.sort((a, b) => byText(b.created, a.created)))
     case 'title':
