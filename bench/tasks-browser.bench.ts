@@ -1,4 +1,4 @@
-// The tasks screen in Chromium, on the browser-test build served by vite preview, with 3,000 tasks
+// The tasks screen in Chromium, on the demo build of the browser tests served by vite preview, with 3,000 tasks
 // in 30 categories against the same with 30 tasks (the floor): (a) from the navigation to "/tasks"
 // to the frame that shows the first rows; (b) a switch of order in the filters sheet up to the
 // paint after it; (c) the switch to the month view up to the paint after it; and (d) the
@@ -12,8 +12,12 @@ import { tasksDiskFiles, type SeedTask } from '../e2e/support/tasks-app'
 import { findChromium, freePort, waitForServer } from './notes-browser.bench'
 import { median, report } from './measure'
 
-/** The browser-test build; another folder may be given (a copy, while the browser tests rebuild theirs). */
-const OUT_DIR = process.env.BENCH_DIST ?? 'dist-e2e'
+/**
+ * The demo build of the browser tests (a production build ignores the demo switch, so it could not
+ * run on the seeded mock disk); another folder may be given (a copy, while the browser tests
+ * rebuild theirs).
+ */
+const OUT_DIR = process.env.BENCH_DIST ?? 'dist-e2e-demo'
 const VITE = 'node_modules/vite/bin/vite.js'
 const CATEGORIES = Array.from({ length: 30 }, (_, i) => `Категория ${i + 1}`)
 const PRIORITIES = ['high', 'medium', 'low', undefined]
@@ -152,7 +156,7 @@ export async function benchTasksBrowser(): Promise<void> {
     return
   }
   if (!existsSync(join(OUT_DIR, 'index.html'))) {
-    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit' })
+    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_DEMO: '1' } })
     if (built.status !== 0) {
       console.log('tasks in the browser: the browser-test build failed')
       return
