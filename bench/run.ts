@@ -7,6 +7,7 @@ import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
 import { benchNoteTyping } from './note-typing.bench'
 import { benchNotesBrowser } from './notes-browser.bench'
+import { benchTasksBrowser } from './tasks-browser.bench'
 import { benchStores } from './stores.bench'
 
 benchLocalCache()
@@ -18,3 +19,4 @@ await benchStores()
 await benchDemoDiskStart()
 await benchNoteTyping()
 await benchNotesBrowser()
+await benchTasksBrowser()

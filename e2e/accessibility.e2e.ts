@@ -8,7 +8,8 @@ import { E2E_PORT } from '../playwright.config'
 // on the open states of the notes screens: the editor's lists popup, the reminder overlay with its
 // calendar, time wheels and repeat list, the notes list in edit mode, the delete confirmation, the
 // category prompt and the assistant sheet; the trash empty and full with its questions, and the three
-// tabs of the settings.
+// tabs of the settings; and the open states of the tasks screens: the week and month modes, the
+// filters sheet, the task's settings sheet, its due picker and its delete confirmation.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -64,7 +65,8 @@ const SCREENS: Screen[] = [
   { address: '/note/note_001', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
   { address: '/note/new', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
   { address: '/tasks', ready: heading('Задачи'), back: '/' },
-  { address: '/task/new', ready: heading('Задача'), back: '/tasks' },
+  { address: '/task/new', ready: (page) => page.getByRole('textbox', { name: 'Название задачи' }), back: '/tasks' },
+  { address: '/task/task_001', ready: (page) => page.getByRole('textbox', { name: 'Название задачи' }), back: '/tasks' },
   { address: '/graph', ready: heading('Граф'), back: '/' },
   { address: '/trash', ready: heading('Корзина'), back: '/settings' },
   { address: '/settings', ready: heading('Настройки'), back: '/' },
@@ -149,6 +151,38 @@ for (const theme of THEMES) {
         await page.getByText('Как подключить PlusVibe API').click()
         await expect(page.getByText('Создайте ключ в личном кабинете.')).toBeVisible()
         await expectNoSeriousViolations(page, `the settings' AI tab (${theme})`)
+      })
+    })
+
+    test.describe('open states of the tasks screens', () => {
+      test('the week and month modes with their day view, and the filters sheet', async ({ page }) => {
+        await openDirectly(page, '/tasks')
+        await expect(page.locator('[data-task-row]').first()).toBeVisible()
+        await page.getByRole('radio', { name: 'Неделя', exact: true }).click()
+        await expect(page.getByTestId('week-calendar')).toBeVisible()
+        await expectNoSeriousViolations(page, `the week mode (${theme})`)
+        await page.getByRole('radio', { name: 'Месяц', exact: true }).click()
+        await expect(page.getByTestId('month-calendar')).toBeVisible()
+        await expectNoSeriousViolations(page, `the month mode (${theme})`)
+        await page.getByRole('button', { name: 'Фильтры и вид' }).click()
+        await expect(page.getByRole('dialog', { name: 'Фильтры и вид' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the filters sheet (${theme})`)
+      })
+
+      test('the task detail with its settings sheet, a picker and the delete confirmation', async ({ page }) => {
+        await openDirectly(page, '/task/task_001')
+        await expect(page.getByRole('textbox', { name: 'Название задачи' })).toHaveValue('Подготовить квартальный отчёт')
+        await page.getByRole('button', { name: 'Настройки' }).click()
+        const sheet = page.getByRole('dialog', { name: 'Настройки задачи' })
+        await expect(sheet.getByRole('button', { name: 'Удалить задачу' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the task settings sheet (${theme})`)
+        await sheet.getByText('Крайний срок:').locator('..').getByRole('button').click()
+        await expect(page.getByRole('dialog', { name: 'Крайний срок' }).getByRole('button', { name: 'Сегодня' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the due picker (${theme})`)
+        await page.getByRole('dialog', { name: 'Крайний срок' }).locator('..').dispatchEvent('pointerdown')
+        await sheet.getByRole('button', { name: 'Удалить задачу' }).click()
+        await expect(page.getByRole('dialog').getByText('Удалить задачу?')).toBeVisible()
+        await expectNoSeriousViolations(page, `the task delete confirmation (${theme})`)
       })
     })
 

@@ -64,6 +64,8 @@ test('with the token refused the notice shows, a note made meanwhile stays local
   expect(diskRecords(disk, 'Notes').has(noteId)).toBe(false)
 
   await page.getByRole('button', { name: 'Назад' }).click()
+  await page.goto('/tasks')
+  await expect(notice(page)).toBeVisible()
   await page.goto('/notes')
   await expect(notice(page)).toBeVisible()
 

@@ -46,11 +46,28 @@ export function groupTasks(tasks: readonly Task[], now: Date): TaskGroup[] {
   })
 }
 
+// Lists of thousands of tasks read the same due texts again on every regrouping; each text is
+// read once. The local date of a text depends only on the text (and the device's zone).
+const dayOfText = new Map<string, string | null>()
+const MEMO_LIMIT = 20_000
+
+/** The local date "YYYY-MM-DD" of a due value or moment (a space read as "T"); null when it does not parse. */
+export function dueDay(value: string | null | undefined): string | null {
+  if (!value) return null
+  let day = dayOfText.get(value)
+  if (day === undefined) {
+    const date = parseLocalMoment(value.replace(' ', 'T'))
+    day = date ? formatLocalDate(date) : null
+    if (dayOfText.size >= MEMO_LIMIT) dayOfText.clear()
+    dayOfText.set(value, day)
+  }
+  return day
+}
+
 function groupOf(task: Task, today: string, tomorrow: string, weekEnd: string): GroupKey {
   if (task.done) return 'done'
-  const due = task.dueAt ? parseLocalMoment(task.dueAt.replace(' ', 'T')) : null
-  if (!due) return 'undated'
-  const day = formatLocalDate(due)
+  const day = dueDay(task.dueAt)
+  if (!day) return 'undated'
   if (day < today) return 'overdue'
   if (day === today) return 'today'
   if (day === tomorrow) return 'tomorrow'
