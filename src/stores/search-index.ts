@@ -24,13 +24,12 @@ export interface SearchIndex {
   stop(): void
 }
 
-let loading: Promise<SearchIndex> | null = null
+// One index per set of stores (the app has one; each test's fresh Pinia has its own).
+const indexes = new WeakMap<object, Promise<SearchIndex>>()
 
-async function build(): Promise<SearchIndex> {
+async function build(notesStore: ReturnType<typeof useNotesStore>, tasksStore: ReturnType<typeof useTasksStore>): Promise<SearchIndex> {
   const { SearchEngine, matchRanges } = await import('@/lib/search/search-engine')
   const engine = new SearchEngine()
-  const notesStore = useNotesStore()
-  const tasksStore = useTasksStore()
   const notes = new RecordMirror<Note>('note', noteFields, noteDocument)
   const tasks = new RecordMirror<Task>('task', taskFields, taskDocument)
   const version = ref(0)
@@ -55,16 +54,21 @@ async function build(): Promise<SearchIndex> {
     operations: engine.operations,
     stop() {
       scope.stop()
-      if (loading) loading = null
+      indexes.delete(notesStore)
     },
   }
 }
 
 /** The process's search index, built from the stores' lists on the first call. */
 export function loadSearchIndex(): Promise<SearchIndex> {
-  loading ??= build().catch((error: unknown) => {
-    loading = null
-    throw error
-  })
+  const notesStore = useNotesStore()
+  let loading = indexes.get(notesStore)
+  if (!loading) {
+    loading = build(notesStore, useTasksStore()).catch((error: unknown) => {
+      indexes.delete(notesStore)
+      throw error
+    })
+    indexes.set(notesStore, loading)
+  }
   return loading
 }
