@@ -8,6 +8,8 @@ import { benchLocalCache } from './local-cache.bench'
 import { benchNoteTyping } from './note-typing.bench'
 import { benchNotesBrowser } from './notes-browser.bench'
 import { benchStores } from './stores.bench'
+import { benchSearch, benchSearchInStore } from './search.bench'
+import { benchSearchBrowser } from './search-browser.bench'
 
 benchLocalCache()
 await benchDiskCollections()
@@ -18,3 +20,6 @@ await benchStores()
 await benchDemoDiskStart()
 await benchNoteTyping()
 await benchNotesBrowser()
+benchSearch()
+await benchSearchInStore()
+await benchSearchBrowser()

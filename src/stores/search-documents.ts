@@ -27,12 +27,24 @@ export interface IndexTarget {
 
 const sameFields = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((v, i) => v === b[i])
 
+interface Held<R> {
+  /** The record as last seen: the stores put a new record in place of a changed one. */
+  record: R
+  /** The searched fields it was indexed with. */
+  fields: readonly string[]
+  /** The step that last saw it in the list. */
+  seen: number
+}
+
 /**
- * Keeps one kind of record in the index in step with its list. `held` remembers the fields each
- * record was indexed with; a record whose fields are the same is not touched.
+ * Keeps one kind of record in the index in step with its list. It remembers each record it
+ * indexed and the fields it indexed it with: a record still the same object is not looked at
+ * again, one replaced by a copy with the same searched fields (a star, a position) is not put
+ * again, and only the rest reaches the index.
  */
 export class RecordMirror<R extends { id: string }> {
-  private readonly held = new Map<string, readonly string[]>()
+  private readonly held = new Map<string, Held<R>>()
+  private step = 0
 
   constructor(
     private readonly kind: SearchKind,
@@ -40,19 +52,33 @@ export class RecordMirror<R extends { id: string }> {
     private readonly toDocument: (record: R) => SearchDocument,
   ) {}
 
-  sync(records: readonly R[], target: IndexTarget): void {
-    const present = new Set<string>()
+  /** Puts the records not held yet and nothing else: the first filling, a slice at a time. */
+  putNew(records: readonly R[], target: IndexTarget): void {
     for (const record of records) {
-      present.add(record.id)
-      const fields = this.fields(record)
-      const before = this.held.get(record.id)
-      if (before && sameFields(before, fields)) continue
+      if (this.held.has(record.id)) continue
       target.put(this.toDocument(record))
-      this.held.set(record.id, fields)
+      this.held.set(record.id, { record, fields: this.fields(record), seen: this.step })
     }
-    if (present.size === this.held.size) return
-    for (const id of [...this.held.keys()]) {
-      if (present.has(id)) continue
+  }
+
+  sync(records: readonly R[], target: IndexTarget): void {
+    const step = (this.step += 1)
+    let seen = 0
+    for (const record of records) {
+      const held = this.held.get(record.id)
+      if (held && held.seen !== step) seen += 1
+      if (held && held.record === record) {
+        held.seen = step
+        continue
+      }
+      const fields = this.fields(record)
+      if (!held || !sameFields(held.fields, fields)) target.put(this.toDocument(record))
+      if (!held) seen += 1
+      this.held.set(record.id, { record, fields, seen: step })
+    }
+    if (seen === this.held.size) return
+    for (const [id, held] of this.held) {
+      if (held.seen === step) continue
       target.remove(this.kind, id)
       this.held.delete(id)
     }

@@ -59,6 +59,8 @@ describe('the search index over the stores', () => {
     { name: 'the word being typed is a prefix', query: 'пир', expect: ['pie', 'dinner'] },
     { name: 'a prefix after a whole word', query: 'рецепт ябл', expect: ['pie'] },
     { name: 'every word must match', query: 'пирог корица', expect: ['pie'] },
+    { name: 'a word of two letters beside a longer one is left out', query: 'пирог по', expect: ['pie', 'dinner'] },
+    { name: 'two letters alone look in the titles only', query: 'пи', expect: ['pie'] },
     { name: 'a typo in a long word', query: 'путешесвие', expect: ['trip'] },
     { name: 'letter case and punctuation are ignored', query: 'ЗАКВАСКА!!', expect: ['bread'] },
     { name: 'a word of the text, a few forms away', query: 'гирлянды', expect: ['tree'] },
@@ -110,7 +112,7 @@ describe('the search index over the stores', () => {
     expect(found('карелии')).toEqual([`note:${ids.trip}`])
   })
 
-  it('follows a subtask renamed in place', async () => {
+  it('follows a task whose subtasks changed', async () => {
     const { tasks, ids } = await fixture()
     tasks.updateTask(ids.shopping, { subtasks: [{ id: 1, title: 'Апельсины', done: false }] })
     await nextTick()
@@ -147,6 +149,27 @@ describe('keeping the index in step', () => {
     await nextTick()
     expect(index!.operations).toEqual({ added: 9, replaced: 1, removed: 1 })
     expect(found('груши')).toEqual([`note:${ids.pie}`])
+  })
+
+  it('takes in a change made while it is first filled', async () => {
+    const notes = useNotesStore()
+    notes.loadCache()
+    for (let i = 0; i < 400; i += 1) await notes.createNote(`Заметка ${i}`, '<p>обычный текст</p>')
+    await h.settle()
+    // The index's chunk is loaded already, so the filling starts at once: after two turns of the
+    // event loop its first slices are in, and most are not (ten slices in all).
+    await import('@/lib/search/search-engine')
+    const loading = loadSearchIndex()
+    for (let i = 0; i < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 0))
+    // The first two of the list's order, both in the first slice.
+    const [edited, deleted] = notes.notes.map((note) => note.id)
+    await notes.updateNote(edited, { content: '<p>редкое слово брусника</p>' })
+    await notes.deleteNote(deleted)
+    index = await loading
+    expect(found('брусника')).toEqual([`note:${edited}`])
+    expect(found('обычный')).not.toContain(`note:${edited}`)
+    expect(found('обычный')).not.toContain(`note:${deleted}`)
+    expect(found('заметка').length).toBe(399)
   })
 
   it('bumps its version after each change it took in', async () => {

@@ -47,6 +47,8 @@ interface StoredDocument {
   text: string
 }
 
+/** Words shorter than this are searched in titles only (see `search`). */
+const MIN_TEXT_WORD = 3
 /** Stems of five letters or more forgive one edit. */
 const FUZZY_FROM = 5
 const keyOf = (kind: SearchKind, id: string): string => `${kind}:${id}`
@@ -60,7 +62,7 @@ export class SearchEngine {
     searchOptions: {
       boost: { title: 2 },
       combineWith: 'AND',
-      prefix: (_term, i, terms) => i === terms.length - 1,
+      prefix: (term, i, terms) => i === terms.length - 1 && term.length >= 2,
       fuzzy: (term) => (term.length >= FUZZY_FROM ? 1 : false),
     },
   })
@@ -107,9 +109,15 @@ export class SearchEngine {
   }
 
   search(query: string, { kind, limit }: SearchOptions = {}): SearchHit[] {
-    if (splitWords(query).length === 0) return []
+    const words = splitWords(query)
+    if (words.length === 0) return []
+    // Words of one or two letters ("по", the first letters of a word being typed) match a large
+    // part of any collection: beside a longer word they are left out, and alone they are looked
+    // for in the titles only.
+    const longer = words.filter((word) => word.length >= MIN_TEXT_WORD)
     const filter = kind ? (result: SearchResult) => String(result.id).startsWith(`${kind}:`) : undefined
-    const hits = this.index.search(query, filter ? { filter } : {}).map((result) => this.hitOf(result))
+    const options = { ...(filter ? { filter } : {}), ...(longer.length === 0 ? { fields: ['title'] } : {}) }
+    const hits = this.index.search((longer.length > 0 ? longer : words).join(' '), options).map((result) => this.hitOf(result))
     hits.sort((a, b) => Number(b.inTitle) - Number(a.inTitle) || b.score - a.score || this.newer(a, b))
     return limit === undefined ? hits : hits.slice(0, limit)
   }

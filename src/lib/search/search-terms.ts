@@ -30,8 +30,18 @@ export function splitWords(text: string): string[] {
   return text.match(WORD) ?? []
 }
 
+// A collection repeats the same few tens of thousands of words: each is stemmed once. The memo is
+// emptied when it grows past its bound, so a stream of new words cannot grow it without end.
+const MEMO_LIMIT = 100_000
+const stems = new Map<string, string>()
+
 /** The index term of one word: folded and stemmed. */
 export function searchTerm(word: string): string {
+  const known = stems.get(word)
+  if (known !== undefined) return known
   const folded = foldText(word)
-  return stemmer(folded) || folded
+  const term = stemmer(folded) || folded
+  if (stems.size >= MEMO_LIMIT) stems.clear()
+  stems.set(word, term)
+  return term
 }

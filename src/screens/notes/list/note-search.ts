@@ -7,32 +7,21 @@ import type { Note } from '@/stores/types'
 import { titleOrUntitled } from '@/lib/untitled'
 import { filterNotes, type NotesFilter } from './notes-list'
 
-/** How many results the list draws at most. */
-export const SEARCH_DRAWN = 50
-
 export interface NoteHighlight {
   title: TextRange[]
   excerpt: Excerpt
 }
 
-export interface NoteResults {
-  notes: Note[]
-  /** All the notes found under the filter, drawn or not. */
-  total: number
-}
-
 type Ranges = (text: string, terms: readonly string[]) => TextRange[]
 
-/** The hit notes in the index's order, under the filter; at most `drawn` of them. */
-export function noteResults(hits: readonly SearchHit[], notes: readonly Note[], filter: NotesFilter, drawn = SEARCH_DRAWN): NoteResults {
-  const byId = new Map(notes.map((note) => [note.id, note]))
+/** The hit notes in the index's order, under the filter. */
+export function noteResults(hits: readonly SearchHit[], notes: ReadonlyMap<string, Note>, filter: NotesFilter): Note[] {
   const found: Note[] = []
   for (const hit of hits) {
-    const note = hit.kind === 'note' ? byId.get(hit.id) : undefined
+    const note = hit.kind === 'note' ? notes.get(hit.id) : undefined
     if (note) found.push(note)
   }
-  const narrowed = filterNotes(found, filter)
-  return { notes: narrowed.slice(0, drawn), total: narrowed.length }
+  return filterNotes(found, filter)
 }
 
 /** The marks of one found note: in its title as shown, and in an excerpt of its text. */
