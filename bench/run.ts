@@ -9,6 +9,8 @@ import { benchNoteTyping } from './note-typing.bench'
 import { benchNotesBrowser } from './notes-browser.bench'
 import { benchTasksBrowser } from './tasks-browser.bench'
 import { benchStores } from './stores.bench'
+import { benchSearch, benchSearchInStore } from './search.bench'
+import { benchSearchBrowser } from './search-browser.bench'
 
 benchLocalCache()
 await benchDiskCollections()
@@ -20,3 +22,6 @@ await benchDemoDiskStart()
 await benchNoteTyping()
 await benchNotesBrowser()
 await benchTasksBrowser()
+benchSearch()
+await benchSearchInStore()
+await benchSearchBrowser()

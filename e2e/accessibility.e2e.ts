@@ -9,7 +9,8 @@ import { E2E_PORT } from '../playwright.config'
 // calendar, time wheels and repeat list, the notes list in edit mode, the delete confirmation, the
 // category prompt and the assistant sheet; the trash empty and full with its questions, and the three
 // tabs of the settings; and the open states of the tasks screens: the week and month modes, the
-// filters sheet, the task's settings sheet, its due picker and its delete confirmation.
+// filters sheet, the task's settings sheet, its due picker and its delete confirmation; and the
+// notes list's search.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -259,6 +260,20 @@ for (const theme of THEMES) {
         await page.getByRole('button', { name: 'Добавить категорию' }).click()
         await expect(page.getByRole('dialog').getByText('Новая категория')).toBeVisible()
         await expectNoSeriousViolations(page, `the category prompt (${theme})`)
+      })
+
+      test('the notes list while searching: the field, the results with their marks, and nothing found', async ({ page }) => {
+        await openDirectly(page, '/notes')
+        await page.getByRole('button', { name: 'Поиск', exact: true }).click()
+        const field = page.getByRole('searchbox', { name: 'Поиск по заметкам' })
+        await expect(field).toBeFocused()
+        await expectNoSeriousViolations(page, `the open search field (${theme})`)
+        await field.fill('встреча')
+        await expect(page.locator('[data-note-row] mark').first()).toBeVisible()
+        await expectNoSeriousViolations(page, `the search results (${theme})`)
+        await field.fill('самолёт')
+        await expect(page.getByText('Ничего не найдено')).toBeVisible()
+        await expectNoSeriousViolations(page, `nothing found (${theme})`)
       })
     })
   })

@@ -7,10 +7,12 @@ import { storeDeps } from '@/stores/store-deps'
 import { useTasksStore } from '@/stores/tasks'
 import type { Category, Note, Task } from '@/stores/types'
 import { useAppSettings } from '@/stores/app-settings'
+import { loadSearchIndex, type SearchHit } from '@/stores/search-index'
 import { parseActionBlocks } from './action-blocks'
 import { actionLinks, executeActions, heldActionButtons, heldActions, isHeldAction, listLinks, type ActionStores } from './actions'
 import { chatHistory, defaultPanel, lastListed, type PanelState } from './conversation-state'
 import { offlineFallbackMessage, recognizeMessage } from './recognizer'
+import { findQuery, foundItems, foundMessage } from './search-fallback'
 import { buildSystemPrompt as promptFor } from './system-prompt'
 import type { ActionBlock, ChatAction, ChatMessage, Recognition, RecognitionContext } from './types'
 import { askAgent, isOfflineError, useAiAgents, type AiAgent } from './use-ai-agents'
@@ -38,6 +40,7 @@ export const conversationServices = createSeam({
   instructions: (): string => String(useAppSettings().settings.aiInstructions ?? ''),
   recognize: (text: string, ctx: RecognitionContext, now: Date): Recognition => recognizeMessage(text, ctx, now),
   fallbackMessage: (): string => offlineFallbackMessage,
+  search: async (query: string): Promise<SearchHit[]> => (await loadSearchIndex()).search(query),
   now: (): Date => new Date(),
 })
 
@@ -105,13 +108,25 @@ async function runRecognisedActions(recognition: Recognition, stores: Conversati
   chatHistory.add(offline(recognition.reply, { result, actions, ...(list ? { list } : {}) }))
 }
 
-/** The offline branch: true when the recogniser handled the message. */
+/** "найди …" that the recogniser missed: links to what the search index finds; true when it found something. */
+async function findBySearch(text: string, stores: ConversationStores): Promise<boolean> {
+  const query = findQuery(text)
+  if (query === null) return false
+  const items = foundItems(await services().search(query), { notes: stores.notes.notes, tasks: stores.tasks.tasks })
+  if (items.length === 0) return false
+  // "открой 2" then opens the second of them, as after a list.
+  lastListed.splice(0, lastListed.length, ...items)
+  chatHistory.add(foundMessage(query, items))
+  return true
+}
+
+/** The offline branch: true when the recogniser (or, for "найди …", the search) handled the message. */
 export async function runOffline(text: string, panel: PanelState = defaultPanel): Promise<boolean> {
   const stores = services().stores()
   const recognition = services().recognize(text, recognitionContext(stores), services().now())
   const { blocks } = recognition
   if (blocks.length === 0) {
-    if (!recognition.understood) return false
+    if (!recognition.understood) return findBySearch(text, stores)
     chatHistory.add(offline(recognition.reply))
     return true
   }
