@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { getByLabelText, getByRole } from '@testing-library/dom'
+import { getByLabelText, getByRole, queryByRole } from '@testing-library/dom'
 import { h as vh, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { getActivePinia, type Pinia } from 'pinia'
@@ -188,6 +188,8 @@ describe('NoteView', () => {
           await w.find('[title="Напоминание"]').trigger('click')
           await wait(0)
           w.findComponent({ name: 'ReminderPicker' }).vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'none' })
+          await nextTick()
+          getByRole(document.body, 'button', { name: 'Готово' }).click()
         },
         stored: { reminderAt: '2026-03-12T10:00' },
         onDisk: { reminder_at: '2026-03-12T10:00' },
@@ -250,14 +252,73 @@ describe('NoteView', () => {
     await wait(0)
     expect(document.body.textContent).toContain('Уведомления запрещены — включите их в настройках телефона')
     const picker = w.findComponent({ name: 'ReminderPicker' })
-    picker.vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'daily' })
+    picker.vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'none' })
+    await wait(0)
+    // A pick is only shown until "Готово" takes it.
+    expect(store.notes[0].reminderAt).toBeUndefined()
+    expect(document.body.textContent).toContain('Напомнить 12 мар, 10:00')
+    getByRole(document.body, 'button', { name: 'Готово' }).click()
     await wait(0)
     expect(store.notes[0].reminderAt).toBe('2026-03-12T10:00')
     expect([...phone.pending.values()].map((n) => n.body)).toEqual(['Позвонить'])
-    expect(document.body.querySelector('[data-testid="reminder-overlay"]')).not.toBeNull()
-    getByRole(document.body, 'button', { name: 'Закрыть' }).click()
-    await nextTick()
     expect(document.body.querySelector('[data-testid="reminder-overlay"]')).toBeNull()
+  })
+
+  describe('the reminder panel', () => {
+    async function openPanel(reminderAt?: string) {
+      h.clock.now = new Date('2026-03-10T09:02:00.000Z') // 12:02 in Moscow
+      const note = await storedNote('Позвонить', '', reminderAt ? { reminderAt } : {})
+      const view = await open(`/note/${note.id}`)
+      await view.w.find('[title="Напоминание"]').trigger('click')
+      await wait(0)
+      return { ...note, ...view, panel: () => document.body.querySelector<HTMLElement>('[data-testid="reminder-overlay"]') }
+    }
+
+    it('is titled "Напоминание", offers no repeat for a note, and opens on now\'s next five minutes without storing them', async () => {
+      const { store, w, panel } = await openPanel()
+      expect(getByRole(panel()!, 'dialog', { name: 'Напоминание' })).toBeTruthy()
+      expect(panel()!.textContent).not.toContain('Повтор')
+      expect(w.findComponent({ name: 'ReminderPicker' }).props()).toMatchObject({ showRecurrence: false, initial: expect.stringMatching(/^2026-03-10T/) })
+      expect(queryByRole(panel()!, 'button', { name: 'Убрать напоминание' })).toBeNull()
+      getByRole(panel()!, 'button', { name: 'Закрыть' }).click()
+      await wait(0)
+      expect(panel()).toBeNull()
+      expect(store.notes[0].reminderAt).toBeUndefined()
+      expect(phone.pending.size).toBe(0)
+    })
+
+    it('"Готово" with nothing changed stores the moment it shows', async () => {
+      const { store, w, panel } = await openPanel()
+      const shown = w.findComponent({ name: 'ReminderPicker' }).props('initial') as string
+      getByRole(panel()!, 'button', { name: 'Готово' }).click()
+      await wait(0)
+      expect(store.notes[0].reminderAt).toBe(shown)
+    })
+
+    it('disables the days before today and refuses a moment already past', async () => {
+      const { store, w, panel } = await openPanel()
+      const yesterday = panel()!.querySelector<HTMLButtonElement>('[data-date="2026-03-09"]')!
+      const today = panel()!.querySelector<HTMLButtonElement>('[data-date="2026-03-10"]')!
+      expect([yesterday.disabled, today.disabled]).toEqual([true, false])
+      w.findComponent({ name: 'ReminderPicker' }).vm.$emit('save', { date: '2026-03-10T08:00', recurrence: 'none' })
+      await nextTick()
+      expect(panel()!.textContent).toContain('Это время уже прошло — выберите другое')
+      expect(getByRole(panel()!, 'button', { name: 'Готово' }).hasAttribute('disabled')).toBe(true)
+      expect(store.notes[0].reminderAt).toBeUndefined()
+    })
+
+    it('opens on the note\'s reminder, and "Убрать напоминание" takes it off the note and the phone', async () => {
+      const { store, w, panel } = await openPanel('2026-03-20T08:30')
+      expect(phone.pending.size).toBe(1)
+      expect(w.findComponent({ name: 'ReminderPicker' }).props('initial')).toBe('2026-03-20T08:30')
+      getByRole(panel()!, 'button', { name: 'Убрать напоминание' }).click()
+      await wait(0)
+      expect(panel()).toBeNull()
+      expect(store.notes[0].reminderAt).toBeUndefined()
+      expect(phone.pending.size).toBe(0)
+      expect(w.find('[title="Напоминание"]').text()).toBe('Без напоминания')
+      expect((await h.onDisk('notes'))[0].reminder_at ?? '').toBe('')
+    })
   })
 
   it('plans and cancels its reminders through the stores\' seam, so one replacement catches them all', async () => {

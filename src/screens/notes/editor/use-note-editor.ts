@@ -95,6 +95,13 @@ export function useNoteEditor(routeId: string) {
     void storeDeps().scheduleReminder(id, title.value.trim() === '' ? UNTITLED : title.value, moment)
   }
 
+  /** Takes the reminder off the note; the store cancels the notification with it. */
+  async function clearReminder(): Promise<void> {
+    reminder.value = ''
+    const id = autosave.noteId
+    if (id !== null) await notes.updateNote(id, { reminderAt: null })
+  }
+
   /** Moves the note to the trash and goes home; a note without a record only goes home. */
   async function removeNote(): Promise<void> {
     // Edits still pending would otherwise be saved on leaving and bring the note back (or create it).
@@ -130,6 +137,8 @@ export function useNoteEditor(routeId: string) {
     chooseCategory,
     checkNotifications,
     saveReminder,
+    clearReminder,
+    now: () => storeDeps().now(),
     removeNote,
   }
 }
