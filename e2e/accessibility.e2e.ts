@@ -5,8 +5,8 @@ import { E2E_PORT } from '../playwright.config'
 // Accessibility of every screen, on the demo build with its demo data, in both themes: axe-core
 // finds no serious or critical violation, and every screen opened straight from its address (a
 // fresh page, nothing in the history) has a way back that really leaves it. Then the same axe run
-// on the open states of the notes screens: the editor's lists popup, the reminder overlay with its
-// calendar, time wheels and repeat list, the notes list in edit mode, the delete confirmation, the
+// on the open states of the notes screens: the editor's lists popup, the reminder panel with its
+// calendar and time wheels, the notes list in edit mode, the delete confirmation, the
 // category prompt and the assistant sheet.
 
 type Theme = 'dark' | 'light'
@@ -60,8 +60,9 @@ const SCREENS: Screen[] = [
   // Home is where every way back ends.
   { address: '/', ready: heading('Вельмар'), back: null },
   { address: '/notes', ready: heading('Заметки'), back: '/' },
-  { address: '/note/note_001', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
-  { address: '/note/new', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
+  { address: '/note/note_001', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/notes' },
+  { address: '/note/new', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/notes' },
+  { address: '/note/nosuchnote00000', ready: heading('Заметка не найдена'), back: '/notes' },
   { address: '/tasks', ready: heading('Задачи'), back: '/' },
   { address: '/task/new', ready: heading('Задача'), back: '/tasks' },
   { address: '/graph', ready: heading('Граф'), back: '/' },
@@ -125,7 +126,7 @@ for (const theme of THEMES) {
         await expectNoSeriousViolations(page, `the lists popup (${theme})`)
       })
 
-      test('the reminder overlay with its calendar, time wheels and repeat list', async ({ page }) => {
+      test('the reminder panel with its calendar and time wheels', async ({ page }) => {
         await noteEditor(page)
         await page.locator('button[title="Напоминание"]').click()
         const overlay = page.getByRole('dialog', { name: 'Напоминание' })
@@ -133,15 +134,13 @@ for (const theme of THEMES) {
         await expectNoSeriousViolations(page, `the reminder overlay (${theme})`)
 
         await overlay.locator('.time-picker__trigger').click()
-        await expect(page.getByRole('dialog', { name: 'Время' })).toBeVisible()
+        await expect(overlay.getByRole('dialog', { name: 'Время' })).toBeVisible()
         await expectNoSeriousViolations(page, `the time wheels (${theme})`)
-        // The wheels lie over their trigger; a press elsewhere on the panel closes them.
+        // The wheels open inside the panel; a press elsewhere on the panel closes them.
         await overlay.dispatchEvent('pointerdown')
         await expect(page.getByRole('dialog', { name: 'Время' })).toBeHidden()
-
-        await overlay.getByRole('button', { name: 'Не повторять' }).click()
-        await expect(page.getByRole('listbox')).toBeVisible()
-        await expectNoSeriousViolations(page, `the repeat list (${theme})`)
+        // A note's reminder has no repeat.
+        await expect(overlay.getByRole('button', { name: 'Не повторять' })).toHaveCount(0)
       })
 
       test('the delete confirmation of the note editor', async ({ page }) => {

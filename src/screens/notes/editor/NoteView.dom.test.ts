@@ -43,12 +43,14 @@ afterEach(async () => {
 })
 
 const Home = { render: () => vh('p', 'home') }
+const List = { render: () => vh('p', 'the notes list') }
 
 async function open(path: string): Promise<{ w: VueWrapper; router: Router }> {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/', name: 'home', component: Home },
+      { path: '/notes', name: 'notes', component: List },
       { path: '/note/:id', name: 'note', component: NoteView },
     ],
   })
@@ -262,6 +264,30 @@ describe('NoteView', () => {
     expect(store.notes[0].reminderAt).toBe('2026-03-12T10:00')
     expect([...phone.pending.values()].map((n) => n.body)).toEqual(['Позвонить'])
     expect(document.body.querySelector('[data-testid="reminder-overlay"]')).toBeNull()
+  })
+
+  it('a new note puts the focus in its title', async () => {
+    await open('/note/new')
+    expect(document.activeElement).toBe(document.body.querySelector('input[aria-label="Заголовок"]'))
+  })
+
+  it('a stored note leaves the focus where it was', async () => {
+    const { id } = await storedNote('Старая', '<p>текст</p>')
+    await open(`/note/${id}`)
+    expect(document.activeElement?.getAttribute('aria-label')).not.toBe('Заголовок')
+  })
+
+  it('an id that neither the store nor the disk knows shows "Заметка не найдена" and a way to the notes list', async () => {
+    useNotesStore(pinia).loadCache()
+    const { w, router } = await open('/note/nosuchnote0000')
+    await h.settle()
+    await flushPromises()
+    expect(w.text()).toContain('Заметка не найдена')
+    expect(w.find('input[aria-label="Заголовок"]').exists()).toBe(false)
+    getByRole(document.body, 'button', { name: 'К заметкам' }).click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/notes')
+    expect(useNotesStore(pinia).notes).toEqual([])
   })
 
   describe('the reminder panel', () => {
