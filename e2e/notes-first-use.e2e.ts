@@ -95,3 +95,39 @@ test.describe('the reminder panel of a note', () => {
     await expect.poll(async () => (await cachedNotes(page)).find((note) => note.id === 'b00000000000001')?.reminderAt ?? '').toBe('')
   })
 })
+
+test.describe('the editor', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedApp(page, SEED)
+  })
+
+  test('opened straight from its address, "Назад" goes to the notes list, not out of the app', async ({ page }) => {
+    await open(page, '/note/b00000000000001')
+    await expect(page.getByRole('textbox', { name: 'Заголовок' })).toHaveValue('Поездка')
+    await page.getByRole('button', { name: 'Назад', exact: true }).click()
+    await expect(page).toHaveURL(/\/notes$/)
+    await expect(card(page, 'Поездка')).toBeVisible()
+  })
+
+  test('opened from the list, "Назад" goes one step back', async ({ page }) => {
+    await open(page, '/notes?category=%D0%A0%D0%B0%D0%B1%D0%BE%D1%82%D0%B0')
+    await card(page, 'Длинная').click()
+    await expect(page.getByRole('textbox', { name: 'Заголовок' })).toHaveValue('Длинная')
+    await page.getByRole('button', { name: 'Назад', exact: true }).click()
+    await expect(page).toHaveURL(/\/notes\?category=/)
+  })
+
+  test('a new note has the focus in its title', async ({ page }) => {
+    await open(page, '/notes')
+    await page.getByRole('button', { name: 'Создать заметку' }).click()
+    await expect(page.getByRole('textbox', { name: 'Заголовок' })).toBeFocused()
+  })
+
+  test('an unknown note says "Заметка не найдена" and leads back to the notes', async ({ page }) => {
+    await open(page, '/note/nosuchnote00000')
+    await expect(page.getByRole('heading', { name: 'Заметка не найдена' })).toBeVisible()
+    await expect(page.getByRole('textbox', { name: 'Заголовок' })).toHaveCount(0)
+    await page.getByRole('button', { name: 'К заметкам' }).click()
+    await expect(page).toHaveURL(/\/notes$/)
+  })
+})

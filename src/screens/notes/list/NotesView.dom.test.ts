@@ -194,6 +194,28 @@ describe('a long press that changes the list under the finger', () => {
   })
 })
 
+describe('before the first answer from the disk', () => {
+  it('placeholder cards hold the list while the device has nothing yet, and the cards of the disk take their place', async () => {
+    await seed()
+    // A first start on this device: the disk has the notes and categories, the cache nothing.
+    h.cache.write('notes', [])
+    h.cache.write('categories', [])
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/notes', name: 'notes', component: NotesView }, { path: '/note/:id', component: Stub }] })
+    await router.push('/notes')
+    await router.isReady()
+    const w = mount(NotesView, { global: { plugins: [router, getActivePinia()!] }, attachTo: document.body })
+    mounted.push(w)
+    const root = w.element as HTMLElement
+    expect(getByRole(root, 'status').textContent).toContain('Загружаем заметки…')
+    expect(titles(root)).toEqual([])
+    // No create button under the placeholders: it would jump when the real cards come.
+    expect(queryByRole(root, 'button', { name: 'Создать заметку' })).toBeNull()
+    await vi.waitFor(() => expect(titles(root).sort()).toEqual(['Архив', 'Мысли', 'Отчёт', 'Ремонт', 'Созвон']))
+    expect(queryByRole(root, 'status')).toBeNull()
+    expect(getByRole(root, 'button', { name: 'Создать заметку' })).toBeTruthy()
+  })
+})
+
 describe('edit mode', () => {
   it('hides the chips and the bottom bar, and switching it off empties the selection', async () => {
     await seed()
