@@ -73,7 +73,7 @@ async function storedNote(title: string, content: string, fields: Record<string,
 }
 
 async function typeTitle(w: VueWrapper, text: string): Promise<void> {
-  await w.find<HTMLInputElement>('input[aria-label="Заголовок"]').setValue(text)
+  await w.find<HTMLTextAreaElement>('textarea[aria-label="Заголовок"]').setValue(text)
 }
 
 const menuItemButtons = () => [...document.body.querySelectorAll<HTMLElement>('.context-menu .context-menu__item')]
@@ -98,7 +98,7 @@ describe('NoteView', () => {
     const writesBefore = noteWrites().length
     h.clock.now = new Date(h.clock.now.getTime() + 60_000)
     const { w } = await open(`/note/${id}`)
-    expect((w.find<HTMLInputElement>('input[aria-label="Заголовок"]').element as HTMLInputElement).value).toBe('Старая')
+    expect((w.find<HTMLTextAreaElement>('textarea[aria-label="Заголовок"]').element as HTMLTextAreaElement).value).toBe('Старая')
     expect(getByLabelText(w.element as HTMLElement, 'Текст заметки').textContent).toBe('текст с диска')
     await wait(SAVE_DELAY_MS * 3)
     w.unmount()
@@ -155,7 +155,7 @@ describe('NoteView', () => {
 
   it('Enter in the title moves the focus into the text and adds nothing', async () => {
     const { w } = await open('/note/new')
-    const title = w.find<HTMLInputElement>('input[aria-label="Заголовок"]')
+    const title = w.find<HTMLTextAreaElement>('textarea[aria-label="Заголовок"]')
     await title.setValue('Заголовок')
     const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
     title.element.dispatchEvent(enter)
@@ -163,7 +163,7 @@ describe('NoteView', () => {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
     expect(enter.defaultPrevented).toBe(true)
     expect(getByLabelText(w.element as HTMLElement, 'Текст заметки').contains(document.activeElement)).toBe(true)
-    expect((title.element as HTMLInputElement).value).toBe('Заголовок')
+    expect((title.element as HTMLTextAreaElement).value).toBe('Заголовок')
   })
 
   describe('a choice on a new, still empty note creates the note with that choice', () => {
@@ -237,12 +237,24 @@ describe('NoteView', () => {
     const { w } = await open(`/note/${id}`)
     await w.find('[title="Категория"]').trigger('click')
     await nextTick()
-    expect(menuItems()).toEqual(categories.categories.map((c) => c.name))
+    expect(menuItems()).toEqual([...categories.categories.map((c) => c.name), 'Без категории'])
     expect(menuItems()).toContain('Работа')
+    const checked = () => menuItemButtons().filter((b) => b.getAttribute('aria-current') === 'true').map((b) => b.textContent?.trim())
+    expect(checked()).toEqual(['Без категории'])
     clickMenuItem('Работа')
     await wait(0)
     expect(store.notes[0].category).toBe('Работа')
     expect(w.find('[title="Категория"]').text()).toBe('Работа')
+
+    // The menu marks the note's category, and "Без категории" clears it.
+    await w.find('[title="Категория"]').trigger('click')
+    await nextTick()
+    expect(checked()).toEqual(['Работа'])
+    clickMenuItem('Без категории')
+    await wait(0)
+    expect(store.notes[0].category).toBeUndefined()
+    expect(w.find('[title="Категория"]').text()).toBe('Без категории')
+    expect((await h.onDisk('notes'))[0].category ?? '').toBe('')
   })
 
   it('the reminder overlay shows the hint when notifications are refused, and a picked moment is stored and scheduled', async () => {
@@ -268,7 +280,7 @@ describe('NoteView', () => {
 
   it('a new note puts the focus in its title', async () => {
     await open('/note/new')
-    expect(document.activeElement).toBe(document.body.querySelector('input[aria-label="Заголовок"]'))
+    expect(document.activeElement).toBe(document.body.querySelector('textarea[aria-label="Заголовок"]'))
   })
 
   it('a stored note leaves the focus where it was', async () => {
@@ -283,7 +295,7 @@ describe('NoteView', () => {
     await h.settle()
     await flushPromises()
     expect(w.text()).toContain('Заметка не найдена')
-    expect(w.find('input[aria-label="Заголовок"]').exists()).toBe(false)
+    expect(w.find('textarea[aria-label="Заголовок"]').exists()).toBe(false)
     getByRole(document.body, 'button', { name: 'К заметкам' }).click()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/notes')

@@ -75,8 +75,9 @@ export function useNoteEditor(routeId: string) {
     if (id !== null) await notes.updateNote(id, { isFavorite: wanted })
   }
 
-  async function chooseCategory(name: string): Promise<void> {
-    category.value = name
+  /** A category by its name, or none (null). */
+  async function chooseCategory(name: string | null): Promise<void> {
+    category.value = name ?? ''
     const id = await autosave.ensureSaved()
     if (id !== null) await notes.updateNote(id, { category: name })
   }
