@@ -143,6 +143,27 @@ for (const theme of THEMES) {
         await expect(overlay.getByRole('button', { name: 'Не повторять' })).toHaveCount(0)
       })
 
+      test('the image sheet of the note editor, with an address that does not load', async ({ page }) => {
+        await noteEditor(page)
+        await page.getByRole('toolbar', { name: 'Форматирование' }).getByRole('button', { name: 'Изображение' }).click()
+        const sheet = page.getByRole('dialog', { name: 'Изображение' })
+        await expect(sheet).toBeVisible()
+        await expectNoSeriousViolations(page, `the image sheet (${theme})`)
+        await sheet.getByRole('textbox', { name: 'Адрес изображения' }).fill('/no-such-picture.png')
+        await expect(sheet.getByRole('alert')).toBeVisible()
+        await expectNoSeriousViolations(page, `the image sheet with an error (${theme})`)
+      })
+
+      test('the reminder panel of a note with a reminder', async ({ page }) => {
+        await noteEditor(page)
+        await page.locator('button[title="Напоминание"]').click()
+        const overlay = page.getByRole('dialog', { name: 'Напоминание' })
+        await overlay.getByRole('button', { name: 'Готово' }).click()
+        await page.locator('button[title="Напоминание"]').click()
+        await expect(overlay.getByRole('button', { name: 'Убрать напоминание' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the reminder panel with a reminder (${theme})`)
+      })
+
       test('the delete confirmation of the note editor', async ({ page }) => {
         await noteEditor(page)
         await page.getByRole('button', { name: 'Меню' }).click()

@@ -174,9 +174,13 @@ test.describe('with a note on the disk', () => {
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
 
+    // The popup does not repeat the checklist button that the toolbar already has.
     await tool('Списки').click()
-    await listKind('Чекбокс').click()
-    await page.keyboard.type('из меню')
+    await expect(listKind('Маркированный список')).toBeVisible()
+    await expect(listKind('Чекбокс')).toHaveCount(0)
+    await tool('Списки').click()
+    await tool('Чекбокс').click()
+    await page.keyboard.type('сначала')
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
 
@@ -195,7 +199,7 @@ test.describe('with a note on the disk', () => {
       em: ['курсив'],
       bullet: ['пункт'],
       ordered: ['первый'],
-      taskItems: [{ text: 'из меню', checked: 'false' }, { text: 'с кнопки', checked: 'false' }],
+      taskItems: [{ text: 'сначала', checked: 'false' }, { text: 'с кнопки', checked: 'false' }],
       rules: 0,
     }
     expect(await formsOf(page, stored!.content)).toEqual(expected)

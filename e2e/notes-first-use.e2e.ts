@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { cachedNotes, open, seedApp, type Seed } from './support/notes-app'
+import { centreOf, finger } from './support/touch'
 
 // The notes screens as a first-time user meets them, in demo mode: what the cards read, the
 // reminder panel, the editor's way back and its missing note, the edit mode, the long press and
 // the image sheet.
 
 const SEED: Seed = {
-  categories: ['Работа', 'Путешествия'],
+  categories: ['Работа', 'Путешествия', 'Категория с очень длинным названием, которое не помещается'],
   notes: [
     {
       id: 'b00000000000001',
@@ -22,6 +23,12 @@ const SEED: Seed = {
       category: 'Работа',
       daysAgo: 2,
     },
+    {
+      id: 'b00000000000003',
+      title: 'Заголовок заметки настолько длинный, что ему нужно несколько строк на экране телефона',
+      content: '<p>Текст</p>',
+      daysAgo: 3,
+    },
   ],
 }
 
@@ -36,6 +43,28 @@ test.describe('the notes list', () => {
     await open(page, '/notes')
     await expect(card(page, 'Поездка').locator('.note-card__preview')).toHaveText('Взять паспорт и билеты. Забронировать отель Купить подарки')
     await expect(card(page, 'Длинная').locator('.note-card__preview')).toHaveText(`${Array.from({ length: 11 }, (_, i) => `слово${i}`).join(' ')}…`)
+  })
+})
+
+test.describe('long texts', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedApp(page, SEED)
+  })
+
+  test('a long category chip keeps its rounded ends and ends in an ellipsis; a long title wraps in the editor', async ({ page }) => {
+    await open(page, '/notes')
+    const chip = page.getByRole('navigation', { name: 'Фильтр заметок' }).getByRole('button', { name: /^Категория с очень/ })
+    const look = await chip.evaluate((el) => ({ width: el.getBoundingClientRect().width, cut: el.scrollWidth > el.clientWidth, height: el.getBoundingClientRect().height }))
+    expect(look.width).toBeLessThanOrEqual(220)
+    expect(look.cut).toBe(true)
+    expect(look.height).toBeGreaterThanOrEqual(40)
+
+    await open(page, '/note/b00000000000003')
+    const title = page.getByRole('textbox', { name: 'Заголовок' })
+    await expect(title).toHaveValue(/^Заголовок заметки настолько длинный/)
+    const box = await title.evaluate((el) => ({ height: el.clientHeight, content: el.scrollHeight, lineHeight: parseFloat(getComputedStyle(el).lineHeight) }))
+    expect(box.height).toBeGreaterThan(box.lineHeight * 1.5)
+    expect(box.content).toBeLessThanOrEqual(box.height + 1)
   })
 })
 
@@ -129,5 +158,138 @@ test.describe('the editor', () => {
     await expect(page.getByRole('textbox', { name: 'Заголовок' })).toHaveCount(0)
     await page.getByRole('button', { name: 'К заметкам' }).click()
     await expect(page).toHaveURL(/\/notes$/)
+  })
+})
+
+test.describe('the edit mode', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedApp(page, SEED)
+  })
+
+  test('"Готово" is a labelled check mark, both lists keep their handles on the right, and the move menu checks the shared category', async ({ page }) => {
+    await open(page, '/notes')
+    await page.getByRole('button', { name: 'Редактировать' }).click()
+    const done = page.getByRole('button', { name: 'Готово' })
+    await expect(done).toHaveText('Готово')
+    await expect(done.locator('svg')).toHaveCount(1)
+
+    // The handle is the last thing in a category row and in a note row.
+    const lastIsHandle = (row: import('@playwright/test').Locator) => row.evaluate((el) => {
+      const handle = el.querySelector('.notes-editor__handle')!.getBoundingClientRect()
+      return [...el.children].every((child) => child.getBoundingClientRect().right <= handle.right + 0.5)
+    })
+    expect(await lastIsHandle(page.getByTestId('category-row').first())).toBe(true)
+    expect(await lastIsHandle(page.getByTestId('note-row').first())).toBe(true)
+
+    await page.getByTestId('note-row').filter({ hasText: 'Поездка' }).click()
+    await page.getByRole('toolbar', { name: 'Выбранные заметки' }).getByRole('button', { name: 'Перенести' }).click()
+    const current = page.getByRole('menu').locator('[aria-current="true"]')
+    await expect(current).toHaveText('Путешествия')
+    await page.keyboard.press('Escape')
+    // Two notes of different categories: nothing is checked.
+    await page.getByTestId('note-row').filter({ hasText: 'Длинная' }).click()
+    await page.getByRole('toolbar', { name: 'Выбранные заметки' }).getByRole('button', { name: 'Перенести' }).click()
+    await expect(page.getByRole('menu')).toBeVisible()
+    await expect(current).toHaveCount(0)
+  })
+
+  test('the editor\'s category menu checks the note\'s category and "Без категории" clears it', async ({ page }) => {
+    await open(page, '/note/b00000000000001')
+    const chip = page.getByTitle('Категория', { exact: true })
+    await chip.click()
+    await expect(page.getByRole('menu').locator('[aria-current="true"]')).toHaveText('Путешествия')
+    await page.getByRole('menuitem', { name: 'Без категории' }).click()
+    await expect(chip).toHaveText('Без категории')
+    await expect.poll(async () => (await cachedNotes(page)).find((note) => note.id === 'b00000000000001')?.category ?? '').toBe('')
+  })
+})
+
+test.describe('the long press', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedApp(page, SEED)
+  })
+
+  test('a held card looks pressed, and the star it gives or takes is confirmed in words that screen readers hear', async ({ page }) => {
+    await open(page, '/notes')
+    const target = card(page, 'Поездка')
+    const body = target.locator('article')
+    const notice = page.getByRole('status').filter({ hasText: /избранно/ })
+    const f = await finger(page)
+    await f.down(await centreOf(target))
+    await page.waitForTimeout(200)
+    // Held but not yet long enough: pressed, still no star.
+    await expect(body).toHaveClass(/note-card--holding/)
+    await expect(target.getByLabel('Избранное')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await f.up()
+    await f.detach()
+    await expect(body).not.toHaveClass(/note-card--holding/)
+    await expect(target.getByLabel('Избранное')).toBeVisible()
+    await expect(notice).toHaveText('Добавлено в избранное')
+    await expect(page.locator('[role="status"][aria-live="polite"]')).toHaveText('Добавлено в избранное')
+    await expect(page).toHaveURL(/\/notes$/)
+
+    const again = await finger(page)
+    await again.down(await centreOf(target))
+    await page.waitForTimeout(600)
+    await again.up()
+    await again.detach()
+    await expect(notice).toHaveText('Убрано из избранного')
+    await expect(page.locator('[role="status"][aria-live="polite"]')).toHaveText('', { timeout: 4000 })
+  })
+})
+
+test.describe('the image sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedApp(page, SEED)
+  })
+
+  test('"Изображение" opens the app\'s own sheet: an address that does not load is told, one that loads is previewed and inserted', async ({ page }) => {
+    const prompts: string[] = []
+    page.on('dialog', (dialog) => {
+      prompts.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await open(page, '/note/b00000000000002')
+    const text = page.getByRole('textbox', { name: 'Текст заметки' })
+    await text.click()
+    await page.getByRole('toolbar', { name: 'Форматирование' }).getByRole('button', { name: 'Изображение' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Изображение' })
+    await expect(sheet).toBeVisible()
+    // A desktop browser has no gallery to offer.
+    await expect(sheet.getByRole('button', { name: 'Выбрать фото' })).toHaveCount(0)
+    const field = sheet.getByRole('textbox', { name: 'Адрес изображения' })
+    const insert = sheet.getByRole('button', { name: 'Вставить' })
+
+    await field.fill('/no-such-picture.png')
+    await expect(sheet.getByRole('alert')).toHaveText('Не удалось загрузить изображение по этому адресу')
+    await expect(insert).toBeDisabled()
+
+    await field.fill('/favicon.svg')
+    await expect(sheet.getByRole('img', { name: 'Предпросмотр изображения' })).toBeVisible()
+    await expect(sheet.getByRole('alert')).toHaveCount(0)
+    await insert.click()
+    await expect(sheet).toHaveCount(0)
+    await expect(text.locator('img[src="/favicon.svg"]')).toHaveCount(1)
+    await expect.poll(async () => (await cachedNotes(page)).find((note) => note.id === 'b00000000000002')?.content ?? '').toContain('<img src="/favicon.svg">')
+    expect(prompts).toEqual([])
+  })
+})
+
+test.describe('the demo badge', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedApp(page, SEED)
+  })
+
+  test('lies above an open sheet and takes the pointer for its tooltip', async ({ page }) => {
+    await open(page, '/note/b00000000000001')
+    await page.getByRole('toolbar', { name: 'Форматирование' }).getByRole('button', { name: 'Изображение' }).click()
+    await expect(page.getByRole('dialog', { name: 'Изображение' })).toBeVisible()
+    const badge = page.getByText('DEV · MOCK', { exact: true })
+    await expect(badge).toHaveAttribute('title', 'Данные хранятся локально, Яндекс.Диск не используется')
+    const box = (await badge.boundingBox())!
+    // What the pointer meets at the badge's centre is the badge itself: above every layer, and hit.
+    const top = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent?.trim(), { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    expect(top).toBe('DEV · MOCK')
   })
 })
