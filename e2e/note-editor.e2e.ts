@@ -217,9 +217,9 @@ test.describe('with a note on the disk', () => {
     await expect(body.locator('ul:not([data-type]) > li')).toHaveText('пункт')
     await expect(body.locator('ol > li')).toHaveText('первый')
     // The live editor draws each item through its own view, with the checkbox and the text.
-    await expect(body.locator('ul[data-type="taskList"] > li p')).toHaveText(['из меню', 'с кнопки'])
+    await expect(body.locator('ul[data-type="taskList"] > li p')).toHaveText(['сначала', 'с кнопки'])
     await expect(body.locator('ul[data-type="taskList"] > li').getByRole('checkbox')).toHaveCount(2)
-    await expect(body.getByRole('checkbox', { name: 'Пункт «из меню»' })).not.toBeChecked()
+    await expect(body.getByRole('checkbox', { name: 'Пункт «сначала»' })).not.toBeChecked()
     // Opening writes nothing back: the stored HTML is unchanged a while later.
     await page.waitForTimeout(900)
     expect((await cachedNotes(page)).find((note) => note.id === id)?.content).toBe(stored!.content)

@@ -45,6 +45,10 @@ describe('NoteImageSheet', () => {
     preview()!.dispatchEvent(new Event('load'))
     await flushPromises()
     expect(insertButton().disabled).toBe(false)
+    // The field loses the focus to "Вставить": the address it already tried keeps its answer.
+    getByRole(sheet(), 'textbox', { name: 'Адрес изображения' }).dispatchEvent(new Event('change', { bubbles: true }))
+    await flushPromises()
+    expect(insertButton().disabled).toBe(false)
     insertButton().click()
     expect(w.emitted('insert')).toEqual([['https://example.org/cat.png']])
     expect(w.emitted('close')).toHaveLength(1)
