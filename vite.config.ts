@@ -65,8 +65,31 @@ export function offlinePlugin(mode: string, flag = process.env.VELMAR_PWA) {
   })
 }
 
+/**
+ * The Jost files of the first screen (upright, Cyrillic and Latin) are asked for with the page,
+ * not only once the style sheet has been read and a text needs them.
+ */
+function fontPreloadPlugin(): Plugin {
+  return {
+    name: 'velmar-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => /jost-(cyrillic|latin)-wght-normal-[\w-]+\.woff2$/.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagePolicyPlugin(), offlinePlugin(mode)],
+  plugins: [vue(), pagePolicyPlugin(), fontPreloadPlugin(), offlinePlugin(mode)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -3,7 +3,9 @@
 // (floor: the same navigation with one screenful of notes); (b) a chip change over those notes,
 // up to the paint after it (floor: the same wait for a paint with no change); (c) typing in the
 // editor with 5,000 notes in the store, the main-thread work of one keystroke (floor: a keystroke
-// into a bare text area on the same page), and the long tasks seen while typing and saving.
+// into a bare text area on the same page), and the long tasks seen while typing and saving;
+// (d) a first visit on a slow phone (the CPU slowed four times, a fresh profile with the app's own
+// demo data): navigation to the first note cards painted, and the layout shift over the load.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -13,6 +15,8 @@ import { diskFiles, MOCK_DISK_KEY, type SeedNote } from '../e2e/support/notes-ap
 import { median, report } from './measure'
 
 const OUT_DIR = 'dist-e2e'
+/** The demo build of the same app, which fills an empty mock disk with its demo data by itself. */
+const DEMO_OUT_DIR = 'dist-e2e-demo'
 const VITE = 'node_modules/vite/bin/vite.js'
 const FRAME_MS = 1000 / 60
 const CATEGORIES = ['Работа', 'Личное', 'Здоровье', 'Идеи']
@@ -232,14 +236,65 @@ async function typingFigures(browser: Browser, base: string): Promise<void> {
   await context.close()
 }
 
-export async function benchNotesBrowser(): Promise<void> {
+const SLOW_CPU = 4
+const SLOW_RUNS = 5
+
+/** One first visit of "/notes" in a fresh profile with the CPU slowed: first cards and layout shift. */
+async function slowFirstVisit(browser: Browser, base: string): Promise<{ cards: number; shift: number; shifts: string[] }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', baseURL: base })
+  // Given as text, as above: the first card's frame, and every layout shift with what moved.
+  await context.addInitScript({
+    content: `(() => {
+      window.__shift = { total: 0, moved: [] }
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.hadRecentInput) continue
+          window.__shift.total += entry.value
+          const names = (entry.sources || []).map((s) => s.node ? (s.node.className || s.node.nodeName) : '?').join(' ')
+          window.__shift.moved.push(entry.value.toFixed(4) + ' ' + names)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+      const look = () => {
+        if (document.querySelector('[data-note-row]')) performance.mark('notes:first-cards')
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })()`,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU })
+  await page.goto('/notes')
+  const at = await page.waitForFunction(() => performance.getEntriesByName('notes:first-cards')[0]?.startTime, undefined, { timeout: 60_000 })
+  const cards = Number(await at.jsonValue())
+  // The load goes on after the first cards: the font, the sync, the measured create button.
+  await page.waitForTimeout(3000)
+  const shift = await page.evaluate(() => (window as unknown as { __shift: { total: number; moved: string[] } }).__shift)
+  await cdp.detach()
+  await context.close()
+  return { cards, shift: shift.total, shifts: shift.moved }
+}
+
+async function slowPhoneFigures(browser: Browser, base: string): Promise<void> {
+  const runs: { cards: number; shift: number; shifts: string[] }[] = []
+  for (let i = 0; i < SLOW_RUNS; i++) runs.push(await slowFirstVisit(browser, base))
+  const cards = median(runs.map((run) => run.cards))
+  const shifts = runs.map((run) => run.shift)
+  console.log(`${'notes list, CPU ×4, first visit: navigation to the first cards'.padEnd(58)} ${cards.toFixed(0).padStart(10)} ms   (${runs.map((run) => run.cards.toFixed(0)).join(', ')})`)
+  console.log(`${'notes list, CPU ×4, first visit: cumulative layout shift'.padEnd(58)} ${median(shifts).toFixed(4).padStart(10)}      (worst ${Math.max(...shifts).toFixed(4)}, aim 0.01 or less)`)
+  const worst = runs.find((run) => run.shift === Math.max(...shifts))
+  if (worst && worst.shifts.length > 0) console.log(`notes list, CPU ×4: shifts of the worst load: ${worst.shifts.join('; ')}`)
+}
+
+/** Runs `work` against the browser-test build served by vite preview, in Chromium. */
+async function withBuiltApp(work: (browser: Browser, base: string) => Promise<void>, outDir = OUT_DIR, demo = ''): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) {
     console.log('notes in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
     return
   }
-  if (!existsSync(join(OUT_DIR, 'index.html'))) {
-    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (!existsSync(join(outDir, 'index.html'))) {
+    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_DEMO: demo } })
     if (built.status !== 0) {
       console.log('notes in the browser: the browser-test build failed')
       return
@@ -247,7 +302,7 @@ export async function benchNotesBrowser(): Promise<void> {
   }
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
+  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
   try {
     await waitForServer(base, server)
     const browser = await chromium.launch({
@@ -255,8 +310,7 @@ export async function benchNotesBrowser(): Promise<void> {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     })
     try {
-      await listFigures(browser, base)
-      await typingFigures(browser, base)
+      await work(browser, base)
     } finally {
       await browser.close()
     }
@@ -264,3 +318,16 @@ export async function benchNotesBrowser(): Promise<void> {
     server.kill()
   }
 }
+
+export async function benchNotesBrowser(): Promise<void> {
+  await withBuiltApp(async (browser, base) => {
+    await listFigures(browser, base)
+    await typingFigures(browser, base)
+  })
+  await benchNotesSlowPhone()
+}
+
+/** The slow-phone first visit alone: `npx tsx --tsconfig tsconfig.node.json bench/notes-browser.bench.ts`. */
+export const benchNotesSlowPhone = (): Promise<void> => withBuiltApp(slowPhoneFigures, DEMO_OUT_DIR, '1')
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchNotesSlowPhone()

@@ -5,12 +5,12 @@ import { E2E_PORT } from '../playwright.config'
 // Accessibility of every screen, on the demo build with its demo data, in both themes: axe-core
 // finds no serious or critical violation, and every screen opened straight from its address (a
 // fresh page, nothing in the history) has a way back that really leaves it. Then the same axe run
-// on the open states of the notes screens: the editor's lists popup, the reminder overlay with its
-// calendar, time wheels and repeat list, the notes list in edit mode, the delete confirmation, the
-// category prompt and the assistant sheet; the trash empty and full with its questions, and the three
-// tabs of the settings; and the open states of the tasks screens: the week and month modes, the
-// filters sheet, the task's settings sheet, its due picker and its delete confirmation; and the
-// notes list's search.
+// on the open states of the notes screens: the editor's lists popup, the reminder panel with its
+// calendar and time wheels, the notes list in edit mode, the delete confirmation, the category
+// prompt, the assistant sheet, the image sheet and the list's search; the trash empty and full with
+// its questions, and the three tabs of the settings; and the open states of the tasks screens: the
+// week and month modes, the filters sheet, the task's settings sheet, its due picker and its delete
+// confirmation.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -63,8 +63,9 @@ const SCREENS: Screen[] = [
   // Home is where every way back ends.
   { address: '/', ready: heading('Вельмар'), back: null },
   { address: '/notes', ready: heading('Заметки'), back: '/' },
-  { address: '/note/note_001', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
-  { address: '/note/new', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/' },
+  { address: '/note/note_001', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/notes' },
+  { address: '/note/new', ready: (page) => page.getByRole('textbox', { name: 'Заголовок' }), back: '/notes' },
+  { address: '/note/nosuchnote00000', ready: heading('Заметка не найдена'), back: '/notes' },
   { address: '/tasks', ready: heading('Задачи'), back: '/' },
   { address: '/task/new', ready: (page) => page.getByRole('textbox', { name: 'Название задачи' }), back: '/tasks' },
   { address: '/task/task_001', ready: (page) => page.getByRole('textbox', { name: 'Название задачи' }), back: '/tasks' },
@@ -202,7 +203,7 @@ for (const theme of THEMES) {
         await expectNoSeriousViolations(page, `the lists popup (${theme})`)
       })
 
-      test('the reminder overlay with its calendar, time wheels and repeat list', async ({ page }) => {
+      test('the reminder panel with its calendar and time wheels', async ({ page }) => {
         await noteEditor(page)
         await page.locator('button[title="Напоминание"]').click()
         const overlay = page.getByRole('dialog', { name: 'Напоминание' })
@@ -210,15 +211,34 @@ for (const theme of THEMES) {
         await expectNoSeriousViolations(page, `the reminder overlay (${theme})`)
 
         await overlay.locator('.time-picker__trigger').click()
-        await expect(page.getByRole('dialog', { name: 'Время' })).toBeVisible()
+        await expect(overlay.getByRole('dialog', { name: 'Время' })).toBeVisible()
         await expectNoSeriousViolations(page, `the time wheels (${theme})`)
-        // The wheels lie over their trigger; a press elsewhere on the panel closes them.
+        // The wheels open inside the panel; a press elsewhere on the panel closes them.
         await overlay.dispatchEvent('pointerdown')
         await expect(page.getByRole('dialog', { name: 'Время' })).toBeHidden()
+        // A note's reminder has no repeat.
+        await expect(overlay.getByRole('button', { name: 'Не повторять' })).toHaveCount(0)
+      })
 
-        await overlay.getByRole('button', { name: 'Не повторять' }).click()
-        await expect(page.getByRole('listbox')).toBeVisible()
-        await expectNoSeriousViolations(page, `the repeat list (${theme})`)
+      test('the image sheet of the note editor, with an address that does not load', async ({ page }) => {
+        await noteEditor(page)
+        await page.getByRole('toolbar', { name: 'Форматирование' }).getByRole('button', { name: 'Изображение' }).click()
+        const sheet = page.getByRole('dialog', { name: 'Изображение' })
+        await expect(sheet).toBeVisible()
+        await expectNoSeriousViolations(page, `the image sheet (${theme})`)
+        await sheet.getByRole('textbox', { name: 'Адрес изображения' }).fill('/no-such-picture.png')
+        await expect(sheet.getByRole('alert')).toBeVisible()
+        await expectNoSeriousViolations(page, `the image sheet with an error (${theme})`)
+      })
+
+      test('the reminder panel of a note with a reminder', async ({ page }) => {
+        await noteEditor(page)
+        await page.locator('button[title="Напоминание"]').click()
+        const overlay = page.getByRole('dialog', { name: 'Напоминание' })
+        await overlay.getByRole('button', { name: 'Готово' }).click()
+        await page.locator('button[title="Напоминание"]').click()
+        await expect(overlay.getByRole('button', { name: 'Убрать напоминание' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the reminder panel with a reminder (${theme})`)
       })
 
       test('the delete confirmation of the note editor', async ({ page }) => {

@@ -174,9 +174,13 @@ test.describe('with a note on the disk', () => {
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
 
+    // The popup does not repeat the checklist button that the toolbar already has.
     await tool('Списки').click()
-    await listKind('Чекбокс').click()
-    await page.keyboard.type('из меню')
+    await expect(listKind('Маркированный список')).toBeVisible()
+    await expect(listKind('Чекбокс')).toHaveCount(0)
+    await tool('Списки').click()
+    await tool('Чекбокс').click()
+    await page.keyboard.type('сначала')
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
 
@@ -195,7 +199,7 @@ test.describe('with a note on the disk', () => {
       em: ['курсив'],
       bullet: ['пункт'],
       ordered: ['первый'],
-      taskItems: [{ text: 'из меню', checked: 'false' }, { text: 'с кнопки', checked: 'false' }],
+      taskItems: [{ text: 'сначала', checked: 'false' }, { text: 'с кнопки', checked: 'false' }],
       rules: 0,
     }
     expect(await formsOf(page, stored!.content)).toEqual(expected)
@@ -213,9 +217,9 @@ test.describe('with a note on the disk', () => {
     await expect(body.locator('ul:not([data-type]) > li')).toHaveText('пункт')
     await expect(body.locator('ol > li')).toHaveText('первый')
     // The live editor draws each item through its own view, with the checkbox and the text.
-    await expect(body.locator('ul[data-type="taskList"] > li p')).toHaveText(['из меню', 'с кнопки'])
+    await expect(body.locator('ul[data-type="taskList"] > li p')).toHaveText(['сначала', 'с кнопки'])
     await expect(body.locator('ul[data-type="taskList"] > li').getByRole('checkbox')).toHaveCount(2)
-    await expect(body.getByRole('checkbox', { name: 'Пункт «из меню»' })).not.toBeChecked()
+    await expect(body.getByRole('checkbox', { name: 'Пункт «сначала»' })).not.toBeChecked()
     // Opening writes nothing back: the stored HTML is unchanged a while later.
     await page.waitForTimeout(900)
     expect((await cachedNotes(page)).find((note) => note.id === id)?.content).toBe(stored!.content)

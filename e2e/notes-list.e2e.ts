@@ -243,7 +243,7 @@ test('a note with hostile HTML on the disk is listed and opened without running 
   await open(page, '/notes')
   const target = card(page, 'Чужая заметка')
   await expect(target).toBeVisible()
-  await expect(target).toContainText('доссылка после')
+  await expect(target).toContainText('до ссылка после')
   await expect(target.locator('img, a, script, iframe')).toHaveCount(0)
   await page.waitForTimeout(300)
   expect(await hostile()).toBeUndefined()

@@ -129,14 +129,14 @@ test.describe('rotate hint', () => {
       const hint = page.getByText(HINT, { exact: true })
       if (!size.shown) {
         await expect(hint).toBeHidden()
-        await expect(page.getByText('Приложение удобнее использовать\u00a0в вертикальном\u00a0положении')).toBeHidden()
+        await expect(page.getByText('Приложение удобнее использовать в\u00a0вертикальном\u00a0положении')).toBeHidden()
         // The app itself is there to be used.
         await themeButton(page, 'Светлая').click()
         await expect(page.locator('html')).toHaveAttribute('data-theme', 'light')
         return
       }
       await expect(hint).toBeVisible()
-      await expect(page.getByText('Приложение удобнее использовать\u00a0в вертикальном\u00a0положении', { exact: true })).toBeVisible()
+      await expect(page.getByText('Приложение удобнее использовать в\u00a0вертикальном\u00a0положении', { exact: true })).toBeVisible()
       // Its rotate icon arrives with the icon chunk.
       const overlay = page.locator('.rotate-hint')
       await expect(overlay.locator('svg')).toBeVisible()

@@ -32,6 +32,7 @@ export interface CachedNote {
   category?: string
   isFavorite: boolean
   order?: number
+  reminderAt?: string
 }
 
 const DAY_MS = 86_400_000

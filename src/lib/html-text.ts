@@ -2,7 +2,8 @@
 // (images, frames, scripts, event attributes) is ever fetched or run, and the same code serves
 // the phone, the desktop browser and Node. The text comes out as a browser's parser would give
 // the document's text content, except that script and style bodies, which are not text a
-// person reads, are left out.
+// person reads, are left out, and that blocks (paragraphs, list items, line breaks, ...) are kept
+// apart by one space, so that two paragraphs never read as one glued word.
 import { decodeReferences } from './html-references'
 
 /** Elements whose body is not markup: it runs to the element's own end tag. */
@@ -15,6 +16,13 @@ const RAW_TEXT = new Map<string, 'skip' | 'text' | 'rcdata'>([
   ['noframes', 'text'],
   ['textarea', 'rcdata'],
   ['title', 'rcdata'],
+])
+
+/** Elements that start or end a block of text: the text on either side of them is two words. */
+const BLOCKS = new Set([
+  'address', 'article', 'aside', 'blockquote', 'br', 'dd', 'details', 'div', 'dl', 'dt', 'fieldset', 'figcaption',
+  'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'img', 'li', 'main', 'nav', 'ol',
+  'p', 'pre', 'section', 'summary', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'ul',
 ])
 
 const isLetter = (c: string): boolean => (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z')
@@ -88,9 +96,11 @@ function afterBogusComment(html: string, from: number): number {
 interface Read {
   text: string
   next: number
+  /** Whether the markup begins or ends a block. */
+  block?: boolean
 }
 
-const skipTo = (next: number): Read => ({ text: '', next })
+const skipTo = (next: number, block = false): Read => ({ text: '', next, block })
 
 /** "<!…": a comment (with the parser's two abrupt forms "<!-->" and "<!--->") or a bogus comment. */
 function afterBang(html: string, at: number): number {
@@ -106,7 +116,7 @@ function readEndTag(html: string, at: number): Read {
   const c = html.charAt(at + 2)
   if (isLetter(c)) {
     const tag = scanTag(html, at + 2)
-    return skipTo(tag.end === -1 ? html.length : tag.end)
+    return skipTo(tag.end === -1 ? html.length : tag.end, BLOCKS.has(tag.name))
   }
   if (c === '>') return skipTo(at + 3)
   if (c === '') return { text: '</', next: html.length }
@@ -130,7 +140,7 @@ function readStartTag(html: string, at: number): Read {
   if (tag.name === 'plaintext') return { text: clean(html.slice(tag.end)), next: html.length }
   if (tag.name === 'template') return skipTo(skipTemplate(html, tag.end))
   const raw = RAW_TEXT.get(tag.name)
-  return raw ? readRawText(html, tag.name, raw, tag.end) : skipTo(tag.end)
+  return raw ? readRawText(html, tag.name, raw, tag.end) : skipTo(tag.end, BLOCKS.has(tag.name))
 }
 
 /** What starts at a "<": a comment, a declaration, an end or a start tag, or else a "<" that is text. */
@@ -152,14 +162,23 @@ export function htmlTextPrefix(input: string | null | undefined, limit: number):
   if (typeof input !== 'string' || input === '' || !(limit > 0)) return ''
   const html = input
   let out = ''
+  // A block ended or began since the last text: the next text is a word of its own.
+  let apart = false
+  const add = (text: string): void => {
+    if (text === '') return
+    if (apart && out !== '' && !isSpace(out[out.length - 1]) && !isSpace(text[0])) out += ' '
+    apart = false
+    out += text
+  }
   let i = 0
   while (i < html.length && out.length < limit) {
     const lt = html.indexOf('<', i)
     const textEnd = lt === -1 ? html.length : lt
-    if (textEnd > i) out += decodeReferences(clean(html.slice(i, textEnd)))
+    if (textEnd > i) add(decodeReferences(clean(html.slice(i, textEnd))))
     if (lt === -1) break
     const read = readMarkup(html, lt)
-    out += read.text
+    if (read.block) apart = true
+    add(read.text)
     i = read.next
   }
   return out.length > limit ? out.slice(0, limit) : out
@@ -167,8 +186,26 @@ export function htmlTextPrefix(input: string | null | undefined, limit: number):
 
 /**
  * The text content of an HTML string: all text in document order, character references
- * decoded, nothing inserted between blocks ("<p>a</p><p>b</p>" gives "ab").
+ * decoded, blocks kept apart by one space ("<p>a</p><p>b</p>" gives "a b").
  */
 export function htmlToText(html: string | null | undefined): string {
   return htmlTextPrefix(html, Number.POSITIVE_INFINITY)
+}
+
+/** Any run of white space, line breaks included. */
+const SPACES = /\s+/g
+
+/**
+ * The preview of a note card: its text on one line (runs of white space as one space), at most
+ * `limit` characters; a longer text is cut after its last whole word that fits and ends in "…".
+ */
+export function notePreview(html: string | null | undefined, limit = 80): string {
+  // One character more than fits tells whether the text goes on; white space may shrink, so read on.
+  const text = htmlTextPrefix(html, limit * 2 + 1).replace(SPACES, ' ').trim()
+  if (text.length <= limit) return text
+  const room = text.slice(0, limit) // the last character gives way to "…"
+  const cut = room.lastIndexOf(' ')
+  // A single word longer than half the preview is cut inside it rather than leaving a stub.
+  const head = cut >= limit / 2 ? room.slice(0, cut) : room.slice(0, limit - 1)
+  return `${head.replace(/[\s,;:.\-–—]+$/u, '')}…`
 }

@@ -96,7 +96,7 @@ describe('the plugins of the Android project', () => {
   it('holds every Capacitor plugin the web code depends on, as the sync wrote them', () => {
     const dependencies = Object.keys(JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).dependencies as Record<string, string>)
     const native = dependencies.filter((name) => name !== '@capacitor/android' && existsSync(join(ROOT, 'node_modules', name, 'android')))
-    expect(native.sort()).toEqual(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/browser', '@capacitor/local-notifications', '@capacitor/network'])
+    expect(native.sort()).toEqual(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/browser', '@capacitor/camera', '@capacitor/local-notifications', '@capacitor/network'])
     const settings = readFileSync(join(ROOT, 'android/capacitor.settings.gradle'), 'utf8')
     const build = readFileSync(join(ROOT, 'android/app/capacitor.build.gradle'), 'utf8')
     for (const name of native) {

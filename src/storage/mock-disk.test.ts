@@ -246,11 +246,23 @@ describe('seedDemoData', () => {
     expect(lines.length >= 1 && lines.length <= 3).toBe(true)
   })
 
-  it('writes the week plan as three lines beginning with "- "', async () => {
+  it('shows what the editor can do: a bulleted list with bold text, a checklist with ticked items, a small picture', async () => {
     const { read } = await seeded()
-    const lines = String((await read('Notes/Работа/note_001.json')).records[0].content).split('\n')
-    expect(lines).toHaveLength(3)
-    for (const line of lines) expect(line.startsWith('- ')).toBe(true)
+    const content = async (path: string) => String((await read(path)).records[0].content)
+    const plan = await content('Notes/Работа/note_001.json')
+    expect(plan.match(/<li>/g)).toHaveLength(3)
+    expect(plan).toMatch(/^<ul>.*<strong>.+<\/strong>.*<\/ul>$/)
+    const shopping = await content('Notes/Личное/note_003.json')
+    expect(shopping.startsWith('<ul data-type="taskList">')).toBe(true)
+    expect(shopping.match(/data-checked="true"/g)?.length).toBeGreaterThanOrEqual(1)
+    expect(shopping.match(/data-checked="false"/g)?.length).toBeGreaterThanOrEqual(1)
+    const idea = await content('Notes/Идеи/note_005.json')
+    const src = /<img src="([^"]+)">/.exec(idea)?.[1] ?? ''
+    expect(src.startsWith('data:image/png;base64,')).toBe(true)
+    const png = Buffer.from(src.slice('data:image/png;base64,'.length), 'base64')
+    // A real PNG, and small: the picture must not make the demo's note file heavy.
+    expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG')
+    expect(png.length).toBeLessThan(2048)
   })
 
   it('puts the tasks into Работа.json and Личное.json with their fields', async () => {

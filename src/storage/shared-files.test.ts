@@ -145,9 +145,9 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices writing on
     const { phone, disk } = await overtaken(write)
     const read = await phone.getFullList()
     expect(read.map((r) => `${r.id}:${String(r.title)}`)).toEqual(want)
-    await new Promise((resolve) => setTimeout(resolve, 30))
     await phone.getFullList()
-    expect(titles((await filesOf(disk, 'Tasks'))['Дом.json'])).toEqual(want)
+    // The write the read started runs in the background: wait for it to land, not for a fixed time.
+    await expect.poll(async () => titles((await filesOf(disk, 'Tasks'))['Дом.json'])).toEqual(want)
   })
 
   it('a task another device moved on after reading this device\'s write of it is not put back', async () => {
@@ -162,9 +162,8 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices writing on
     await tab.update('p1', { category: 'Работа' })
     await tab.update('p3', { category: 'Работа' })
     expect((await phone.getFullList()).map((r) => [r.id, r.category]).sort()).toEqual([['p1', 'Работа'], ['p2', 'Дом'], ['p3', 'Работа']])
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    const files = await filesOf(reach(), 'Tasks')
-    expect(Object.fromEntries(Object.entries(files).map(([name, records]) => [name, titles(records)]))).toEqual({
+    const fileTitles = async () => Object.fromEntries(Object.entries(await filesOf(reach(), 'Tasks')).map(([name, records]) => [name, titles(records)]))
+    await expect.poll(fileTitles).toEqual({
       'Дом.json': ['p2:Ключи'],
       'Работа.json': ['p1:Отчёт за март', 'p3:Счёт'],
     })

@@ -20,7 +20,7 @@ describe('App', () => {
     expect(badge.attributes('title')).toBe('Данные хранятся локально, Яндекс.Диск не используется')
     expect(wrapper.get('.rotate-hint__title').text()).toBe('Поверните устройство')
     expect(wrapper.get('.rotate-hint__text').element.textContent)
-      .toBe('Приложение удобнее использовать\u00a0в вертикальном\u00a0положении')
+      .toBe('Приложение удобнее использовать в\u00a0вертикальном\u00a0положении')
     // The icon arrives with its own chunk.
     await vi.waitFor(async () => {
       await flushPromises()

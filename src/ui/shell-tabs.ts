@@ -13,7 +13,7 @@ export const navTabs: readonly NavTabInfo[] = [
   { id: 'home', label: 'Главная', icon: 'home' },
   { id: 'notes', label: 'Заметки', icon: 'document' },
   { id: 'tasks', label: 'Задачи', icon: 'document-check' },
-  { id: 'graph', label: 'Граф', icon: 'link-square' },
+  { id: 'graph', label: 'Граф', icon: 'graph' },
 ]
 
 type RouteNameValue = string | symbol | null | undefined

@@ -83,6 +83,18 @@ describe('shortDateLabel', () => {
     expect(shortDateLabel(value)).toBe(expected)
   })
 
+  // Given now (5 May 2025), a date of another year carries its year; of this year it does not.
+  it.each([
+    { value: '2026-01-15', expected: '15 янв 2026' },
+    { value: '2026-01-15T09:00', expected: '15 янв 2026, 09:00' },
+    { value: '2024-12-31 23:59', expected: '31 дек 2024, 23:59' },
+    { value: '2025-12-31T23:59', expected: '31 дек, 23:59' },
+    { value: '2025-01-01', expected: '1 янв' },
+    { value: '', expected: '' },
+  ])('$value with now → "$expected"', ({ value, expected }) => {
+    expect(shortDateLabel(value, now)).toBe(expected)
+  })
+
   it.each([
     ['01', 'янв'], ['02', 'февр'], ['03', 'мар'], ['04', 'апр'], ['05', 'мая'], ['06', 'июн'],
     ['07', 'июл'], ['08', 'авг'], ['09', 'сент'], ['10', 'окт'], ['11', 'нояб'], ['12', 'дек'],

@@ -39,11 +39,15 @@ export function hasTimePart(value: string | null | undefined): boolean {
   return typeof value === 'string' && (value.includes('T') || value.includes(' '))
 }
 
-/** "5 мая", or "5 мая, 09:30" when the value has a time; never a year. */
-export function shortDateLabel(value: string | null | undefined): string {
+/**
+ * "5 мая", or "5 мая, 09:30" when the value has a time; no year, unless `now` is given and the
+ * value lies in another year ("15 янв 2027, 09:00"), so that a reminder a year ahead reads as one.
+ */
+export function shortDateLabel(value: string | null | undefined, now?: Date): string {
   const date = read(value)
   if (!date) return ''
-  return hasTimePart(value) ? `${dayAndMonth(date)}, ${clock(date)}` : dayAndMonth(date)
+  const day = now && date.getFullYear() !== now.getFullYear() ? `${dayAndMonth(date)} ${date.getFullYear()}` : dayAndMonth(date)
+  return hasTimePart(value) ? `${day}, ${clock(date)}` : day
 }
 
 /**

@@ -1,2 +1,2 @@
 // The note text reader lives in lib/, where the search index (stores) and the assistant reach it too.
-export { htmlTextPrefix, htmlToText } from '@/lib/html-text'
+export { htmlTextPrefix, htmlToText, notePreview } from '@/lib/html-text'

@@ -165,8 +165,33 @@ describe('note HTML in Chromium', { timeout: 15_000 }, () => {
     'a<template><p>b<template>c</template>d</p></template>e',
     '<P>a</P><TEMPLATE>t</TEMPLATE>b',
     '<p>a</p><img src="x',
+    '<p>Взять паспорт и билеты.</p><ul><li><p>Забронировать отель</p></li><li><p>Купить подарки</p></li></ul>',
+    '<p>первая<br>вторая</p><p>при<strong>в</strong>ет </p><p> мир</p>',
   ])('htmlToText agrees with the browser on %s', async (html) => {
-    const text = await tab.evaluate((input) => new DOMParser().parseFromString(input, 'text/html').documentElement.textContent, html)
+    // The browser's parse of the document, its text nodes in order, one space where a block
+    // element begins or ends between two runs of text that do not already meet at a space.
+    const text = await tab.evaluate(({ input, blocks }) => {
+      const doc = new DOMParser().parseFromString(input, 'text/html')
+      const blockSet = new Set(blocks)
+      let out = ''
+      let apart = false
+      const walk = (node: Node): void => {
+        if (node.nodeType === Node.TEXT_NODE) {
+          const piece = node.nodeValue ?? ''
+          if (piece === '') return
+          if (apart && out !== '' && !/\s$/.test(out) && !/^\s/.test(piece)) out += ' '
+          apart = false
+          out += piece
+          return
+        }
+        const block = node.nodeType === Node.ELEMENT_NODE && blockSet.has((node as Element).localName)
+        if (block) apart = true
+        node.childNodes.forEach(walk)
+        if (block) apart = true
+      }
+      walk(doc.documentElement)
+      return out
+    }, { input: html, blocks: ['p', 'li', 'ul', 'ol', 'br', 'hr', 'img', 'blockquote', 'div'] })
     expect(htmlToText(html)).toBe(text)
   })
 })

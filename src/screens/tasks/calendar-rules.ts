@@ -43,9 +43,12 @@ export function monthTitle({ year, month }: YearMonth): string {
   return `${monthNames[month - 1]} ${year}`
 }
 
-/** A day is disabled when a limit is set and the day's date, as text, is later than it. */
-export function isDayDisabled(date: string, maxDate: string | null | undefined): boolean {
-  return !!maxDate && date > maxDate
+/**
+ * A day is disabled when a limit is set and the day's date, as text, is later than it, or, with
+ * a lower limit, earlier than that (the days before today, for a reminder).
+ */
+export function isDayDisabled(date: string, maxDate: string | null | undefined, minDate: string | null | undefined = ''): boolean {
+  return (!!maxDate && date > maxDate) || (!!minDate && date < minDate)
 }
 
 export type CalendarCell =
@@ -53,12 +56,12 @@ export type CalendarCell =
   | { kind: 'day'; key: string; day: number; date: string; disabled: boolean; today: boolean; selected: boolean }
 
 /** The cells of a month: the leading empty ones, then one per day. */
-export function monthCells(shown: YearMonth, today: string, selected: string, maxDate: string): CalendarCell[] {
+export function monthCells(shown: YearMonth, today: string, selected: string, maxDate: string, minDate = ''): CalendarCell[] {
   const cells: CalendarCell[] = []
   for (let i = 0; i < leadingEmptyCells(shown.year, shown.month); i++) cells.push({ kind: 'empty', key: `e${i}` })
   for (let day = 1; day <= daysInMonth(shown.year, shown.month); day++) {
     const date = isoDate(shown.year, shown.month, day)
-    cells.push({ kind: 'day', key: date, day, date, disabled: isDayDisabled(date, maxDate), today: date === today, selected: date === selected })
+    cells.push({ kind: 'day', key: date, day, date, disabled: isDayDisabled(date, maxDate, minDate), today: date === today, selected: date === selected })
   }
   return cells
 }

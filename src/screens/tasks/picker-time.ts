@@ -77,6 +77,18 @@ export function clampToMax(date: string, time: string, max: string | null | unde
   return { date: clampedDate, time: clampedTime }
 }
 
+/**
+ * A choice under a lower limit (a reminder that must not lie in the past): a date before the
+ * limit's date becomes that date, and on that date a time before the limit's time becomes it.
+ */
+export function clampToMin(date: string, time: string, min: string | null | undefined): { date: string; time: string } {
+  const limit = splitMoment(min)
+  if (!limit.date) return { date, time }
+  const clampedDate = date < limit.date ? limit.date : date
+  const clampedTime = limit.time && clampedDate === limit.date && time < limit.time ? limit.time : time
+  return { date: clampedDate, time: clampedTime }
+}
+
 export const repeatChoices = [
   { value: 'none', label: 'Не повторять' },
   { value: 'daily', label: 'Каждый день' },

@@ -8,7 +8,7 @@ const chips = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button')
 
 describe('NoteInfo', () => {
   it('shows the reminder and the category', () => {
-    const info = mount(NoteInfo, { props: { category: 'Работа', reminder: '2025-05-05T09:30', favorite: true } })
+    const info = mount(NoteInfo, { props: { category: 'Работа', reminder: '2025-05-05T09:30', favorite: true, now: new Date(2025, 4, 1, 12, 0) } })
     const [star, reminder, category] = chips(info)
     expect(star.attributes('title')).toBe('Убрать из избранного')
     expect(star.attributes('aria-pressed')).toBe('true')
@@ -16,6 +16,11 @@ describe('NoteInfo', () => {
     expect(reminder.attributes('title')).toBe('Напоминание')
     expect(category.text()).toBe('Работа')
     expect(category.attributes('title')).toBe('Категория')
+  })
+
+  it('shows the year of a reminder that lies in another year', () => {
+    const info = mount(NoteInfo, { props: { reminder: '2026-01-15T09:00', now: new Date(2025, 11, 20, 12, 0) } })
+    expect(chips(info)[1].text()).toBe('15 янв 2026, 09:00')
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { getByLabelText, getByRole } from '@testing-library/dom'
+import { getByLabelText, getByRole, queryByRole } from '@testing-library/dom'
 import { h as vh, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { getActivePinia, type Pinia } from 'pinia'
@@ -43,12 +43,14 @@ afterEach(async () => {
 })
 
 const Home = { render: () => vh('p', 'home') }
+const List = { render: () => vh('p', 'the notes list') }
 
 async function open(path: string): Promise<{ w: VueWrapper; router: Router }> {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/', name: 'home', component: Home },
+      { path: '/notes', name: 'notes', component: List },
       { path: '/note/:id', name: 'note', component: NoteView },
     ],
   })
@@ -71,7 +73,7 @@ async function storedNote(title: string, content: string, fields: Record<string,
 }
 
 async function typeTitle(w: VueWrapper, text: string): Promise<void> {
-  await w.find<HTMLInputElement>('input[aria-label="Заголовок"]').setValue(text)
+  await w.find<HTMLTextAreaElement>('textarea[aria-label="Заголовок"]').setValue(text)
 }
 
 const menuItemButtons = () => [...document.body.querySelectorAll<HTMLElement>('.context-menu .context-menu__item')]
@@ -96,7 +98,7 @@ describe('NoteView', () => {
     const writesBefore = noteWrites().length
     h.clock.now = new Date(h.clock.now.getTime() + 60_000)
     const { w } = await open(`/note/${id}`)
-    expect((w.find<HTMLInputElement>('input[aria-label="Заголовок"]').element as HTMLInputElement).value).toBe('Старая')
+    expect((w.find<HTMLTextAreaElement>('textarea[aria-label="Заголовок"]').element as HTMLTextAreaElement).value).toBe('Старая')
     expect(getByLabelText(w.element as HTMLElement, 'Текст заметки').textContent).toBe('текст с диска')
     await wait(SAVE_DELAY_MS * 3)
     w.unmount()
@@ -153,7 +155,7 @@ describe('NoteView', () => {
 
   it('Enter in the title moves the focus into the text and adds nothing', async () => {
     const { w } = await open('/note/new')
-    const title = w.find<HTMLInputElement>('input[aria-label="Заголовок"]')
+    const title = w.find<HTMLTextAreaElement>('textarea[aria-label="Заголовок"]')
     await title.setValue('Заголовок')
     const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
     title.element.dispatchEvent(enter)
@@ -161,7 +163,7 @@ describe('NoteView', () => {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
     expect(enter.defaultPrevented).toBe(true)
     expect(getByLabelText(w.element as HTMLElement, 'Текст заметки').contains(document.activeElement)).toBe(true)
-    expect((title.element as HTMLInputElement).value).toBe('Заголовок')
+    expect((title.element as HTMLTextAreaElement).value).toBe('Заголовок')
   })
 
   describe('a choice on a new, still empty note creates the note with that choice', () => {
@@ -188,6 +190,8 @@ describe('NoteView', () => {
           await w.find('[title="Напоминание"]').trigger('click')
           await wait(0)
           w.findComponent({ name: 'ReminderPicker' }).vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'none' })
+          await nextTick()
+          getByRole(document.body, 'button', { name: 'Готово' }).click()
         },
         stored: { reminderAt: '2026-03-12T10:00' },
         onDisk: { reminder_at: '2026-03-12T10:00' },
@@ -233,12 +237,24 @@ describe('NoteView', () => {
     const { w } = await open(`/note/${id}`)
     await w.find('[title="Категория"]').trigger('click')
     await nextTick()
-    expect(menuItems()).toEqual(categories.categories.map((c) => c.name))
+    expect(menuItems()).toEqual([...categories.categories.map((c) => c.name), 'Без категории'])
     expect(menuItems()).toContain('Работа')
+    const checked = () => menuItemButtons().filter((b) => b.getAttribute('aria-current') === 'true').map((b) => b.textContent?.trim())
+    expect(checked()).toEqual(['Без категории'])
     clickMenuItem('Работа')
     await wait(0)
     expect(store.notes[0].category).toBe('Работа')
     expect(w.find('[title="Категория"]').text()).toBe('Работа')
+
+    // The menu marks the note's category, and "Без категории" clears it.
+    await w.find('[title="Категория"]').trigger('click')
+    await nextTick()
+    expect(checked()).toEqual(['Работа'])
+    clickMenuItem('Без категории')
+    await wait(0)
+    expect(store.notes[0].category).toBeUndefined()
+    expect(w.find('[title="Категория"]').text()).toBe('Без категории')
+    expect((await h.onDisk('notes'))[0].category ?? '').toBe('')
   })
 
   it('the reminder overlay shows the hint when notifications are refused, and a picked moment is stored and scheduled', async () => {
@@ -250,14 +266,97 @@ describe('NoteView', () => {
     await wait(0)
     expect(document.body.textContent).toContain('Уведомления запрещены — включите их в настройках телефона')
     const picker = w.findComponent({ name: 'ReminderPicker' })
-    picker.vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'daily' })
+    picker.vm.$emit('save', { date: '2026-03-12T10:00', recurrence: 'none' })
+    await wait(0)
+    // A pick is only shown until "Готово" takes it.
+    expect(store.notes[0].reminderAt).toBeUndefined()
+    expect(document.body.textContent).toContain('Напомнить 12 мар, 10:00')
+    getByRole(document.body, 'button', { name: 'Готово' }).click()
     await wait(0)
     expect(store.notes[0].reminderAt).toBe('2026-03-12T10:00')
     expect([...phone.pending.values()].map((n) => n.body)).toEqual(['Позвонить'])
-    expect(document.body.querySelector('[data-testid="reminder-overlay"]')).not.toBeNull()
-    getByRole(document.body, 'button', { name: 'Закрыть' }).click()
-    await nextTick()
     expect(document.body.querySelector('[data-testid="reminder-overlay"]')).toBeNull()
+  })
+
+  it('a new note puts the focus in its title', async () => {
+    await open('/note/new')
+    expect(document.activeElement).toBe(document.body.querySelector('textarea[aria-label="Заголовок"]'))
+  })
+
+  it('a stored note leaves the focus where it was', async () => {
+    const { id } = await storedNote('Старая', '<p>текст</p>')
+    await open(`/note/${id}`)
+    expect(document.activeElement?.getAttribute('aria-label')).not.toBe('Заголовок')
+  })
+
+  it('an id that neither the store nor the disk knows shows "Заметка не найдена" and a way to the notes list', async () => {
+    useNotesStore(pinia).loadCache()
+    const { w, router } = await open('/note/nosuchnote0000')
+    await h.settle()
+    await flushPromises()
+    expect(w.text()).toContain('Заметка не найдена')
+    expect(w.find('textarea[aria-label="Заголовок"]').exists()).toBe(false)
+    getByRole(document.body, 'button', { name: 'К заметкам' }).click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/notes')
+    expect(useNotesStore(pinia).notes).toEqual([])
+  })
+
+  describe('the reminder panel', () => {
+    async function openPanel(reminderAt?: string) {
+      h.clock.now = new Date('2026-03-10T09:02:00.000Z') // 12:02 in Moscow
+      const note = await storedNote('Позвонить', '', reminderAt ? { reminderAt } : {})
+      const view = await open(`/note/${note.id}`)
+      await view.w.find('[title="Напоминание"]').trigger('click')
+      await wait(0)
+      return { ...note, ...view, panel: () => document.body.querySelector<HTMLElement>('[data-testid="reminder-overlay"]') }
+    }
+
+    it('is titled "Напоминание", offers no repeat for a note, and opens on now\'s next five minutes without storing them', async () => {
+      const { store, w, panel } = await openPanel()
+      expect(getByRole(panel()!, 'dialog', { name: 'Напоминание' })).toBeTruthy()
+      expect(panel()!.textContent).not.toContain('Повтор')
+      expect(w.findComponent({ name: 'ReminderPicker' }).props()).toMatchObject({ showRecurrence: false, initial: expect.stringMatching(/^2026-03-10T/) })
+      expect(queryByRole(panel()!, 'button', { name: 'Убрать напоминание' })).toBeNull()
+      getByRole(panel()!, 'button', { name: 'Закрыть' }).click()
+      await wait(0)
+      expect(panel()).toBeNull()
+      expect(store.notes[0].reminderAt).toBeUndefined()
+      expect(phone.pending.size).toBe(0)
+    })
+
+    it('"Готово" with nothing changed stores the moment it shows', async () => {
+      const { store, w, panel } = await openPanel()
+      const shown = w.findComponent({ name: 'ReminderPicker' }).props('initial') as string
+      getByRole(panel()!, 'button', { name: 'Готово' }).click()
+      await wait(0)
+      expect(store.notes[0].reminderAt).toBe(shown)
+    })
+
+    it('disables the days before today and refuses a moment already past', async () => {
+      const { store, w, panel } = await openPanel()
+      const yesterday = panel()!.querySelector<HTMLButtonElement>('[data-date="2026-03-09"]')!
+      const today = panel()!.querySelector<HTMLButtonElement>('[data-date="2026-03-10"]')!
+      expect([yesterday.disabled, today.disabled]).toEqual([true, false])
+      w.findComponent({ name: 'ReminderPicker' }).vm.$emit('save', { date: '2026-03-10T08:00', recurrence: 'none' })
+      await nextTick()
+      expect(panel()!.textContent).toContain('Это время уже прошло — выберите другое')
+      expect(getByRole(panel()!, 'button', { name: 'Готово' }).hasAttribute('disabled')).toBe(true)
+      expect(store.notes[0].reminderAt).toBeUndefined()
+    })
+
+    it('opens on the note\'s reminder, and "Убрать напоминание" takes it off the note and the phone', async () => {
+      const { store, w, panel } = await openPanel('2026-03-20T08:30')
+      expect(phone.pending.size).toBe(1)
+      expect(w.findComponent({ name: 'ReminderPicker' }).props('initial')).toBe('2026-03-20T08:30')
+      getByRole(panel()!, 'button', { name: 'Убрать напоминание' }).click()
+      await wait(0)
+      expect(panel()).toBeNull()
+      expect(store.notes[0].reminderAt).toBeUndefined()
+      expect(phone.pending.size).toBe(0)
+      expect(w.find('[title="Напоминание"]').text()).toBe('Без напоминания')
+      expect((await h.onDisk('notes'))[0].reminder_at ?? '').toBe('')
+    })
   })
 
   it('plans and cancels its reminders through the stores\' seam, so one replacement catches them all', async () => {

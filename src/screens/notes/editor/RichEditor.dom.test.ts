@@ -65,7 +65,6 @@ describe('RichEditor', () => {
   it.each([
     { kind: 'bullet', html: '<ul><li><p>Пункт</p></li></ul><p></p>' },
     { kind: 'ordered', html: '<ol><li><p>Пункт</p></li></ol><p></p>' },
-    { kind: 'checklist', html: '<ul data-type="taskList"><li data-checked="false" data-type="taskItem"><label><input type="checkbox"><span></span></label><div><p>Пункт</p></div></li></ul><p></p>' },
   ])('the lists popup makes a $kind list and closes', async ({ kind, html }) => {
     const { w, editor } = await mountEditor('<p>Пункт</p>')
     editor.commands.setTextSelection(2)
@@ -75,6 +74,14 @@ describe('RichEditor', () => {
     expect(lastHtml(w)).toBe(html)
     expect(listsPopup()).toBeNull()
     expect(isActive(w, 'lists')).toBe(kind !== 'checklist')
+  })
+
+  it('the lists popup does not repeat the checklist button of the toolbar', async () => {
+    const { w } = await mountEditor('<p>Пункт</p>')
+    await press(w, 'lists')
+    const kinds = [...(listsPopup()?.querySelectorAll('[role="menuitem"]') ?? [])].map((item) => item.getAttribute('data-kind'))
+    expect(kinds).toEqual(['bullet', 'ordered'])
+    expect(w.find('[data-command="checklist"]').exists()).toBe(true)
   })
 
   it('"Списки" pressed again closes the popup without changing the text', async () => {
@@ -94,15 +101,18 @@ describe('RichEditor', () => {
     expect(editor.getHTML()).toBe(nested)
   })
 
-  it('inserts an image from the address the prompt gives, and nothing for an empty answer', async () => {
+  it('the image button opens the image sheet, and the picture it gives goes where the cursor was', async () => {
     const { w, editor } = await mountEditor('<p>Фото</p>')
     editor.commands.setTextSelection(5)
-    const ask = vi.fn<(message?: string) => string | null>().mockReturnValueOnce('  ').mockReturnValueOnce('https://example.org/cat.png')
+    const ask = vi.fn()
     window.prompt = ask
+    expect(w.findComponent({ name: 'NoteImageSheet' }).props('show')).toBe(false)
     await press(w, 'image')
+    expect(w.findComponent({ name: 'NoteImageSheet' }).props('show')).toBe(true)
+    expect(ask).not.toHaveBeenCalled()
     expect(w.emitted('update:modelValue')).toBeUndefined()
-    await press(w, 'image')
-    expect(ask).toHaveBeenCalledWith('URL изображения')
+    w.findComponent({ name: 'NoteImageSheet' }).vm.$emit('insert', 'https://example.org/cat.png')
+    await nextTick()
     expect(lastHtml(w)).toBe('<p>Фото</p><img src="https://example.org/cat.png"><p></p>')
   })
 
@@ -128,13 +138,16 @@ describe('RichEditor', () => {
       expect(lastHtml(w)).toBe(`<p>Текст</p><p>Схема</p>${images([kept[3]])}<p></p>`)
     })
 
-    it('the image button inserts a kept data: address, and nothing for another type', async () => {
+    it('the image sheet inserts a kept data: address, and nothing for another type', async () => {
       const { w, editor } = await mountEditor('<p>Фото</p>')
       editor.commands.setTextSelection(5)
-      window.prompt = vi.fn<(message?: string) => string | null>().mockReturnValueOnce(refused[0]).mockReturnValueOnce(kept[0])
       await press(w, 'image')
+      const sheet = w.findComponent({ name: 'NoteImageSheet' })
+      sheet.vm.$emit('insert', refused[0])
+      await nextTick()
       expect(w.emitted('update:modelValue')).toBeUndefined()
-      await press(w, 'image')
+      sheet.vm.$emit('insert', kept[0])
+      await nextTick()
       expect(lastHtml(w)).toBe(`<p>Фото</p>${images([kept[0]])}<p></p>`)
     })
   })

@@ -75,8 +75,9 @@ export function useNoteEditor(routeId: string) {
     if (id !== null) await notes.updateNote(id, { isFavorite: wanted })
   }
 
-  async function chooseCategory(name: string): Promise<void> {
-    category.value = name
+  /** A category by its name, or none (null). */
+  async function chooseCategory(name: string | null): Promise<void> {
+    category.value = name ?? ''
     const id = await autosave.ensureSaved()
     if (id !== null) await notes.updateNote(id, { category: name })
   }
@@ -93,6 +94,13 @@ export function useNoteEditor(routeId: string) {
     if (id === null) return
     void notes.updateNote(id, { reminderAt: moment })
     void storeDeps().scheduleReminder(id, title.value.trim() === '' ? UNTITLED : title.value, moment)
+  }
+
+  /** Takes the reminder off the note; the store cancels the notification with it. */
+  async function clearReminder(): Promise<void> {
+    reminder.value = ''
+    const id = autosave.noteId
+    if (id !== null) await notes.updateNote(id, { reminderAt: null })
   }
 
   /** Moves the note to the trash and goes home; a note without a record only goes home. */
@@ -130,6 +138,8 @@ export function useNoteEditor(routeId: string) {
     chooseCategory,
     checkNotifications,
     saveReminder,
+    clearReminder,
+    now: () => storeDeps().now(),
     removeNote,
   }
 }

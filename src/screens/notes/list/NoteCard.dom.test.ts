@@ -40,14 +40,14 @@ describe('NoteCard', () => {
     expect(card.find('.note-card__category').text()).toBe('Дом')
     expect(card.find('.note-card__date').text()).toBe('сегодня, 09:30')
     expect(getByRole(card.element, 'heading').textContent?.trim()).toBe('Покупки')
-    expect(card.find('.note-card__preview').text()).toBe('МолокоХлеб')
+    expect(card.find('.note-card__preview').text()).toBe('Молоко Хлеб')
   })
 
-  it('shows the placeholders for an empty title and no category, and at most 80 characters of text', () => {
+  it('shows the placeholders for an empty title and no category, and at most 80 characters of text, cut with "…"', () => {
     const card = mount(NoteCard, { props: { note: note({ title: '', category: undefined, content: `<p>${'а'.repeat(100)}</p>` }) } })
     expect(getByRole(card.element, 'heading').textContent?.trim()).toBe('Без названия')
     expect(card.find('.note-card__category').text()).toBe('Без категории')
-    expect(card.find('.note-card__preview').text()).toBe('а'.repeat(80))
+    expect(card.find('.note-card__preview').text()).toBe('а'.repeat(79) + '…')
   })
 
   it('shows a stale category name as it is stored', () => {

@@ -168,6 +168,46 @@ describe('filters and sections', () => {
   })
 })
 
+describe('what a long press says', () => {
+  it('the card shows it is held, then a notice says what changed and goes after two seconds', async () => {
+    const ids = await seed()
+    const w = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const card = () => w.findAllComponents(NoteCard).find((c) => hasTitle(c.element, 'Ремонт'))!
+    const status = () => [...document.body.querySelectorAll('[role="status"][aria-live="polite"]')].map((el) => el.textContent?.trim())
+    expect(status()).toEqual([''])
+
+    await card().find('article').trigger('pointerdown', { pointerType: 'touch', clientX: 10, clientY: 10 })
+    expect(card().find('article').classes()).toContain('note-card--holding')
+    vi.advanceTimersByTime(450)
+    await flushPromises()
+    expect(card().find('article').classes()).not.toContain('note-card--holding')
+    expect(useNotesStore().notes.find((n) => n.id === ids['Ремонт'])?.isFavorite).toBe(true)
+    expect(status()).toEqual(['Добавлено в избранное'])
+    await card().find('article').trigger('pointerup')
+
+    card().vm.$emit('toggle-favorite')
+    await flushPromises()
+    expect(status()).toEqual(['Убрано из избранного'])
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(status()).toEqual([''])
+  })
+
+  it('a press that slides away is no long press: the held look goes and nothing is said', async () => {
+    await seed()
+    const w = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const article = w.findAllComponents(NoteCard).find((c) => hasTitle(c.element, 'Ремонт'))!.find('article')
+    await article.trigger('pointerdown', { pointerType: 'touch', clientX: 10, clientY: 10 })
+    await article.trigger('pointermove', { pointerType: 'touch', clientX: 10, clientY: 30 })
+    expect(article.classes()).not.toContain('note-card--holding')
+    vi.advanceTimersByTime(450)
+    await flushPromises()
+    expect(document.body.querySelector('[role="status"][aria-live="polite"]')?.textContent?.trim()).toBe('')
+  })
+})
+
 describe('a long press that changes the list under the finger', () => {
   it('does not open the card that moves under the finger when it lifts; the next tap opens it', async () => {
     const ids = await seed()
@@ -191,6 +231,29 @@ describe('a long press that changes the list under the finger', () => {
     await cardOf(w.element as HTMLElement, 'Отчёт').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(`/note/${ids['Отчёт']}`)
+  })
+})
+
+describe('before the first answer from the disk', () => {
+  it('placeholder cards hold the list while the device has nothing yet, and the cards of the disk take their place', async () => {
+    await seed()
+    // A first start on this device: the disk has the notes and categories, the cache nothing.
+    h.cache.write('notes', [])
+    h.cache.write('categories', [])
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/notes', name: 'notes', component: NotesView }, { path: '/note/:id', component: Stub }] })
+    await router.push('/notes')
+    await router.isReady()
+    const w = mount(NotesView, { global: { plugins: [router, getActivePinia()!] }, attachTo: document.body })
+    mounted.push(w)
+    const root = w.element as HTMLElement
+    expect(root.querySelector('[data-testid="notes-skeleton"]')?.getAttribute('role')).toBe('status')
+    expect(getByText(root, 'Загружаем заметки…')).toBeTruthy()
+    expect(titles(root)).toEqual([])
+    // No create button under the placeholders: it would jump when the real cards come.
+    expect(queryByRole(root, 'button', { name: 'Создать заметку' })).toBeNull()
+    await vi.waitFor(() => expect(titles(root).sort()).toEqual(['Архив', 'Мысли', 'Отчёт', 'Ремонт', 'Созвон']))
+    expect(root.querySelector('[data-testid="notes-skeleton"]')).toBeNull()
+    expect(getByRole(root, 'button', { name: 'Создать заметку' })).toBeTruthy()
   })
 })
 

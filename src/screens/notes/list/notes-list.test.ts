@@ -13,6 +13,7 @@ import {
   keptFilter,
   limitSections,
   moveTargets,
+  sharedCategory,
   noteSections,
   notesChips,
   pruneSelected,
@@ -180,5 +181,19 @@ describe('reorderIds', () => {
 
   it('leaves unpositioned notes beyond the drawn rows out', () => {
     expect(reorderIds(['f', 'e'], [note('e'), note('f'), note('g'), note('h')])).toEqual(['f', 'e'])
+  })
+})
+
+describe('sharedCategory', () => {
+  const names = ['Работа', 'Дом']
+  it.each([
+    { name: 'nothing ticked', notes: [], expected: undefined },
+    { name: 'all of one category', notes: [{ category: 'Работа' }, { category: 'Работа' }], expected: 'Работа' },
+    { name: 'two categories', notes: [{ category: 'Работа' }, { category: 'Дом' }], expected: undefined },
+    { name: 'none has a category', notes: [{}, { category: '' }], expected: null },
+    { name: 'a category that no longer exists counts as none', notes: [{ category: 'Старая' }, {}], expected: null },
+    { name: 'one with and one without', notes: [{ category: 'Дом' }, {}], expected: undefined },
+  ])('$name', ({ notes, expected }) => {
+    expect(sharedCategory(notes, names)).toBe(expected)
   })
 })

@@ -122,6 +122,18 @@ export function moveTargets(categoryNames: readonly string[]): MoveTarget[] {
   return [...categoryNames.map((name) => ({ label: name, category: name })), { label: NO_CATEGORY_LABEL, category: null }]
 }
 
+/**
+ * The category the ticked notes share, for the move menu's check mark: a name, null when none of
+ * them has a category (a category that no longer exists counts as none), or undefined when they
+ * differ or nothing is ticked.
+ */
+export function sharedCategory(notes: readonly { category?: string }[], categoryNames: readonly string[]): string | null | undefined {
+  if (notes.length === 0) return undefined
+  const of = (note: { category?: string }) => (note.category && categoryNames.includes(note.category) ? note.category : null)
+  const first = of(notes[0])
+  return notes.every((note) => of(note) === first) ? first : undefined
+}
+
 export function bulkDeleteMessage(count: number, days: number): string {
   return `Отправятся в корзину: ${count}. Удалятся сами через ${days} дней.`
 }
