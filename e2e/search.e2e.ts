@@ -19,13 +19,13 @@ async function openSearch(page: Page): Promise<void> {
 test.describe('with the demo data', () => {
   test('a word form of a word in a note’s text finds it, marked in its excerpt; the chips narrow the results; clearing brings the list back', async ({ page }) => {
     await openSearch(page)
-    // "Список покупок" holds "Молоко, хлеб, яблоки": "яблоко" is another form of the same word.
+    // "Список покупок" is a checklist holding "Яблоки": "яблоко" is another form of the same word.
     await field(page).pressSequentially('яблоко')
     await expect(cards(page)).toHaveCount(1)
     const found = cards(page).first()
     await expect(found.getByRole('heading')).toHaveText('Список покупок')
-    await expect(found.locator('mark')).toHaveText(['яблоки'])
-    await expect(found).toContainText('Молоко, хлеб, яблоки')
+    await expect(found.locator('mark')).toHaveText(['Яблоки'])
+    await expect(found).toContainText('Молоко Хлеб Яблоки')
     await expect(page.getByRole('button', { name: 'Создать заметку' })).toHaveCount(0)
 
     await chip(page, 'Работа').click()
