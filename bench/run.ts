@@ -1,4 +1,5 @@
 // `npm run bench`: prints figures; nothing here passes or fails on time.
+// `npm run bench -- stores cache` runs only the groups whose names contain one of the words.
 import { benchAssistant } from './assistant.bench'
 import { benchDemoDiskStart } from './demo-start.bench'
 import { benchDiskCollections } from './disk-collection.bench'
@@ -9,12 +10,19 @@ import { benchNoteTyping } from './note-typing.bench'
 import { benchNotesBrowser } from './notes-browser.bench'
 import { benchStores } from './stores.bench'
 
-benchLocalCache()
-await benchDiskCollections()
-benchInitialBundle()
-benchAssistant()
-benchHostileText()
-await benchStores()
-await benchDemoDiskStart()
-await benchNoteTyping()
-await benchNotesBrowser()
+const groups: [string, () => unknown][] = [
+  ['local-cache', benchLocalCache],
+  ['disk-collection', benchDiskCollections],
+  ['bundle', benchInitialBundle],
+  ['assistant', benchAssistant],
+  ['hostile-text', benchHostileText],
+  ['stores', benchStores],
+  ['demo-start', benchDemoDiskStart],
+  ['note-typing', benchNoteTyping],
+  ['notes-browser', benchNotesBrowser],
+]
+
+const wanted = process.argv.slice(2)
+for (const [name, run] of groups) {
+  if (wanted.length === 0 || wanted.some((word) => name.includes(word))) await run()
+}

@@ -34,6 +34,8 @@ export interface SyncedRecordsOptions<T extends SyncedRecord, C extends SyncedCh
   toApi(change: C): DiskFields
   toApiFull(record: T): DiskFields
   merge(local: T, fetched: T): T
+  /** Whether merging the disk record into the local one would change nothing (see the sync engine). */
+  matchesDisk(local: T, disk: DiskFields): boolean
   /** The record with a change copied in. */
   apply(record: T, change: C): T
   /** The order of the active list as it is read from the cache. */
@@ -83,6 +85,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     toApi: options.toApi,
     toApiFull: options.toApiFull,
     merge: options.merge,
+    matchesDisk: options.matchesDisk,
     persist: save,
     ensureConnected: () => deps.ensureConnected(),
   })
