@@ -18,7 +18,7 @@ const FRAME_MS = 1000 / 60
 const CATEGORIES = ['Работа', 'Личное', 'Здоровье', 'Идеи']
 
 /** Chromium as the browser tests find it: CHROMIUM_PATH, or chromium on PATH. */
-function findChromium(): string | null {
+export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return existsSync(configured) ? configured : null
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -34,7 +34,7 @@ function findChromium(): string | null {
   return null
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -45,7 +45,7 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+export async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if (server.exitCode !== null) throw new Error(`vite preview ended (${server.exitCode})`)
     try {
@@ -94,21 +94,31 @@ async function seededPage(browser: Browser, base: string, count: number): Promis
   await page.waitForFunction((n) => ((window.velmarE2e?.cache.read('notes') as unknown[] | undefined) ?? []).length === n, count, { timeout: 120_000 })
   // The cache reaches IndexedDB, so that the next loads start from it.
   await page.evaluate(() => window.velmarE2e!.cache.flush())
+  await waitForStoredNotes(page, count)
+  return { context, page, ids: notes.map((note) => note.id) }
+}
+
+/**
+ * Waits until the page's IndexedDB holds `count` notes under the real or the demo key, as one text
+ * (older builds) or one entry per record (the head lists their ids).
+ */
+export async function waitForStoredNotes(page: Page, count: number): Promise<void> {
   await page.waitForFunction(async (n) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('velmar')
       open.onsuccess = () => resolve(open.result)
       open.onerror = () => reject(open.error)
     })
-    const text = await new Promise<unknown>((resolve) => {
-      const read = db.transaction('cache').objectStore('cache').get('velmar_notes')
-      read.onsuccess = () => resolve(read.result)
-      read.onerror = () => resolve(undefined)
+    const read = (key: string) => new Promise<unknown>((resolve) => {
+      const request = db.transaction('cache').objectStore('cache').get(key)
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => resolve(undefined)
     })
+    const heads = [await read('velmar_notes'), await read('velmar_demo_notes')]
     db.close()
-    return typeof text === 'string' && (JSON.parse(text) as unknown[]).length === n
+    return heads.some((head) => (typeof head === 'string' ? (JSON.parse(head) as unknown[]).length
+      : ((head as { recordIds?: unknown[] } | undefined)?.recordIds?.length ?? -1)) === n)
   }, count, { timeout: 60_000 })
-  return { context, page, ids: notes.map((note) => note.id) }
 }
 
 /** Navigation start to the frame with the first cards, in ms, over `runs` fresh loads. */
@@ -125,7 +135,7 @@ async function firstCards(page: Page, runs: number): Promise<number[]> {
 }
 
 /** A chip tap (or, with an empty name, nothing) up to the paint after it. */
-async function chipChange(page: Page, name: string): Promise<number> {
+export async function chipChange(page: Page, name: string): Promise<number> {
   return page.evaluate(async (chipName) => {
     const chip = chipName === ''
       ? null

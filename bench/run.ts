@@ -2,17 +2,19 @@
 // `npm run bench -- stores cache` runs only the groups whose names contain one of the words.
 import { benchAssistant } from './assistant.bench'
 import { benchDemoDiskStart } from './demo-start.bench'
-import { benchDiskCollections } from './disk-collection.bench'
+import { benchDiskCollections, benchSyncAtScale } from './disk-collection.bench'
 import { benchHostileText } from './hostile-text.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
 import { benchNoteTyping } from './note-typing.bench'
 import { benchNotesBrowser } from './notes-browser.bench'
+import { benchScaleBrowser } from './scale-browser.bench'
 import { benchStores } from './stores.bench'
 
 const groups: [string, () => unknown][] = [
   ['local-cache', benchLocalCache],
   ['disk-collection', benchDiskCollections],
+  ['sync-at-scale', benchSyncAtScale],
   ['bundle', benchInitialBundle],
   ['assistant', benchAssistant],
   ['hostile-text', benchHostileText],
@@ -20,6 +22,7 @@ const groups: [string, () => unknown][] = [
   ['demo-start', benchDemoDiskStart],
   ['note-typing', benchNoteTyping],
   ['notes-browser', benchNotesBrowser],
+  ['scale-browser', benchScaleBrowser],
 ]
 
 const wanted = process.argv.slice(2)

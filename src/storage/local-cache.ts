@@ -44,6 +44,9 @@ export class LocalCache {
   private readonly unconfirmed = new Map<string, string | StoredRecords>()
   /** The texts of the records of the lists written, so that a flush serialises only what changed. */
   private readonly texts = new ListTexts()
+  /** Writes per full key, and loads: what `version` is made of. */
+  private readonly writes = new Map<string, number>()
+  private loads = 0
 
   constructor({ backend, delayMs = 300, prefix = CACHE_PREFIX }: LocalCacheOptions) {
     this.backend = backend
@@ -62,6 +65,7 @@ export class LocalCache {
       // Anything flushed while the load was running is newer than what it read.
       for (const [key, text] of this.stored) loaded.set(key, text)
       this.stored = loaded
+      this.loads += 1
     } catch (caught) {
       reportSwallowed('local cache: load', caught)
       // An unavailable storage reads as empty.
@@ -83,7 +87,17 @@ export class LocalCache {
     }
   }
 
+  /**
+   * A mark that changes whenever the value under `key` may have: at every write of it and every
+   * load. A reader that wrote the value itself and sees the same mark holds what the cache holds.
+   */
+  version(key: string): string {
+    return `${this.loads}:${this.writes.get(this.prefix + key) ?? 0}`
+  }
+
   write(key: string, value: unknown): void {
+    const fullKey = this.prefix + key
+    this.writes.set(fullKey, (this.writes.get(fullKey) ?? 0) + 1)
     this.pending.set(key, value)
     this.timer ??= setTimeout(() => this.flush(), this.delayMs)
   }

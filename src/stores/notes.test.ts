@@ -53,6 +53,31 @@ describe('loadCache', () => {
   })
 })
 
+describe('loadCache when the cache holds what the store wrote', () => {
+  it('reads nothing again and keeps the very notes, and reads again once another write or a load came', async () => {
+    const { store } = await storeWith('А', 'Б')
+    await store.updateNote(store.notes[0].id, { title: 'А2' })
+    const held = toRaw(store.notes).slice()
+    const read = vi.spyOn(h.cache, 'read')
+    store.loadCache()
+    expect(read).not.toHaveBeenCalled()
+    expect(toRaw(store.notes).every((n, i) => n === held[i])).toBe(true)
+
+    h.cache.write('notes', [note({ id: 'x', title: 'Из кэша', created: '2026-01-01' })])
+    store.loadCache()
+    expect(store.notes.map((n) => n.title)).toEqual(['Из кэша'])
+    read.mockClear()
+    store.loadCache()
+    expect(read).not.toHaveBeenCalled()
+
+    h.cache.flush()
+    await h.cache.load()
+    store.loadCache()
+    expect(read).toHaveBeenCalledWith('notes')
+    read.mockRestore()
+  })
+})
+
 describe('createNote', () => {
   it('puts the note first, creates its file and clears the pending mark', async () => {
     const { store } = await storeWith('Первая')
