@@ -70,7 +70,21 @@ export async function benchLocalCache(): Promise<void> {
     cache.read('notes')
     load.push(performance.now() - start)
   }
+  // The same notes kept by record, as the database backend keeps them.
+  const byRecordBackend = memoryRecordsBackend()
+  const writer = new LocalCache({ backend: byRecordBackend, delayMs: 60_000 })
+  writer.write('notes', notes)
+  writer.flush()
+  const loadByRecord: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const cache = new LocalCache({ backend: byRecordBackend })
+    const start = performance.now()
+    await cache.load()
+    cache.read('notes')
+    loadByRecord.push(performance.now() - start)
+  }
   const parseFloor = median(parse)
   report('local cache: JSON.parse of 10,000 stored notes (floor)', parseFloor, parseFloor)
-  report('local cache: load and read of those notes at start-up', median(load), parseFloor)
+  report('local cache: load and read of those notes, as one text', median(load), parseFloor)
+  report('local cache: load and read of those notes, by record', median(loadByRecord), parseFloor)
 }

@@ -103,22 +103,29 @@ async function seededPage(browser: Browser, base: string, count: number): Promis
  * (older builds) or one entry per record (the head lists their ids).
  */
 export async function waitForStoredNotes(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(async (n) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+  // Given as text: the bench's own compiler would wrap the callbacks in a helper the page lacks.
+  const stored = `(async () => {
+    const db = await new Promise((resolve, reject) => {
       const open = indexedDB.open('velmar')
       open.onsuccess = () => resolve(open.result)
       open.onerror = () => reject(open.error)
     })
-    const read = (key: string) => new Promise<unknown>((resolve) => {
-      const request = db.transaction('cache').objectStore('cache').get(key)
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => resolve(undefined)
-    })
-    const heads = [await read('velmar_notes'), await read('velmar_demo_notes')]
+    const heads = []
+    for (const key of ['velmar_notes', 'velmar_demo_notes']) {
+      heads.push(await new Promise((resolve) => {
+        const request = db.transaction('cache').objectStore('cache').get(key)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => resolve(undefined)
+      }))
+    }
     db.close()
-    return heads.some((head) => (typeof head === 'string' ? (JSON.parse(head) as unknown[]).length
-      : ((head as { recordIds?: unknown[] } | undefined)?.recordIds?.length ?? -1)) === n)
-  }, count, { timeout: 60_000 })
+    return heads.some((head) => (typeof head === 'string' ? JSON.parse(head).length : (head?.recordIds?.length ?? -1)) === ${count})
+  })()`
+  for (let i = 0; i < 240; i++) {
+    if (await page.evaluate(stored)) return
+    await page.waitForTimeout(250)
+  }
+  throw new Error(`IndexedDB did not come to hold ${count} notes`)
 }
 
 /** Navigation start to the frame with the first cards, in ms, over `runs` fresh loads. */

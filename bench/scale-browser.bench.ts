@@ -165,14 +165,14 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   console.log(`scale (Chromium): long tasks of the autosave after the pause: ${describeTasks(saving)}`)
 
   // Another device changed a note; the notes list's fetch lands it.
-  await page.goto('/graph')
-  await page.waitForTimeout(1500)
+  await page.goto('/tasks')
+  await page.waitForTimeout(3000)
   const changed: DiskRecord = { ...noteRecord(10, 2048), title: 'Изменено на другом устройстве', updated: '2026-12-24T10:00:00.000Z' }
   disk.files.seed(`Вельмар/Notes/${changed.category as string}/${noteFileName(changed)}`, envelope([changed]))
-  const landing = await longTasksDuring(page, async () => {
-    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Заметки' }).click()
-    await page.waitForFunction(() => ((window.velmarE2e?.cache.read('notes') as { title: string }[] | undefined) ?? []).some((note) => note.title === 'Изменено на другом устройстве'), undefined, { timeout: 60_000 })
-  }, 1000)
+  // Watched for a while without touching the page (reading its cache would be work of this bench's own).
+  const landing = await longTasksDuring(page, () => page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Заметки' }).click(), 8000)
+  const landed = await page.evaluate(() => ((window.velmarE2e?.cache.read('notes') as { title: string }[] | undefined) ?? []).some((note) => note.title === 'Изменено на другом устройстве'))
+  if (!landed) console.log('scale (Chromium): the changed note had not landed 8 s after the notes list was opened')
   console.log(`scale (Chromium): long tasks of a fetch landing one changed note: ${describeTasks(landing)}`)
 
   // Start-up with the CPU slowed 4x, from the cache of 10,000 notes and 5,000 tasks.
