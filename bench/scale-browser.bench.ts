@@ -93,14 +93,14 @@ async function signedIn(browser: Browser, base: string, disk: YandexDiskServer, 
 }
 
 /** Fresh loads of `path`: the start time of the mark, per load. */
-async function markAfterLoad(page: Page, path: string, mark: string, runs: number): Promise<number[]> {
+async function markAfterLoad(page: Page, disk: YandexDiskServer, path: string, mark: string, runs: number): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
     await page.goto(path)
     const at = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, mark, { timeout: 60_000 })
     times.push(Number(await at.jsonValue()))
-    // The sync that follows the start ends before the next load.
-    await page.waitForTimeout(1500)
+    // The sync that follows the start (a new page reads every file once) ends before the next load.
+    await untilDiskQuiet(page, disk)
   }
   return times
 }
@@ -115,13 +115,24 @@ async function longTasksDuring(page: Page, work: () => Promise<unknown>, settleM
   return (await longTasks(page)).filter((task) => task.start >= from)
 }
 
+/** Waits until the disk has had no request under way and no new one for two seconds. */
+async function untilDiskQuiet(page: Page, disk: YandexDiskServer): Promise<void> {
+  let seen = -1
+  for (let i = 0; i < 150; i++) {
+    const now = disk.log.length
+    if (now === seen && disk.requests((r) => r.status === undefined).length === 0) return
+    seen = now
+    await page.waitForTimeout(2000)
+  }
+}
+
 const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
 
 async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServer): Promise<void> {
   // The floor of the list figures: the same app with 12 notes and 12 tasks.
   seedDisk(disk, 12, 12, 2048)
   const small = await signedIn(browser, base, disk, 12)
-  const smallCards = median(await markAfterLoad(small.page, '/notes', 'notes:first-cards', 5))
+  const smallCards = median(await markAfterLoad(small.page, disk, '/notes', 'notes:first-cards', 5))
   await small.context.close()
 
   const { ids, jsonBytes } = seedDisk(disk, 10_000, 5_000, 2048)
@@ -129,7 +140,7 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   const { context, page } = await signedIn(browser, base, disk, 10_000)
   console.log(`scale (Chromium): first sync of 10,000 notes and 5,000 tasks over the fake disk, no latency: ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
-  const cards = median(await markAfterLoad(page, '/notes', 'notes:first-cards', 5))
+  const cards = median(await markAfterLoad(page, disk, '/notes', 'notes:first-cards', 5))
   report('scale (Chromium): first cards, 12 notes (floor)', smallCards, smallCards)
   report('scale (Chromium): first cards, 10,000 notes', cards, smallCards)
 
@@ -165,14 +176,18 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   console.log(`scale (Chromium): long tasks of the autosave after the pause: ${describeTasks(saving)}`)
 
   // Another device changed a note; the notes list's fetch lands it.
+  // A new page reads every file of the disk once (the collections keep files in memory only): that
+  // sync ends first, so that the window below holds only the fetch of the notes list.
   await page.goto('/tasks')
-  await page.waitForTimeout(3000)
+  await untilDiskQuiet(page, disk)
   const changed: DiskRecord = { ...noteRecord(10, 2048), title: 'Изменено на другом устройстве', updated: '2026-12-24T10:00:00.000Z' }
   disk.files.seed(`Вельмар/Notes/${changed.category as string}/${noteFileName(changed)}`, envelope([changed]))
   // Watched for a while without touching the page (reading its cache would be work of this bench's own).
-  const landing = await longTasksDuring(page, () => page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Заметки' }).click(), 8000)
+  disk.clearLog()
+  const landing = await longTasksDuring(page, () => page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Заметки' }).click(), 15_000)
   const landed = await page.evaluate(() => ((window.velmarE2e?.cache.read('notes') as { title: string }[] | undefined) ?? []).some((note) => note.title === 'Изменено на другом устройстве'))
-  if (!landed) console.log('scale (Chromium): the changed note had not landed 8 s after the notes list was opened')
+  const fetched = disk.requests((r) => r.kind === 'api' && r.target.includes('/resources/download') && r.target.includes(String(changed.id))).length
+  if (!landed) console.log(`scale (Chromium): the changed note had not landed 15 s after the notes list was opened (${disk.log.length} requests meanwhile, ${fetched} download links of its file)`)
   console.log(`scale (Chromium): long tasks of a fetch landing one changed note: ${describeTasks(landing)}`)
 
   // Start-up with the CPU slowed 4x, from the cache of 10,000 notes and 5,000 tasks.
@@ -184,8 +199,8 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
     await fresh.goto('/')
     const at = await fresh.waitForFunction(() => performance.getEntriesByName('home:first-paint')[0]?.startTime, undefined, { timeout: 120_000 })
     startups.push(Number(await at.jsonValue()))
-    await fresh.waitForTimeout(3000)
     await slow.detach()
+    await untilDiskQuiet(fresh, disk)
     await fresh.close()
   }
   report('scale (Chromium): start-up to the home screen, CPU x4 (vs 1 s)', median(startups), 1000)

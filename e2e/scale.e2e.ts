@@ -52,13 +52,38 @@ test('typing into a note among 5,000 and its autosave run without a long task, a
   await signInFromScratch(page, baseURL!, id)
   await expect.poll(() => page.evaluate(() => ((window.velmarE2e?.cache.read('notes') as unknown[] | undefined) ?? []).length), { timeout: 120_000, intervals: [1000] }).toBe(NOTES)
   await expect.poll(() => disk.requests((r) => r.status === undefined).length, { timeout: 30_000 }).toBe(0)
+  // The cache has reached the database (one entry per note and the list of their ids), so the next page starts from it.
+  await page.evaluate(() => window.velmarE2e!.cache.flush())
+  await expect.poll(() => page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmar')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const head = await new Promise<unknown>((resolve) => {
+      const request = db.transaction('cache').objectStore('cache').get('velmar_notes')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => resolve(undefined)
+    })
+    db.close()
+    return (head as { recordIds?: unknown[] } | undefined)?.recordIds?.length ?? 0
+  }), { timeout: 30_000 }).toBe(NOTES)
 
   const target = ids[NOTES / 2]
+  disk.clearLog()
   await page.goto(`/note/${target}`)
   const text = page.getByRole('textbox', { name: 'Текст заметки' })
   await expect(text).toContainText('Съешь же')
-  // Start-up and the sync after it are over: from here on only the edit and its save run.
-  await page.waitForTimeout(3000)
+  // Start-up and the sync after it are over (a new page reads every file once): from here on only
+  // the edit and its save run.
+  let seen = -1
+  await expect.poll(() => {
+    const now = disk.log.length
+    const quiet = now === seen && disk.requests((r) => r.status === undefined).length === 0
+    seen = now
+    return quiet
+  }, { timeout: 120_000, intervals: [2000] }).toBe(true)
+  await page.waitForTimeout(1000)
   await page.evaluate(() => { (window as unknown as { longTasks: number[] }).longTasks.length = 0 })
   await text.focus()
   await page.keyboard.press('End')
