@@ -4,6 +4,10 @@ import { DiskCollection } from '@/storage/disk-collection'
 import { fetchRequest } from '@/platform/http'
 import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
 import { fakeDiskClient, seedEnvelope } from '../test/fakes/disk-test-kit'
+import { YandexDiskClient } from '@/storage/yandex-disk'
+import { useNotesStore } from '@/stores/notes'
+import { resetStoreDeps } from '@/stores/store-deps'
+import { makeHarness } from '../test/stores/store-harness'
 import { median, report } from './measure'
 
 const latencyMs = 20
@@ -53,6 +57,16 @@ async function transportFloor(disk: YandexDiskServer, folders: { name: string; c
       await fetchRequest({ url: String(JSON.parse(link.text).href) })
     }))
   }
+  return performance.now() - start
+}
+
+/** The listing requests alone, as a sync that finds nothing changed asks them: "Notes", then every folder at once. */
+async function listingFloor(disk: YandexDiskServer, folders: string[]): Promise<number> {
+  const headers = { Authorization: `OAuth ${disk.token}`, Accept: 'application/json' }
+  const list = (path: string) => fetchRequest({ url: `${disk.url}/disk/resources?path=${encodeURIComponent(path)}&limit=1000&offset=0&sort=name`, headers })
+  const start = performance.now()
+  await list('Вельмар/Notes')
+  await Promise.all(folders.map((name) => list(`Вельмар/Notes/${name}`)))
   return performance.now() - start
 }
 
@@ -140,5 +154,47 @@ export async function benchDiskCollections(): Promise<void> {
     console.log(`disk: the same: ${first.listings} listing requests (the folder of notes, then ${first.listings - 1} pages of the category)`)
   } finally {
     await big.close()
+  }
+}
+
+/**
+ * A heavy user: 10,000 notes in 100 categories. The notes store's first full sync on a new device
+ * (empty cache) through the Yandex.Disk client, against the bare requests of the same reads; then a
+ * sync that finds nothing changed: its wall time and its requests.
+ */
+export async function benchSyncAtScale(): Promise<void> {
+  const count = 10_000
+  const categories = 100
+  const disk = await startYandexDiskServer({ latencyMs })
+  try {
+    const folders = seedNotes(disk, count, categories)
+    const spread = folders.map((name) => ({ name, count: count / categories }))
+    const floor = await transportFloor(disk, spread)
+    makeHarness({ backend: new YandexDiskClient({ apiBase: disk.url, http: fetchRequest, getToken: () => disk.token, getRootFolder: () => 'Вельмар' }) })
+    const store = useNotesStore()
+    store.loadCache()
+    disk.clearLog()
+    let start = performance.now()
+    await store.fetchNotes()
+    const first = performance.now() - start
+    if (store.notes.length !== count || store.offline) throw new Error(`the first sync read ${store.notes.length} notes`)
+    report(`sync: bare requests of a first read, ${count} notes in ${categories} folders (floor)`, floor, floor)
+    report('sync: first fetchNotes of those notes on a new device', first, floor)
+    const quiet: number[] = []
+    const listings: number[] = []
+    for (let run = 0; run < 5; run++) {
+      listings.push(await listingFloor(disk, folders))
+      disk.clearLog()
+      start = performance.now()
+      await store.fetchNotes()
+      quiet.push(performance.now() - start)
+    }
+    const listed = median(listings)
+    report('sync: bare listings of those folders, in two rounds (floor)', listed, listed)
+    report('sync: fetchNotes that finds nothing changed', median(quiet), listed)
+    console.log(`sync: that fetch asked ${requestsOf(disk)}; one listing per folder is ${categories + 1}`)
+  } finally {
+    resetStoreDeps()
+    await disk.close()
   }
 }

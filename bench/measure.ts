@@ -17,3 +17,4 @@ export function report(name: string, ms: number, floorMs: number): void {
   const ratio = floorMs > 0 ? ms / floorMs : NaN
   console.log(`${name.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms   ×${ratio.toPrecision(3)} of floor`)
 }
+

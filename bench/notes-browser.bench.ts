@@ -98,21 +98,38 @@ async function seededPage(browser: Browser, base: string, count: number): Promis
   await page.waitForFunction((n) => ((window.velmarE2e?.cache.read('notes') as unknown[] | undefined) ?? []).length === n, count, { timeout: 120_000 })
   // The cache reaches IndexedDB, so that the next loads start from it.
   await page.evaluate(() => window.velmarE2e!.cache.flush())
-  await page.waitForFunction(async (n) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+  await waitForStoredNotes(page, count)
+  return { context, page, ids: notes.map((note) => note.id) }
+}
+
+/**
+ * Waits until the page's IndexedDB holds `count` notes under the real or the demo key, as one text
+ * (older builds) or one entry per record (the head lists their ids).
+ */
+export async function waitForStoredNotes(page: Page, count: number): Promise<void> {
+  // Given as text: the bench's own compiler would wrap the callbacks in a helper the page lacks.
+  const stored = `(async () => {
+    const db = await new Promise((resolve, reject) => {
       const open = indexedDB.open('velmar')
       open.onsuccess = () => resolve(open.result)
       open.onerror = () => reject(open.error)
     })
-    const text = await new Promise<unknown>((resolve) => {
-      const read = db.transaction('cache').objectStore('cache').get('velmar_notes')
-      read.onsuccess = () => resolve(read.result)
-      read.onerror = () => resolve(undefined)
-    })
+    const heads = []
+    for (const key of ['velmar_notes', 'velmar_demo_notes']) {
+      heads.push(await new Promise((resolve) => {
+        const request = db.transaction('cache').objectStore('cache').get(key)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => resolve(undefined)
+      }))
+    }
     db.close()
-    return typeof text === 'string' && (JSON.parse(text) as unknown[]).length === n
-  }, count, { timeout: 60_000 })
-  return { context, page, ids: notes.map((note) => note.id) }
+    return heads.some((head) => (typeof head === 'string' ? JSON.parse(head).length : (head?.recordIds?.length ?? -1)) === ${count})
+  })()`
+  for (let i = 0; i < 240; i++) {
+    if (await page.evaluate(stored)) return
+    await page.waitForTimeout(250)
+  }
+  throw new Error(`IndexedDB did not come to hold ${count} notes`)
 }
 
 /** Navigation start to the frame with the first cards, in ms, over `runs` fresh loads. */
@@ -129,7 +146,7 @@ async function firstCards(page: Page, runs: number): Promise<number[]> {
 }
 
 /** A chip tap (or, with an empty name, nothing) up to the paint after it. */
-async function chipChange(page: Page, name: string): Promise<number> {
+export async function chipChange(page: Page, name: string): Promise<number> {
   return page.evaluate(async (chipName) => {
     const chip = chipName === ''
       ? null

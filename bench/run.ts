@@ -1,27 +1,38 @@
 // `npm run bench`: prints figures; nothing here passes or fails on time.
+// `npm run bench -- stores cache` runs only the groups whose names contain one of the words.
 import { benchAssistant } from './assistant.bench'
 import { benchDemoDiskStart } from './demo-start.bench'
-import { benchDiskCollections } from './disk-collection.bench'
+import { benchDiskCollections, benchSyncAtScale } from './disk-collection.bench'
 import { benchHostileText } from './hostile-text.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
 import { benchNoteTyping } from './note-typing.bench'
 import { benchNotesBrowser } from './notes-browser.bench'
 import { benchTasksBrowser } from './tasks-browser.bench'
+import { benchScaleBrowser } from './scale-browser.bench'
 import { benchStores } from './stores.bench'
 import { benchSearch, benchSearchInStore } from './search.bench'
 import { benchSearchBrowser } from './search-browser.bench'
 
-benchLocalCache()
-await benchDiskCollections()
-benchInitialBundle()
-benchAssistant()
-benchHostileText()
-await benchStores()
-await benchDemoDiskStart()
-await benchNoteTyping()
-await benchNotesBrowser()
-await benchTasksBrowser()
-benchSearch()
-await benchSearchInStore()
-await benchSearchBrowser()
+const groups: [string, () => unknown][] = [
+  ['local-cache', benchLocalCache],
+  ['disk-collection', benchDiskCollections],
+  ['sync-at-scale', benchSyncAtScale],
+  ['bundle', benchInitialBundle],
+  ['assistant', benchAssistant],
+  ['hostile-text', benchHostileText],
+  ['stores', benchStores],
+  ['demo-start', benchDemoDiskStart],
+  ['note-typing', benchNoteTyping],
+  ['notes-browser', benchNotesBrowser],
+  ['scale-browser', benchScaleBrowser],
+  ['tasks-browser', benchTasksBrowser],
+  ['search', benchSearch],
+  ['search-in-store', benchSearchInStore],
+  ['search-browser', benchSearchBrowser],
+]
+
+const wanted = process.argv.slice(2)
+for (const [name, run] of groups) {
+  if (wanted.length === 0 || wanted.some((word) => name.includes(word))) await run()
+}

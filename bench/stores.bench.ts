@@ -1,9 +1,11 @@
-// The notes store under a large collection: a fetch that merges 5,000 fetched notes into 5,000
-// local ones (half of them changed elsewhere), against a plain Map build over the same records;
+// The notes and tasks stores under a large collection: a fetch that merges 5,000 fetched records
+// into 5,000 local ones (half of them changed elsewhere, or none), against a plain Map build over
+// the same records;
 // and a drag that reorders 1,000 notes 60 times within a second, per call, with the batches that
 // reach the disk counted.
 import { performance } from 'node:perf_hooks'
 import { useNotesStore } from '@/stores/notes'
+import { useTasksStore } from '@/stores/tasks'
 import { resetStoreDeps } from '@/stores/store-deps'
 import type { RecordCollection } from '@/stores/store-deps'
 import type { DiskFields } from '@/stores/types'
@@ -11,7 +13,7 @@ import { makeHarness } from '../test/stores/store-harness'
 import { median, report, timeOnce } from './measure'
 
 const NOTES = 5000
-const RUNS = 9
+const RUNS = 25
 
 function localNotes(count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -25,15 +27,15 @@ function localNotes(count: number): Record<string, unknown>[] {
   }))
 }
 
-function diskRecords(notes: Record<string, unknown>[]): DiskFields[] {
+function diskRecords(notes: Record<string, unknown>[], changed = true): DiskFields[] {
   return notes.map((note, i) => ({
     id: note.id,
-    title: i % 2 === 0 ? `${String(note.title)} (изменена)` : note.title,
+    title: changed && i % 2 === 0 ? `${String(note.title)} (изменена)` : note.title,
     content: note.content,
     category: note.category,
     is_favorite: note.isFavorite,
     created: note.created,
-    updated: i % 2 === 0 ? '2026-12-20T10:00:00.000Z' : note.updated,
+    updated: changed && i % 2 === 0 ? '2026-12-20T10:00:00.000Z' : note.updated,
   }))
 }
 
@@ -51,26 +53,68 @@ function inMemoryCollection(real: RecordCollection, records: DiskFields[]): Reco
   }
 }
 
-async function benchFetch(): Promise<void> {
-  const local = localNotes(NOTES)
-  const records = diskRecords(local)
+function localTasks(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i.toString(16).padStart(15, '0'),
+    title: `Задача ${i}`,
+    done: i % 5 === 0,
+    category: i % 3 === 0 ? 'Работа' : 'Личное',
+    ...(i % 4 === 0 ? { dueAt: '2026-12-28' } : {}),
+    ...(i % 6 === 0 ? { subtasks: [{ id: 1, title: 'Шаг', done: false }] } : {}),
+    created: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+    updated: '2026-12-01T10:00:00.000Z',
+  }))
+}
+
+function diskTasks(tasks: Record<string, unknown>[], changed: boolean): DiskFields[] {
+  return tasks.map((task, i) => ({
+    id: task.id,
+    title: changed && i % 2 === 0 ? `${String(task.title)} (изменена)` : task.title,
+    done: task.done,
+    category: task.category,
+    ...(task.dueAt ? { due_at: task.dueAt } : {}),
+    ...(task.subtasks ? { subtasks: JSON.stringify(task.subtasks) } : {}),
+    created: task.created,
+    updated: changed && i % 2 === 0 ? '2026-12-20T10:00:00.000Z' : task.updated,
+  }))
+}
+
+/**
+ * One store's fetch of 5,000 records into 5,000 cached ones, the listing served from memory; the
+ * local records are those of an earlier fetch (marks included). Its floor: a Map by id of the same records.
+ */
+async function timeFetch(kind: 'notes' | 'tasks', local: Record<string, unknown>[], records: DiskFields[]): Promise<{ floor: number; fetch: number }> {
   const floor: number[] = []
   const fetch: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const h = makeHarness()
-    h.collections.notes = inMemoryCollection(h.collections.notes, records)
-    h.cache.write('notes', local.map((note) => ({ ...note })))
-    const store = useNotesStore()
+    h.collections[kind] = inMemoryCollection(h.collections[kind], records)
+    h.cache.write(kind, local.map((record) => ({ ...record, pendingSync: false })))
+    const store = kind === 'notes' ? useNotesStore() : useTasksStore()
+    const fetchRecords = kind === 'notes' ? () => (store as ReturnType<typeof useNotesStore>).fetchNotes() : () => (store as ReturnType<typeof useTasksStore>).fetchTasks()
     store.loadCache()
     floor.push(timeOnce(() => new Map(records.map((record) => [record.id, record]))))
     const start = performance.now()
-    await store.fetchNotes()
+    await fetchRecords()
     fetch.push(performance.now() - start)
     resetStoreDeps()
   }
-  const floorMs = median(floor)
-  report('notes store: Map of 5,000 fetched records by id (floor)', floorMs, floorMs)
-  report('notes store: fetchNotes, 5,000 into 5,000, half changed', median(fetch), floorMs)
+  return { floor: median(floor), fetch: median(fetch) }
+}
+
+export async function benchFetch(): Promise<void> {
+  const notes = localNotes(NOTES)
+  const changed = await timeFetch('notes', notes, diskRecords(notes))
+  report('notes store: Map of 5,000 fetched records by id (floor)', changed.floor, changed.floor)
+  report('notes store: fetchNotes, 5,000 into 5,000, half changed', changed.fetch, changed.floor)
+  const same = await timeFetch('notes', notes, diskRecords(notes, false))
+  report('notes store: fetchNotes, 5,000 into 5,000, none changed', same.fetch, same.floor)
+  const tasks = localTasks(NOTES)
+  const tasksChanged = await timeFetch('tasks', tasks, diskTasks(tasks, true))
+  report('tasks store: Map of 5,000 fetched records by id (floor)', tasksChanged.floor, tasksChanged.floor)
+  report('tasks store: fetchTasks, 5,000 into 5,000, half changed', tasksChanged.fetch, tasksChanged.floor)
+  const tasksSame = await timeFetch('tasks', tasks, diskTasks(tasks, false))
+  report('tasks store: fetchTasks, 5,000 into 5,000, none changed', tasksSame.fetch, tasksSame.floor)
 }
 
 async function benchReorder(): Promise<void> {

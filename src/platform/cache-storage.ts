@@ -1,11 +1,38 @@
-import { createStore, entries, set, type UseStore } from 'idb-keyval'
+import { createStore, entries, promisifyRequest, set, type UseStore } from 'idb-keyval'
 import { keyValue } from './key-value'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
-/** Where the local cache keeps its text values, keyed by the full "velmar_…" name. */
+/** A list kept one entry per record: the records' ids in list order and each record's JSON text. */
+export interface StoredRecords {
+  ids: string[]
+  texts: Map<string, string>
+}
+
+/** What is stored under a key: a JSON text, or a list kept one entry per record. */
+export type StoredValue = string | StoredRecords
+
+/** The entries a flush changes in a list kept one entry per record. */
+export interface RecordsChange {
+  /** The ids in list order, or null when the order and the set of records are as before. */
+  ids: string[] | null
+  /** The texts of the records new or changed since the last store, by id. */
+  put: [string, string][]
+  /** The ids of the records no longer in the list. */
+  removed: string[]
+  /** Every record is in `put`: whatever else is kept under the key goes (it was kept as one text, or is unknown). */
+  whole: boolean
+}
+
+/** Where the local cache keeps its values, keyed by the full "velmar_…" name. */
 export interface CacheBackend {
-  load(): Promise<Map<string, string>>
+  load(): Promise<Map<string, StoredValue>>
   store(key: string, text: string): void | Promise<void>
+  /**
+   * For a backend that keeps a list one entry per record: stores only the entries a change
+   * touches, so that a save of one record among thousands writes one record. Without it, lists
+   * are stored as one text.
+   */
+  storeRecords?(key: string, change: RecordsChange): void | Promise<void>
   /**
    * For a backend whose `store` finishes later: keeps the value synchronously, for the moment the
    * page is going away and a `store` still under way may never finish. The next `load` gives it.
@@ -15,6 +42,64 @@ export interface CacheBackend {
 
 /** Where `keepNow` of the database backend puts a value: local storage, beside the full key. */
 export const unloadCopyKey = (key: string) => `${key}__unload`
+
+/** The database key of one record's entry of a list kept one entry per record. */
+export const recordEntryKey = (key: string, id: string) => `${key}/${id}`
+
+/** The head entry of a list kept one entry per record: the ids in order. */
+interface RecordsHead {
+  recordIds: string[]
+}
+
+const isRecordsHead = (value: unknown): value is RecordsHead =>
+  typeof value === 'object' && value !== null && Array.isArray((value as RecordsHead).recordIds)
+
+/** A memory backend that keeps lists one entry per record, as the database backend does. */
+export function memoryRecordsBackend(): CacheBackend & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>()
+  return {
+    data,
+    load: async () => readEntries(data),
+    store: (key, text) => { data.set(key, text) },
+    storeRecords: (key, change) => { applyRecordsChange(data, key, change) },
+  }
+}
+
+/** The stored values of a store's entries: texts as they are, and each list kept by record gathered. */
+function readEntries(entries: Iterable<[unknown, unknown]>): Map<string, StoredValue> {
+  const loaded = new Map<string, StoredValue>()
+  const recordTexts = new Map<string, Map<string, string>>()
+  const heads: [string, RecordsHead][] = []
+  for (const [key, value] of entries) {
+    if (typeof key !== 'string') continue
+    if (isRecordsHead(value)) heads.push([key, value])
+    const slash = key.indexOf('/')
+    if (slash > 0 && typeof value === 'string') {
+      const head = key.slice(0, slash)
+      let texts = recordTexts.get(head)
+      if (!texts) recordTexts.set(head, (texts = new Map()))
+      texts.set(key.slice(slash + 1), value)
+    } else if (typeof value === 'string') {
+      loaded.set(key, value)
+    }
+  }
+  for (const [key, head] of heads) {
+    const all = recordTexts.get(key) ?? new Map<string, string>()
+    // A record whose entry is missing is left out; entries of records no longer listed are not read.
+    const ids = head.recordIds.filter((id) => all.has(id))
+    loaded.set(key, { ids, texts: new Map(ids.map((id) => [id, all.get(id) as string])) })
+  }
+  return loaded
+}
+
+function applyRecordsChange(data: Map<string, unknown>, key: string, change: RecordsChange): void {
+  if (change.whole) {
+    for (const entry of [...data.keys()]) if (entry.startsWith(`${key}/`)) data.delete(entry)
+  }
+  for (const [id, text] of change.put) data.set(recordEntryKey(key, id), text)
+  for (const id of change.removed) data.delete(recordEntryKey(key, id))
+  if (change.ids) data.set(key, { recordIds: change.ids } satisfies RecordsHead)
+}
 
 export function memoryCacheBackend(initial: Record<string, string> = {}): CacheBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -36,13 +121,22 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
   // Calls of `store` and `keepNow` numbered in order, and the number of each key's kept copy.
   let calls = 0
   const keptAt = new Map<string, number>()
+  /** After the write numbered `order` of the key has finished. */
+  const stored = (key: string, order: number) => {
+    if (legacyKeys.includes(key)) keyValue.removeItem(key)
+    // A copy kept before this write began is older than it and must not win at the next start;
+    // one kept while it ran (the page went away meanwhile) stays.
+    const kept = keptAt.get(key)
+    if (kept !== undefined && kept < order) {
+      keptAt.delete(key)
+      keyValue.removeItem(unloadCopyKey(key))
+    }
+  }
   return {
     async load() {
-      const loaded = new Map<string, string>()
+      let loaded = new Map<string, StoredValue>()
       try {
-        for (const [key, value] of await entries<string, string>(store())) {
-          if (typeof key === 'string' && typeof value === 'string') loaded.set(key, value)
-        }
+        loaded = readEntries(await entries<string, unknown>(store()))
       } catch (caught) {
         reportSwallowed('cache storage: open', caught)
         // An unavailable database reads as an empty cache; the stores keep their lists.
@@ -68,14 +162,19 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
     async store(key, text) {
       const order = (calls += 1)
       await set(key, text, store())
-      if (legacyKeys.includes(key)) keyValue.removeItem(key)
-      // A copy kept before this write began is older than it and must not win at the next start;
-      // one kept while it ran (the page went away meanwhile) stays.
-      const kept = keptAt.get(key)
-      if (kept !== undefined && kept < order) {
-        keptAt.delete(key)
-        keyValue.removeItem(unloadCopyKey(key))
-      }
+      stored(key, order)
+    },
+    async storeRecords(key, change) {
+      const order = (calls += 1)
+      // One transaction: the head never lists a record whose entry is not there.
+      await store()('readwrite', (entries) => {
+        if (change.whole) entries.delete(IDBKeyRange.bound(`${key}/`, `${key}/\uffff`))
+        for (const [id, text] of change.put) entries.put(text, recordEntryKey(key, id))
+        for (const id of change.removed) entries.delete(recordEntryKey(key, id))
+        if (change.ids) entries.put({ recordIds: change.ids } satisfies RecordsHead, key)
+        return promisifyRequest(entries.transaction)
+      })
+      stored(key, order)
     },
     keepNow(key, text) {
       keptAt.set(key, (calls += 1))

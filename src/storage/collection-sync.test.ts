@@ -1,8 +1,11 @@
-import { computed, isReactive, nextTick, toRaw, watch } from 'vue'
+import { computed, isReactive, nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk } from '../../test/fakes/controlled-disk'
 import { device, sharedDisk, snapshot, tasksOnDisk, steppingClock, type Item } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
+import { CollectionSync } from './collection-sync'
+import { mergeTask, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from '../stores/task-mapping'
+import type { Task, TaskChange } from '../stores/types'
 
 function setup() {
   const { mock, clock } = sharedDisk()
@@ -610,5 +613,79 @@ describe('the store’s reactive lists', () => {
     expect(titles.value).toEqual(['Отчёт'])
     found.title = 'Отчёт за март'
     expect(titles.value).toEqual(['Отчёт за март'])
+  })
+})
+
+describe('a fetch that finds nothing changed', () => {
+  // The tasks' own mapping over a tasks collection on the mock disk, with the record objects each
+  // fetch makes counted: every call of the mapping from the disk and of the merge makes one.
+  async function countedTasks() {
+    const { mock, clock } = sharedDisk()
+    const collection = new DiskCollection('tasks', mock, { now: clock })
+    const active = reactive<Task[]>([])
+    const trashed = reactive<Task[]>([])
+    const made = { mapped: 0, merged: 0 }
+    const sync = new CollectionSync<Task, TaskChange>({
+      collection, active, trashed, offline: ref(false),
+      toApp: (record) => { made.mapped += 1; return taskFromDisk(record) },
+      toApi: taskPatchToDisk,
+      toApiFull: taskToDiskFull,
+      merge: (local, fetched) => { made.merged += 1; return mergeTask(local, fetched) },
+      matchesDisk: taskMatchesDisk,
+      persist: () => {},
+      ensureConnected: () => {},
+    })
+    const fetch = async () => sync.sendLocal(await sync.fetch(() => collection.getFullList()))
+    const other = new DiskCollection('tasks', mock, { now: clock })
+    for (let i = 0; i < 30; i++) {
+      await other.create({ id: `t${i}`, title: `Задача ${i}`, category: i % 3 === 0 ? 'Дом' : '', done: i % 4 === 0, subtasks: i % 5 === 0 ? JSON.stringify([{ id: 1, title: 'Хлеб', done: false }]) : '' })
+    }
+    await other.update('t7', { deleted_at: '2026-03-01T10:00' })
+    return { sync, active, trashed, made, fetch, other }
+  }
+
+  it('makes no record objects and keeps every record, subtasks included, as the same object', async () => {
+    const t = await countedTasks()
+    await t.fetch()
+    expect([t.active.length, t.trashed.length]).toEqual([29, 1])
+    const before = [...toRaw(t.active), ...toRaw(t.trashed)]
+    t.made.mapped = 0
+    t.made.merged = 0
+    let changes = 0
+    const stop = watch([() => t.active, () => t.trashed], () => { changes += 1 }, { deep: true, flush: 'sync' })
+    await t.fetch()
+    stop()
+    expect(t.made).toEqual({ mapped: 0, merged: 0 })
+    expect(changes).toBe(0)
+    const after = [...toRaw(t.active), ...toRaw(t.trashed)]
+    expect(after.every((record, i) => record === before[i])).toBe(true)
+  })
+
+  it('maps and merges only what another device changed, and places it as before', async () => {
+    const t = await countedTasks()
+    await t.fetch()
+    const order = t.active.map((task) => task.id)
+    await t.other.update('t3', { title: 'Задача 3, изменённая' })
+    await t.other.update('t10', { subtasks: JSON.stringify([{ id: 1, title: 'Хлеб', done: true }]) })
+    const kept = toRaw(t.active).filter((task) => task.id !== 't3' && task.id !== 't10')
+    t.made.mapped = 0
+    t.made.merged = 0
+    await t.fetch()
+    expect(t.made).toEqual({ mapped: 2, merged: 2 })
+    expect(t.active.map((task) => task.id)).toEqual(order)
+    expect(t.sync.findAny('t3')?.title).toBe('Задача 3, изменённая')
+    expect(t.sync.findAny('t10')?.subtasks).toEqual([{ id: 1, title: 'Хлеб', done: true }])
+    expect(kept.every((task) => toRaw(t.active).includes(task))).toBe(true)
+  })
+
+  it('still reads the disk version of a record kept unchanged the first time and changed since', async () => {
+    const t = await countedTasks()
+    await t.fetch()
+    await t.fetch()
+    await t.other.update('t7', { deleted_at: '' })
+    await t.fetch()
+    expect(t.sync.findAny('t7')?.deletedAt).toBeUndefined()
+    expect(t.active.some((task) => task.id === 't7')).toBe(true)
+    expect(t.trashed).toHaveLength(0)
   })
 })

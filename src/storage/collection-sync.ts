@@ -52,6 +52,13 @@ export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
   toApi(change: C): DiskFields
   toApiFull(record: T): DiskFields
   merge(local: T, fetched: T): T
+  /**
+   * Whether the disk record would change nothing in the local one: true only when the merge of
+   * the two, with `pendingSync` false, holds the local record's fields. Read without mapping the
+   * disk record, so that a fetch that finds nothing changed makes no record objects at all.
+   * Without it every fetched record is mapped and merged.
+   */
+  matchesDisk?(local: T, disk: DiskFields): boolean
   persist(): void
   ensureConnected?: () => void | Promise<void>
 }
@@ -190,12 +197,30 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY): Set<string> {
     // Read through the plain arrays; a mark is changed through the store's list, for the screens.
     const lists = [this.active, this.trashed]
-    const local = lists.flatMap((list) => toRaw(list))
-    const held = new Set(local.filter((record) => record.dirty || this.work.has(record.id)).map((record) => record.id))
+    const activeById = idMap(toRaw(this.active))
+    const trashById = idMap(toRaw(this.trashed))
+    const localOf = (id: string): T | undefined => activeById.get(id) ?? trashById.get(id)
     const found = new Set<string>()
     const fetchedActive = new Map<string, T>()
     const fetchedTrash = new Map<string, T>()
+    const { matchesDisk } = this.options
+    // A later version of an id replaces an earlier one, in whichever list it belongs.
+    const findOnce = (id: string) => {
+      if (found.has(id)) {
+        fetchedActive.delete(id)
+        fetchedTrash.delete(id)
+      } else {
+        found.add(id)
+      }
+    }
     for (const diskRecord of records) {
+      const local = typeof diskRecord.id === 'string' ? localOf(diskRecord.id) : undefined
+      if (local && matchesDisk && !local.pendingSync && !local.dirty && !this.work.has(local.id) && matchesDisk(local, diskRecord)) {
+        // The disk holds it as it is: the local record stands for itself, nothing is mapped.
+        findOnce(local.id)
+        ;(local.deletedAt ? fetchedTrash : fetchedActive).set(local.id, local)
+        continue
+      }
       let record: T
       try {
         record = this.options.toApp(diskRecord)
@@ -206,12 +231,13 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       }
       if (!record.id) continue
       // Read before a destroy of it here ended; unless it is held again (restored meanwhile).
-      if (this.destroyed.destroyedSince(record.id, began) && !this.locate(record.id)) continue
-      found.add(record.id)
-      if (held.has(record.id)) continue
-      // A later version of an id replaces an earlier one, in whichever list it belongs.
-      fetchedActive.delete(record.id)
-      fetchedTrash.delete(record.id)
+      if (this.destroyed.destroyedSince(record.id, began) && !localOf(record.id)) continue
+      const held = localOf(record.id)
+      if (held && (held.dirty || this.work.has(record.id))) {
+        found.add(record.id)
+        continue
+      }
+      findOnce(record.id)
       if (record.deletedAt) fetchedTrash.set(record.id, record)
       else fetchedActive.set(record.id, record)
     }
@@ -230,33 +256,39 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         }
       }
     }
-    replaceList(this.active, this.mergeList(this.active, fetchedActive))
-    replaceList(this.trashed, this.mergeList(this.trashed, fetchedTrash))
+    replaceList(this.active, this.mergeList(this.active, fetchedActive, activeById))
+    replaceList(this.trashed, this.mergeList(this.trashed, fetchedTrash, trashById))
     return found
   }
 
   /**
    * One list merged with its fetched records: a local record with a fetched partner becomes their
-   * merge in its place; one without stays only when `pendingSync`, `dirty` or being pushed;
+   * merge in its place (a partner that is the local record itself, which the disk holds unchanged,
+   * leaves it as it is); one without stays only when `pendingSync`, `dirty` or being pushed;
    * fetched records without a local partner follow, in their order.
    */
-  mergeList(local: readonly T[], fetched: ReadonlyMap<string, T>): T[] {
+  mergeList(local: readonly T[], fetched: ReadonlyMap<string, T>, localIds: ReadonlyMap<string, unknown> = idMap(toRaw(local))): T[] {
     const merged: T[] = []
-    const partnered = new Set<string>()
     // The plain array of a reactive list: each record read through its proxy would cost far more.
     for (const record of toRaw(local)) {
       const partner = fetched.get(record.id)
-      if (partner) {
-        partnered.add(record.id)
-        const next = { ...this.options.merge(record, partner), pendingSync: false }
+      if (partner === record) {
+        merged.push(record)
+      } else if (partner) {
+        const mergedRecord = this.options.merge(record, partner)
+        // The merge's own new object takes the mark in place; either record it was given is copied.
+        const next = mergedRecord === record || mergedRecord === partner ? { ...mergedRecord, pendingSync: false } : mergedRecord
+        next.pendingSync = false
         // An unchanged record stays the same object, so its place in the list is not rewritten.
-        merged.push(sameFields(record, next) ? record : next)
+        // With `matchesDisk`, what reaches this point is known to differ, unless the collection
+        // could not tell (a form it does not compare), where a new object changes nothing.
+        merged.push(!this.options.matchesDisk && sameFields(record, next) ? record : next)
       } else if (record.pendingSync || record.dirty || this.work.has(record.id)) {
         merged.push(record)
       }
     }
     for (const [id, record] of fetched) {
-      if (!partnered.has(id)) merged.push(record)
+      if (!localIds.has(id)) merged.push(record)
     }
     return merged
   }
@@ -410,4 +442,11 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     }
     return undefined
   }
+}
+
+/** The records of a list by id (the first of two with one id). */
+function idMap<T extends { id: string }>(records: readonly T[]): Map<string, T> {
+  const byId = new Map<string, T>()
+  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record)
+  return byId
 }

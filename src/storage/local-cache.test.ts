@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryCacheBackend } from '@/platform/cache-storage'
+import { memoryCacheBackend, memoryRecordsBackend, type RecordsChange } from '@/platform/cache-storage'
 import { DEMO_CACHE_PREFIX, LocalCache } from './local-cache'
 
 function setup(initial: Record<string, string> = {}) {
@@ -154,6 +154,25 @@ describe('LocalCache', () => {
     expect(backend.data.get('velmar_notes')).toBe('[{"id":"a"},{"id":"b"}]')
   })
 
+  it('serialises at a flush only the notes changed since the last one, and stores the text of the whole list', () => {
+    const { cache, backend } = setup()
+    const notes = Array.from({ length: 1000 }, (_, i) => ({ id: `n${i}`, title: `Заметка ${i}`, content: `<p>${'текст '.repeat(50)}</p>`, isFavorite: false }))
+    cache.write('notes', notes)
+    cache.flush()
+    const edited = [...notes]
+    edited[500] = { ...notes[500], content: '<p>новый текст</p>' }
+    cache.write('notes', edited)
+    const stringify = vi.spyOn(JSON, 'stringify')
+    try {
+      cache.flush()
+      const serialised = stringify.mock.results.reduce((sum, result) => sum + String(result.value ?? '').length, 0)
+      expect(serialised).toBe(JSON.stringify(edited[500]).length)
+    } finally {
+      stringify.mockRestore()
+    }
+    expect(backend.data.get('velmar_notes')).toBe(JSON.stringify(edited))
+  })
+
   it('reads loaded values, and nothing for absent or damaged ones', async () => {
     const { cache } = setup({ velmar_notes: '[{"id":"n"}]', velmar_tasks: '[{"id":', velmar_categories: 'null' })
     expect(cache.read('notes')).toBeUndefined()
@@ -209,5 +228,118 @@ describe('LocalCache', () => {
     const demo = new LocalCache({ backend, prefix: DEMO_CACHE_PREFIX })
     await demo.load()
     expect(demo.read('notes')).toEqual([{ id: 'note_001' }])
+  })
+})
+
+describe('LocalCache over a backend that keeps lists one entry per record', () => {
+  const notes = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `n${i}`, title: `Заметка ${i}`, isFavorite: i % 2 === 0 }))
+
+  function recordsSetup() {
+    const backend = memoryRecordsBackend()
+    const changes: { key: string; change: RecordsChange }[] = []
+    const storeRecords = backend.storeRecords!
+    backend.storeRecords = (key, change) => {
+      changes.push({ key, change })
+      return storeRecords(key, change)
+    }
+    return { backend, changes, cache: new LocalCache({ backend }) }
+  }
+
+  it('writes one entry for a saved note, the order only when it changed, and deletes what left the list', async () => {
+    const { cache, changes, backend } = recordsSetup()
+    const list = notes(500)
+    cache.write('notes', list)
+    cache.flush()
+    expect(changes.map(({ change }) => [change.put.length, change.ids?.length, change.whole])).toEqual([[500, 500, true]])
+
+    const edited = [...list]
+    edited[250] = { ...list[250], title: 'Правка' }
+    cache.write('notes', edited)
+    cache.flush()
+    expect(changes[1].change).toEqual({ ids: null, put: [['n250', JSON.stringify(edited[250])]], removed: [], whole: false })
+
+    const reordered = [edited[1], edited[0], ...edited.slice(2, 400)]
+    cache.write('notes', reordered)
+    cache.flush()
+    expect(changes[2].change.put).toEqual([])
+    expect(changes[2].change.ids).toEqual(reordered.map((note) => note.id))
+    expect(changes[2].change.removed).toHaveLength(100)
+
+    // The same list once more: nothing to write.
+    cache.write('notes', reordered)
+    cache.flush()
+    expect(changes).toHaveLength(3)
+
+    const again = new LocalCache({ backend })
+    await again.load()
+    expect(again.read('notes')).toEqual(reordered)
+    expect([...backend.data.keys()].filter((key) => key.startsWith('velmar_notes/'))).toHaveLength(400)
+  })
+
+  it('reads a list stored as one text by an older build, and keeps it by record from its next flush on', async () => {
+    const { cache, changes, backend } = recordsSetup()
+    const old = notes(3)
+    backend.data.set('velmar_notes', JSON.stringify(old))
+    await cache.load()
+    const read = cache.read<typeof old>('notes')!
+    expect(read).toEqual(old)
+    cache.write('notes', [...read, { id: 'n3', title: 'Новая', isFavorite: false }])
+    cache.flush()
+    expect(changes[0].change).toMatchObject({ whole: true, ids: ['n0', 'n1', 'n2', 'n3'] })
+    expect(backend.data.get('velmar_notes')).toEqual({ recordIds: ['n0', 'n1', 'n2', 'n3'] })
+    const again = new LocalCache({ backend })
+    await again.load()
+    expect(again.read('notes')).toEqual([...old, { id: 'n3', title: 'Новая', isFavorite: false }])
+  })
+
+  it('serialises nothing again for the records it read, and writes nothing for them unchanged', async () => {
+    const { cache, changes, backend } = recordsSetup()
+    cache.write('notes', notes(200))
+    cache.flush()
+    const next = new LocalCache({ backend })
+    await next.load()
+    const read = next.read<ReturnType<typeof notes>>('notes')!
+    read[7] = { ...read[7], title: 'Правка' }
+    const stringify = vi.spyOn(JSON, 'stringify')
+    try {
+      next.write('notes', read)
+      next.flush()
+      expect(stringify).toHaveBeenCalledTimes(1)
+    } finally {
+      stringify.mockRestore()
+    }
+    expect(changes.at(-1)!.change.put.map(([id]) => id)).toEqual(['n7'])
+  })
+
+  it.each([
+    { name: 'two records with one id', value: [{ id: 'a', t: 1 }, { id: 'a', t: 2 }] },
+    { name: 'an entry without an id', value: [{ id: 'a' }, { title: 'без id' }] },
+    { name: 'an empty list', value: [] },
+    { name: 'a list of texts', value: ['a', 'b'] },
+  ])('stores $name as one text', ({ value }) => {
+    const { cache, changes, backend } = recordsSetup()
+    cache.write('notes', value)
+    cache.flush()
+    expect(changes).toEqual([])
+    expect(backend.data.get('velmar_notes')).toBe(JSON.stringify(value))
+    expect(cache.read('notes')).toEqual(value)
+  })
+
+  it('keeps the whole newest list at once as one text when the page goes away during a store by record', () => {
+    const kept: [string, string][] = []
+    const backend = {
+      load: async () => new Map(),
+      store: () => new Promise<void>(() => {}),
+      storeRecords: () => new Promise<void>(() => {}),
+      keepNow: (key: string, text: string) => { kept.push([key, text]) },
+    }
+    const cache = new LocalCache({ backend })
+    const list = notes(3)
+    cache.write('notes', list)
+    cache.flush()
+    const edited = [{ ...list[0], title: 'Последнее' }, list[1]]
+    cache.write('notes', edited)
+    cache.flushForUnload()
+    expect(kept).toEqual([['velmar_notes', JSON.stringify(edited)]])
   })
 })

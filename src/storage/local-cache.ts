@@ -1,6 +1,7 @@
-import { defaultCacheBackend, type CacheBackend } from '@/platform/cache-storage'
+import { defaultCacheBackend, type CacheBackend, type RecordsChange, type StoredRecords, type StoredValue } from '@/platform/cache-storage'
 import { onPageHidden, type PageHiding } from '@/platform/page-lifecycle'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { ListTexts } from './list-texts'
 
 export type { CacheBackend } from '@/platform/cache-storage'
 
@@ -33,11 +34,19 @@ export class LocalCache {
   private prefix: string
   /** Latest value per key not yet stored, in the order of first insertion since the last flush. */
   private readonly pending = new Map<string, unknown>()
-  /** The stored text per full key, as last loaded or flushed. */
-  private stored = new Map<string, string>()
+  /** The stored value per full key, as last loaded or flushed: a text, or a list's records' texts. */
+  private stored = new Map<string, StoredValue>()
   private timer: ReturnType<typeof setTimeout> | null = null
-  /** Texts handed to an asynchronous backend whose store has not finished, per full key. */
-  private readonly unconfirmed = new Map<string, string>()
+  /**
+   * Full keys handed to an asynchronous backend whose store has not finished, with the text stored
+   * (a list stored by record is written out as one text only if the page goes away meanwhile).
+   */
+  private readonly unconfirmed = new Map<string, string | StoredRecords>()
+  /** The texts of the records of the lists written, so that a flush serialises only what changed. */
+  private readonly texts = new ListTexts()
+  /** Writes per full key, and loads: what `version` is made of. */
+  private readonly writes = new Map<string, number>()
+  private loads = 0
 
   constructor({ backend, delayMs = 300, prefix = CACHE_PREFIX }: LocalCacheOptions) {
     this.backend = backend
@@ -56,6 +65,7 @@ export class LocalCache {
       // Anything flushed while the load was running is newer than what it read.
       for (const [key, text] of this.stored) loaded.set(key, text)
       this.stored = loaded
+      this.loads += 1
     } catch (caught) {
       reportSwallowed('local cache: load', caught)
       // An unavailable storage reads as empty.
@@ -64,18 +74,30 @@ export class LocalCache {
 
   /** The value under `key`, or undefined when absent or damaged. Pending values come back as copies. */
   read<T = unknown>(key: string): T | undefined {
-    if (this.pending.has(key)) return copy(this.pending.get(key)) as T | undefined
-    const text = this.stored.get(this.prefix + key)
-    if (text === undefined) return undefined
+    if (this.pending.has(key)) return this.copy(this.pending.get(key)) as T | undefined
+    const value = this.stored.get(this.prefix + key)
+    if (value === undefined) return undefined
     try {
-      return JSON.parse(text) as T
+      if (typeof value === 'string') return JSON.parse(value) as T
+      // Each record's stored text is kept with the record read from it, for the next flush.
+      return value.ids.map((id) => this.texts.parse(value.texts.get(id) as string)) as T
     } catch (caught) {
       reportSwallowed('local cache: read', caught)
       return undefined
     }
   }
 
+  /**
+   * A mark that changes whenever the value under `key` may have: at every write of it and every
+   * load. A reader that wrote the value itself and sees the same mark holds what the cache holds.
+   */
+  version(key: string): string {
+    return `${this.loads}:${this.writes.get(this.prefix + key) ?? 0}`
+  }
+
   write(key: string, value: unknown): void {
+    const fullKey = this.prefix + key
+    this.writes.set(fullKey, (this.writes.get(fullKey) ?? 0) + 1)
     this.pending.set(key, value)
     this.timer ??= setTimeout(() => this.flush(), this.delayMs)
   }
@@ -87,29 +109,69 @@ export class LocalCache {
     const batch = [...this.pending]
     this.pending.clear()
     for (const [key, value] of batch) {
-      let text: string
-      try {
-        text = JSON.stringify(value) ?? 'null'
-      } catch (caught) {
-        reportSwallowed('local cache: flush', caught)
-        continue
-      }
       const fullKey = this.prefix + key
-      // Memory keeps the newest value even when the storage refuses it, so reads in this
-      // process never go back to an older copy; the next write of the key tries again.
-      this.stored.set(fullKey, text)
       try {
-        const result = this.backend.store(fullKey, text)
-        if (result instanceof Promise) {
-          this.unconfirmed.set(fullKey, text)
-          const done = () => { if (this.unconfirmed.get(fullKey) === text) this.unconfirmed.delete(fullKey) }
-          result.then(done, done)
-        }
+        if (this.backend.storeRecords && isRecordList(value)) this.storeRecords(fullKey, value)
+        else this.storeText(fullKey, value)
       } catch (caught) {
         reportSwallowed('local cache: flush key', caught)
-        // Storage full or unavailable: ignored for this key.
+        // Storage full or unavailable, or a value JSON cannot write: ignored for this key.
       }
     }
+  }
+
+  private storeText(fullKey: string, value: unknown): void {
+    const text = this.texts.serialise(value)
+    // Memory keeps the newest value even when the storage refuses it, so reads in this
+    // process never go back to an older copy; the next write of the key tries again.
+    this.stored.set(fullKey, text)
+    this.watch(fullKey, text, this.backend.store(fullKey, text))
+  }
+
+  /** A list of records, stored one entry per record: only the records changed since the last store are written. */
+  private storeRecords(fullKey: string, records: readonly { id: string }[]): void {
+    const ids = new Array<string>(records.length)
+    const texts = new Map<string, string>()
+    for (let i = 0; i < records.length; i++) {
+      ids[i] = records[i].id
+      texts.set(ids[i], this.texts.textOf(records[i]))
+    }
+    if (texts.size !== ids.length) {
+      // Two records with one id cannot be kept by id.
+      this.storeText(fullKey, records)
+      return
+    }
+    const before = this.stored.get(fullKey)
+    const next: StoredRecords = { ids, texts }
+    this.stored.set(fullKey, next)
+    let change: RecordsChange
+    if (typeof before === 'object') {
+      const put: [string, string][] = []
+      let kept = 0
+      for (const [id, text] of texts) {
+        const old = before.texts.get(id)
+        if (old !== undefined) kept += 1
+        if (old !== text) put.push([id, text])
+      }
+      const removed = kept < before.ids.length ? before.ids.filter((id) => !texts.has(id)) : []
+      change = { ids: sameIds(before.ids, ids) ? null : ids, put, removed, whole: false }
+      if (change.ids === null && put.length === 0) return
+    } else {
+      change = { ids, put: [...texts], removed: [], whole: true }
+    }
+    this.watch(fullKey, next, (this.backend.storeRecords as NonNullable<CacheBackend['storeRecords']>)(fullKey, change))
+  }
+
+  /** Remembers a store that finishes later until it has finished, for the page going away meanwhile. */
+  private watch(fullKey: string, value: string | StoredRecords, result: void | Promise<void>): void {
+    if (!(result instanceof Promise)) return
+    this.unconfirmed.set(fullKey, value)
+    const done = () => { if (this.unconfirmed.get(fullKey) === value) this.unconfirmed.delete(fullKey) }
+    result.then(done, done)
+  }
+
+  private copy(value: unknown): unknown {
+    return value === undefined ? undefined : JSON.parse(this.texts.serialise(value))
   }
 
   /**
@@ -119,9 +181,9 @@ export class LocalCache {
   flushForUnload(): void {
     this.flush()
     if (!this.backend.keepNow) return
-    for (const [fullKey, text] of this.unconfirmed) {
+    for (const [fullKey, value] of this.unconfirmed) {
       try {
-        this.backend.keepNow(fullKey, text)
+        this.backend.keepNow(fullKey, typeof value === 'string' ? value : wholeText(value))
       } catch (caught) {
         reportSwallowed('local cache: flushForUnload', caught)
         // A full storage keeps nothing more; the database write may still finish.
@@ -139,8 +201,26 @@ export class LocalCache {
   }
 }
 
-function copy(value: unknown): unknown {
-  return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
+
+/** A list whose every entry is a plain object with a non-empty text id: kept one entry per record where the backend can. */
+function isRecordList(value: unknown): value is { id: string }[] {
+  if (!Array.isArray(value) || value.length === 0) return false
+  for (let i = 0; i < value.length; i++) {
+    const entry = value[i] as { id?: unknown } | null
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry) || typeof entry.id !== 'string' || entry.id === '') return false
+  }
+  return true
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/** The JSON text of a list kept by record, as one text. */
+function wholeText(records: StoredRecords): string {
+  return `[${records.ids.map((id) => records.texts.get(id)).join(',')}]`
 }
 
 export const localCache = new LocalCache({ backend: defaultCacheBackend(CACHE_KEYS.map((key) => CACHE_PREFIX + key)) })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
+import { isDeepStrictEqual } from 'node:util'
+import { random } from '../../test/fakes/seeded-random'
+import { applyNoteChange, mergeNote, noteFromDisk, noteMatchesDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 import type { Note } from './types'
 
 const note = (fields: Partial<Note>): Note => ({ id: 'n', title: '', content: '', isFavorite: false, created: '', updated: '', ...fields })
@@ -110,5 +112,63 @@ describe('applyNoteChange', () => {
     const changed = applyNoteChange(base, { title: 'u', category: null, reminderAt: undefined })
     expect(changed).toEqual({ ...note({ id: 'a', title: 'u', reminderAt: '2026-01-01T09:00' }) })
     expect(base.title).toBe('t')
+  })
+})
+
+describe('noteMatchesDisk', () => {
+  // Values each disk key may take, absent included: the reader's edge cases (empty, null, numbers).
+  const pools: Record<string, unknown[]> = {
+    id: ['a1', 'b2'],
+    title: [undefined, '', 'План', 5],
+    content: [undefined, '<p>x</p>'],
+    category: [undefined, '', null, 'Работа'],
+    is_favorite: [undefined, true, false, 0, 1, ''],
+    reminder_at: [undefined, '', '2026-01-02T09:00'],
+    order: [undefined, null, 0, 3, '3', 'x'],
+    deleted_at: [undefined, '', '2026-01-01T10:00'],
+    created: [undefined, '', '2025-12-01T00:00:00.000Z'],
+    updated: [undefined, '2025-12-02T00:00:00.000Z'],
+  }
+  const pick = (next: () => number, values: unknown[]) => values[Math.floor(next() * values.length)]
+  const diskRecord = (next: () => number) => {
+    const record: Record<string, unknown> = {}
+    for (const [key, values] of Object.entries(pools)) {
+      const value = pick(next, values)
+      if (value !== undefined) record[key] = value
+    }
+    return record
+  }
+
+  it('agrees with the merge over random pairs: true exactly when the merged note holds the local one', () => {
+    const next = random(21)
+    let same = 0
+    let different = 0
+    for (let i = 0; i < 3000; i++) {
+      const disk = diskRecord(next)
+      // The local note as an earlier fetch left it: read from this record or from another one.
+      const local: Note = { ...noteFromDisk(next() < 0.5 ? disk : diskRecord(next)), pendingSync: false }
+      if (next() < 0.2) local.dirty = false
+      const merged = { ...mergeNote(local, noteFromDisk(disk)), pendingSync: false }
+      const expected = isDeepStrictEqual(local, merged)
+      expect(noteMatchesDisk(local, disk), JSON.stringify({ local, disk })).toBe(expected)
+      if (expected) same += 1
+      else different += 1
+    }
+    // Both answers come up often enough for the agreement to mean something.
+    expect(Math.min(same, different)).toBeGreaterThan(500)
+  })
+
+  it.each([
+    { name: 'a changed title', change: { title: 'Другое' } },
+    { name: 'a category the local note lacks', change: { category: 'Дом' } },
+    { name: 'a cleared reminder', change: { reminder_at: '' } },
+    { name: 'an order of 0 where the note has none', change: { order: 0 } },
+    { name: 'a deletion', change: { deleted_at: '2026-01-01T10:00' } },
+    { name: 'a newer stamp', change: { updated: '2026-01-01T00:00:00.000Z' } },
+  ])('finds $name', ({ change }) => {
+    const disk = { id: 'a1', title: 'План', content: '', reminder_at: '2026-01-02T09:00', created: '2025-12-01T00:00:00.000Z', updated: '2025-12-02T00:00:00.000Z' }
+    const local = noteFromDisk(disk)
+    expect(noteMatchesDisk(local, disk)).toBe(true)
+    expect(noteMatchesDisk(local, { ...disk, ...change })).toBe(false)
   })
 })

@@ -68,6 +68,18 @@ export function mergeNote(local: Note, fetched: Note): Note {
   return withLocalOnly(fetched, local, NOTE_FIELDS)
 }
 
+/**
+ * Whether the disk record holds exactly the note's own fields, as `noteFromDisk` would read them:
+ * a fetch then keeps the note as it is, without mapping the record.
+ */
+export function noteMatchesDisk(note: Note, record: DiskFields): boolean {
+  const { created, updated } = stampsOf(record)
+  return note.id === textOf(record.id) && note.title === textOf(record.title) && note.content === textOf(record.content)
+    && note.category === optionalText(record.category) && note.isFavorite === flagOf(record.is_favorite)
+    && note.reminderAt === optionalText(record.reminder_at) && Object.is(note.order, optionalNumber(record.order))
+    && note.deletedAt === optionalText(record.deleted_at) && note.created === created && note.updated === updated
+}
+
 /** The note with the change copied in; null removes an optional field, undefined is no change. */
 export function applyNoteChange(note: Note, change: NoteChange): Note {
   return applyChange(note, change)

@@ -1,3 +1,4 @@
+import { toRaw, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeHarness, type Harness } from '../../test/stores/store-harness'
 import { resetStoreDeps } from './store-deps'
@@ -49,6 +50,31 @@ describe('loadCache', () => {
     h.cache.write('notes', { broken: true })
     store.loadCache()
     expect(store.notes.map((n) => n.title)).toEqual(['Одна'])
+  })
+})
+
+describe('loadCache when the cache holds what the store wrote', () => {
+  it('reads nothing again and keeps the very notes, and reads again once another write or a load came', async () => {
+    const { store } = await storeWith('А', 'Б')
+    await store.updateNote(store.notes[0].id, { title: 'А2' })
+    const held = toRaw(store.notes).slice()
+    const read = vi.spyOn(h.cache, 'read')
+    store.loadCache()
+    expect(read).not.toHaveBeenCalled()
+    expect(toRaw(store.notes).every((n, i) => n === held[i])).toBe(true)
+
+    h.cache.write('notes', [note({ id: 'x', title: 'Из кэша', created: '2026-01-01' })])
+    store.loadCache()
+    expect(store.notes.map((n) => n.title)).toEqual(['Из кэша'])
+    read.mockClear()
+    store.loadCache()
+    expect(read).not.toHaveBeenCalled()
+
+    h.cache.flush()
+    await h.cache.load()
+    store.loadCache()
+    expect(read).toHaveBeenCalledWith('notes')
+    read.mockRestore()
   })
 })
 
@@ -293,6 +319,26 @@ describe('fetchNotes', () => {
     await store.fetchNotes()
     await h.settle()
     expect(await h.files('Notes')).toEqual([`Notes/Без категории/Новое-${made[0].id}.json`])
+  })
+
+  it('keeps the cached notes as the same objects, with no change the screens would see, when the disk holds them as they are', async () => {
+    const records = Array.from({ length: 20 }, (_, i) => ({
+      id: `n${i}`, title: `Заметка ${i}`, content: `<p>${i}</p>`, category: 'Дом', is_favorite: i % 3 === 0,
+      ...(i % 4 === 0 ? { order: i } : {}), created: '2026-01-01T00:00:00.000Z', updated: '2026-02-01T00:00:00.000Z',
+    }))
+    await h.seed('Notes/Дом/all.json', records)
+    // The cache as an earlier session left it: the notes as read, without marks.
+    h.cache.write('notes', records.map((record) => ({ id: record.id, title: record.title, content: record.content, category: 'Дом', isFavorite: record.is_favorite, ...('order' in record ? { order: record.order } : {}), created: record.created, updated: record.updated })))
+    const store = useNotesStore()
+    store.loadCache()
+    const before = toRaw(store.notes).slice()
+    let changes = 0
+    const stop = watch(() => store.notes, () => { changes += 1 }, { deep: true, flush: 'sync' })
+    await store.fetchNotes()
+    stop()
+    expect(store.notes).toHaveLength(20)
+    expect(toRaw(store.notes).filter((n, i) => n !== before[i])).toEqual([])
+    expect(changes).toBe(0)
   })
 
   it('tidyNoteFile renames one note file after its title', async () => {

@@ -3,7 +3,7 @@
 
 import { toRaw } from 'vue'
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { applyNoteChange, mergeNote, noteFromDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
+import { applyNoteChange, mergeNote, noteFromDisk, noteMatchesDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 import { replaceList } from './record-lists'
 import { useSyncedRecords } from './synced-records'
 import type { Note, NoteChange } from './types'
@@ -31,6 +31,7 @@ export const useNotesStore = defineStore('notes', () => {
     toApi: notePatchToDisk,
     toApiFull: noteToDiskFull,
     merge: (local, fetched) => keepPendingOrder(mergeNote(local, fetched)),
+    matchesDisk: (local, disk) => noteMatchesDisk(local, disk) && keepPendingOrder(local) === local,
     apply: applyNoteChange,
     cachedOrder: sortNotes,
     keptOrder: sortNotes,

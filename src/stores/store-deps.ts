@@ -25,7 +25,8 @@ export interface RecordCollection extends SyncCollection {
 }
 
 export interface StoreDeps {
-  cache: { read(key: string): unknown; write(key: string, value: unknown): void }
+  /** `version` (optional): a mark that changes whenever the value under the key may have changed. */
+  cache: { read(key: string): unknown; write(key: string, value: unknown): void; version?(key: string): string }
   collection(name: CollectionName): RecordCollection
   ensureConnected(): Promise<void>
   scheduleReminder(key: string, title: string, moment: string, repeat?: ReminderRepeat): unknown

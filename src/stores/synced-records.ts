@@ -40,6 +40,8 @@ export interface SyncedRecordsOptions<T extends SyncedRecord, C extends SyncedCh
   toApi(change: C): DiskFields
   toApiFull(record: T): DiskFields
   merge(local: T, fetched: T): T
+  /** Whether merging the disk record into the local one would change nothing (see the sync engine). */
+  matchesDisk(local: T, disk: DiskFields): boolean
   /** The record with a change copied in. */
   apply(record: T, change: C): T
   /** The order of the active list as it is read from the cache. */
@@ -63,8 +65,18 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   const trashCount = computed(() => trashed.value.length)
   let fetching = 0
 
-  const writeActive = () => deps.cache.write(options.cacheKeys.active, toRaw(active.value))
-  const writeTrash = () => deps.cache.write(options.cacheKeys.trash, toRaw(trashed.value))
+  // The cache's marks of the two keys as this store last read or wrote them: while they stand, the
+  // cache holds what the lists hold, and a screen's reload from the cache has nothing to read.
+  const cacheMark = (key: string) => deps.cache.version?.(key) ?? null
+  const seen = { active: null as string | null, trash: null as string | null }
+  const writeActive = () => {
+    deps.cache.write(options.cacheKeys.active, toRaw(active.value))
+    seen.active = cacheMark(options.cacheKeys.active)
+  }
+  const writeTrash = () => {
+    deps.cache.write(options.cacheKeys.trash, toRaw(trashed.value))
+    seen.trash = cacheMark(options.cacheKeys.trash)
+  }
   const save = () => {
     writeActive()
     writeTrash()
@@ -89,6 +101,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     toApi: options.toApi,
     toApiFull: options.toApiFull,
     merge: options.merge,
+    matchesDisk: options.matchesDisk,
     persist: save,
     ensureConnected: () => deps.ensureConnected(),
   })
@@ -106,15 +119,24 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   /** Cached lists replace the held ones; a cache value that is no list leaves its list alone. */
   function loadCache(): void {
-    const cachedActive = deps.cache.read(options.cacheKeys.active)
-    if (Array.isArray(cachedActive)) {
-      const kept = cachedActive.filter((entry): entry is T => hasRecordId(entry) && !entry.deletedAt)
-      replaceList(active.value, options.cachedOrder(kept))
+    const marks = { active: cacheMark(options.cacheKeys.active), trash: cacheMark(options.cacheKeys.trash) }
+    // Nothing was written to the keys since this store wrote or read them: the lists are the cache's.
+    const unchanged = (mark: string | null, last: string | null) => ready.value && mark !== null && mark === last
+    if (!unchanged(marks.active, seen.active)) {
+      const cachedActive = deps.cache.read(options.cacheKeys.active)
+      if (Array.isArray(cachedActive)) {
+        const kept = cachedActive.filter((entry): entry is T => hasRecordId(entry) && !entry.deletedAt)
+        replaceList(active.value, options.cachedOrder(kept))
+      }
+      seen.active = marks.active
     }
-    const cachedTrash = deps.cache.read(options.cacheKeys.trash)
-    if (Array.isArray(cachedTrash)) {
-      const kept = cachedTrash.filter((entry): entry is T => hasRecordId(entry) && typeof entry.deletedAt === 'string' && entry.deletedAt !== '')
-      replaceList(trashed.value, sortTrash(kept))
+    if (!unchanged(marks.trash, seen.trash)) {
+      const cachedTrash = deps.cache.read(options.cacheKeys.trash)
+      if (Array.isArray(cachedTrash)) {
+        const kept = cachedTrash.filter((entry): entry is T => hasRecordId(entry) && typeof entry.deletedAt === 'string' && entry.deletedAt !== '')
+        replaceList(trashed.value, sortTrash(kept))
+      }
+      seen.trash = marks.trash
     }
     ready.value = true
   }

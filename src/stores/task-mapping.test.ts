@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { applyTaskChange, mergeTask, parseSubtasks, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
+import { isDeepStrictEqual } from 'node:util'
+import { random } from '../../test/fakes/seeded-random'
+import { applyTaskChange, mergeTask, parseSubtasks, sortTasksByCreated, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import type { Task } from './types'
 
 const task = (fields: Partial<Task>): Task => ({ id: 't', title: '', done: false, created: '', updated: '', ...fields })
@@ -110,5 +112,72 @@ describe('sortTasksByCreated', () => {
   it('puts the newest created first and keeps ties in order', () => {
     const tasks = [task({ id: 'a', created: '1' }), task({ id: 'b', created: '3' }), task({ id: 'c', created: '2' }), task({ id: 'd', created: '3' })]
     expect(sortTasksByCreated(tasks).map((t) => t.id)).toEqual(['b', 'd', 'c', 'a'])
+  })
+})
+
+describe('taskMatchesDisk', () => {
+  const pools: Record<string, unknown[]> = {
+    id: ['t1', 't2'],
+    title: [undefined, '', 'Отчёт', 5],
+    description: [undefined, '', 'текст'],
+    done: [undefined, true, false, 0, 'да'],
+    category: [undefined, '', null, 'Работа'],
+    priority: [undefined, '', 'high', 'low'],
+    due_at: [undefined, '', '2026-03-11', '2026-03-11T09:00'],
+    reminder_at: [undefined, '', '2026-03-11T08:00'],
+    recurrence: [undefined, '', 'daily'],
+    subtasks: [
+      undefined, '', '[]', '[{"id":1,"title":"Хлеб","done":false}]', '[{"id":1,"title":"Хлеб","done":true}]',
+      '[{"id":1,"title":"Хлеб","done":false},{"id":2,"title":"Молоко","done":true}]', '[{"id":"1","title":"Хлеб","done":0}]',
+      '[{"id":1,"text":"Хлеб","done":false}]', '[{"id":1,"title":"  ","done":false}]', [{ id: 1, title: 'Хлеб', done: false }], '[{"title":',
+    ],
+    deleted_at: [undefined, '', '2026-01-01T10:00'],
+    created: [undefined, '', '2025-12-01T00:00:00.000Z'],
+    updated: [undefined, '', '2025-12-02T00:00:00.000Z'],
+  }
+  const pick = (next: () => number, values: unknown[]) => values[Math.floor(next() * values.length)]
+  const diskRecord = (next: () => number) => {
+    const record: Record<string, unknown> = {}
+    for (const [key, values] of Object.entries(pools)) {
+      const value = pick(next, values)
+      if (value !== undefined) record[key] = value
+    }
+    return record
+  }
+
+  it('agrees with the merge over random pairs: true only when the merged task holds the local one, subtasks by value', () => {
+    const next = random(21)
+    const counts = { same: 0, different: 0, sameWithSubtasks: 0 }
+    for (let i = 0; i < 4000; i++) {
+      const disk = diskRecord(next)
+      const base = next() < 0.5 ? disk : diskRecord(next)
+      const local: Task = { ...mergeTask(task({ created: '2025-11-01T00:00:00.000Z', updated: '2025-11-01T00:00:00.000Z' }), taskFromDisk(base)), pendingSync: false }
+      const merged = { ...mergeTask(local, taskFromDisk(disk)), pendingSync: false }
+      const equal = isDeepStrictEqual(local, merged)
+      const matches = taskMatchesDisk(local, disk)
+      // Never a match that would lose a change; a non-match of equal tasks only for forms it does not compare.
+      if (matches) expect(equal, JSON.stringify({ local, disk })).toBe(true)
+      // (the app's own text of subtasks is that of the list as read)
+      const ownText = typeof disk.subtasks === 'string' && JSON.stringify(parseSubtasks(disk.subtasks)) === disk.subtasks
+      if (equal && !matches) expect(ownText, JSON.stringify({ local, disk })).toBe(false)
+      if (equal) counts.same += 1
+      else counts.different += 1
+      if (matches && local.subtasks) counts.sameWithSubtasks += 1
+    }
+    expect(Math.min(counts.same, counts.different)).toBeGreaterThan(500)
+    expect(counts.sameWithSubtasks).toBeGreaterThan(100)
+  })
+
+  it.each([
+    { name: 'a subtask done on the disk', change: { subtasks: '[{"id":1,"title":"Хлеб","done":true}]' } },
+    { name: 'subtasks removed', change: { subtasks: '' } },
+    { name: 'a due moment instead of a date', change: { due_at: '2026-03-11T09:00' } },
+    { name: 'done', change: { done: true } },
+    { name: 'a newer stamp', change: { updated: '2026-01-01T00:00:00.000Z' } },
+  ])('finds $name', ({ change }) => {
+    const disk = { id: 't1', title: 'Отчёт', done: false, due_at: '2026-03-11', subtasks: '[{"id":1,"title":"Хлеб","done":false}]', created: '2025-12-01T00:00:00.000Z', updated: '2025-12-02T00:00:00.000Z' }
+    const local = taskFromDisk(disk)
+    expect(taskMatchesDisk(local, disk)).toBe(true)
+    expect(taskMatchesDisk(local, { ...disk, ...change })).toBe(false)
   })
 })

@@ -99,6 +99,31 @@ export function mergeTask(local: Task, fetched: Task): Task {
   return withLocalOnly({ ...fetched, created: fetched.created || local.created, updated: fetched.updated || local.updated }, local, TASK_FIELDS)
 }
 
+/**
+ * Whether the disk record holds exactly the task's own fields, as `taskFromDisk` and `mergeTask`
+ * would take them (subtasks compared by value): a fetch then keeps the task as it is, without
+ * mapping the record.
+ */
+export function taskMatchesDisk(task: Task, record: DiskFields): boolean {
+  const { created, updated } = stampsOf(record)
+  return task.id === textOf(record.id) && task.title === textOf(record.title) && task.description === optionalText(record.description)
+    && task.done === flagOf(record.done) && task.category === optionalText(record.category) && task.priority === optionalText(record.priority)
+    && task.dueAt === optionalText(record.due_at) && task.reminderAt === optionalText(record.reminder_at)
+    && task.recurrence === optionalText(record.recurrence) && task.deletedAt === optionalText(record.deleted_at)
+    && (created === '' || task.created === created) && (updated === '' || task.updated === updated)
+    && sameSubtasks(task.subtasks, record.subtasks)
+}
+
+/** Whether `parseSubtasks` of the stored value gives subtasks equal to these. */
+function sameSubtasks(subtasks: Subtask[] | undefined, stored: unknown): boolean {
+  if (!flagOf(stored)) return subtasks === undefined
+  // Only the text the app writes itself is compared; any other form is read the long way.
+  if (typeof stored !== 'string' || subtasks === undefined || subtasks.length === 0) return false
+  const canonical = subtasks.every((subtask) => Object.keys(subtask).length === 3 && Number.isFinite(subtask.id) && !Object.is(subtask.id, -0)
+    && typeof subtask.title === 'string' && subtask.title.trim() !== '' && typeof subtask.done === 'boolean')
+  return canonical && JSON.stringify(subtasks) === stored
+}
+
 /** The task with the change copied in; null removes an optional field, undefined is no change. */
 export function applyTaskChange(task: Task, change: TaskChange): Task {
   return applyChange(task, change)

@@ -2,7 +2,7 @@
 // On the disk the tasks of one category share one file; the collection takes care of that.
 
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
+import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { useSyncedRecords } from './synced-records'
 import type { Task, TaskChange } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
@@ -20,6 +20,7 @@ export const useTasksStore = defineStore('tasks', () => {
     toApi: taskPatchToDisk,
     toApiFull: taskToDiskFull,
     merge: mergeTask,
+    matchesDisk: taskMatchesDisk,
     apply: applyTaskChange,
     // The only place the store orders the active list: the task screens order tasks themselves.
     cachedOrder: sortTasksByCreated,

@@ -1,0 +1,252 @@
+// A heavy user in Chromium: 10,000 notes of 2 KB in 100 categories and 5,000 tasks, on the local
+// Yandex.Disk fake, the production build for the browser tests (it points at the fakes' fixed ports,
+// so run it under the browser tests' lock). Figures: start-up to the first paint of the home screen
+// with the CPU slowed 4x; the first cards of the notes list against the same with 12 notes; a chip
+// change to the next paint; the page's JS heap after a collection against the notes' JSON size; and
+// the long tasks (over 50 ms) of an autosave and of a fetch landing with another device's change.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { noteFileName } from '../src/storage/disk-layout'
+import { serializeEnvelope, type DiskRecord } from '../src/storage/envelope'
+import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
+import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
+import { median, report } from './measure'
+import { chipChange, findChromium, freePort, waitForServer, waitForStoredNotes } from './notes-browser.bench'
+
+const OUT_DIR = 'dist-e2e'
+const VITE = 'node_modules/vite/bin/vite.js'
+const DISK_PORT = 4181
+const ID_PORT = 4182
+const FRAME_MS = 1000 / 60
+const CATEGORIES = Array.from({ length: 100 }, (_, i) => `Категория ${i + 1}`)
+const STAMP = '2026-12-01T10:00:00.000Z'
+const FILLER = 'Съешь же ещё этих мягких французских булок, да выпей чаю. '
+
+const envelope = (records: DiskRecord[]) => serializeEnvelope({ version: 1, updated: STAMP, records })
+
+function noteRecord(i: number, bytes: number): DiskRecord {
+  return {
+    id: `s${i.toString(16).padStart(14, '0')}`,
+    title: `Заметка номер ${i}`,
+    content: `<p>${FILLER.repeat(Math.ceil(bytes / FILLER.length)).slice(0, Math.max(0, bytes - 7))}</p>`,
+    category: CATEGORIES[i % CATEGORIES.length],
+    is_favorite: i % 7 === 0,
+    created: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+    updated: STAMP,
+  }
+}
+
+/** The disk of a user with `notes` notes of `bytes` bytes and `tasks` tasks; the notes' JSON size. */
+function seedDisk(disk: YandexDiskServer, notes: number, tasks: number, bytes: number): { ids: string[]; jsonBytes: number } {
+  disk.files.clear()
+  disk.files.seed('Вельмар/Categories/categories__all.json', envelope(CATEGORIES.map((name, order) => ({ id: `cat${order}`, name, order, created: STAMP, updated: STAMP }))))
+  const ids: string[] = []
+  let jsonBytes = 0
+  for (let i = 0; i < notes; i++) {
+    const note = noteRecord(i, bytes)
+    ids.push(String(note.id))
+    jsonBytes += Buffer.byteLength(JSON.stringify(note))
+    disk.files.seed(`Вельмар/Notes/${note.category as string}/${noteFileName(note)}`, envelope([note]))
+  }
+  const byCategory = new Map<string, DiskRecord[]>()
+  for (let i = 0; i < tasks; i++) {
+    const category = CATEGORIES[i % CATEGORIES.length]
+    const task: DiskRecord = { id: `t${i.toString(16).padStart(14, '0')}`, title: `Задача ${i}`, done: i % 5 === 0, category, created: STAMP, updated: STAMP }
+    if (i % 3 === 0) task.due_at = '2026-12-28'
+    byCategory.set(category, [...(byCategory.get(category) ?? []), task])
+  }
+  for (const [category, records] of byCategory) disk.files.seed(`Вельмар/Tasks/${category}.json`, envelope(records))
+  return { ids, jsonBytes }
+}
+
+/** Marks in every page: the first frame with the home screen's title, and with the first note card; and the long tasks. */
+const PAGE_PROBES = `(() => {
+  window.__longTasks = []
+  try {
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration }) })
+      .observe({ type: 'longtask', buffered: true })
+  } catch {}
+  const look = (name, test) => {
+    const step = () => { if (test()) performance.mark(name); else requestAnimationFrame(step) }
+    requestAnimationFrame(step)
+  }
+  if (location.pathname === '/') look('home:first-paint', () => [...document.querySelectorAll('h1')].some((h) => h.textContent.trim() === 'Вельмар'))
+  if (location.pathname === '/notes') look('notes:first-cards', () => document.querySelector('[data-note-row]'))
+})()`
+
+/** A phone-sized context signed in through the Yandex ID fake, after its first sync has filled the cache. */
+async function signedIn(browser: Browser, base: string, disk: YandexDiskServer, notes: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', baseURL: base })
+  await context.addInitScript({ content: PAGE_PROBES })
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Войти с Яндекс ID', exact: true }).click()
+  await page.waitForURL(`${base}/`)
+  await page.waitForFunction(() => window.velmarE2e !== undefined)
+  await page.waitForFunction((n) => ((window.velmarE2e?.cache.read('notes') as unknown[] | undefined) ?? []).length === n, notes, { timeout: 300_000, polling: 500 })
+  for (let i = 0; i < 600 && disk.requests((r) => r.status === undefined).length > 0; i++) await page.waitForTimeout(100)
+  await page.evaluate(() => window.velmarE2e!.cache.flush())
+  await waitForStoredNotes(page, notes)
+  return { context, page }
+}
+
+/** Fresh loads of `path`: the start time of the mark, per load. */
+async function markAfterLoad(page: Page, disk: YandexDiskServer, path: string, mark: string, runs: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    await page.goto(path)
+    const at = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, mark, { timeout: 60_000 })
+    times.push(Number(await at.jsonValue()))
+    // The sync that follows the start (a new page reads every file once) ends before the next load.
+    await untilDiskQuiet(page, disk)
+  }
+  return times
+}
+
+const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice())
+
+/** The long tasks that began while `work` ran (and `settleMs` after it). */
+async function longTasksDuring(page: Page, work: () => Promise<unknown>, settleMs: number): Promise<{ start: number; duration: number }[]> {
+  const from = await page.evaluate(() => performance.now())
+  await work()
+  await page.waitForTimeout(settleMs)
+  return (await longTasks(page)).filter((task) => task.start >= from)
+}
+
+/** Waits until the disk has had no request under way and no new one for two seconds. */
+async function untilDiskQuiet(page: Page, disk: YandexDiskServer): Promise<void> {
+  let seen = -1
+  for (let i = 0; i < 150; i++) {
+    const now = disk.log.length
+    if (now === seen && disk.requests((r) => r.status === undefined).length === 0) return
+    seen = now
+    await page.waitForTimeout(2000)
+  }
+}
+
+const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
+
+async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServer): Promise<void> {
+  // The floor of the list figures: the same app with 12 notes and 12 tasks.
+  seedDisk(disk, 12, 12, 2048)
+  const small = await signedIn(browser, base, disk, 12)
+  const smallCards = median(await markAfterLoad(small.page, disk, '/notes', 'notes:first-cards', 5))
+  await small.context.close()
+
+  const { ids, jsonBytes } = seedDisk(disk, 10_000, 5_000, 2048)
+  const started = Date.now()
+  const { context, page } = await signedIn(browser, base, disk, 10_000)
+  console.log(`scale (Chromium): first sync of 10,000 notes and 5,000 tasks over the fake disk, no latency: ${((Date.now() - started) / 1000).toFixed(1)} s`)
+
+  const cards = median(await markAfterLoad(page, disk, '/notes', 'notes:first-cards', 5))
+  report('scale (Chromium): first cards, 12 notes (floor)', smallCards, smallCards)
+  report('scale (Chromium): first cards, 10,000 notes', cards, smallCards)
+
+  await page.waitForTimeout(1500)
+  const bare: number[] = []
+  const changes: number[] = []
+  for (let round = 0; round < 3; round++) {
+    for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) {
+      bare.push(await chipChange(page, ''))
+      changes.push(await chipChange(page, name))
+    }
+  }
+  const frameFloor = median(bare)
+  report('scale (Chromium): a paint with no change (floor)', frameFloor, frameFloor)
+  report('scale (Chromium): chip change to the next paint, 10,000', median(changes), frameFloor)
+  console.log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
+
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  console.log(`${'scale (Chromium): JS heap after a GC, 10,000 notes of 2 KB'.padEnd(58)} ${(heap.usedSize / 1048576).toFixed(1).padStart(10)} MB   ×${(heap.usedSize / jsonBytes).toPrecision(3)} of the notes' JSON (${(jsonBytes / 1048576).toFixed(1)} MB)`)
+
+  // An autosave: a few words typed into a note, then the pause, the save, the cache and the upload.
+  await page.goto(`/note/${ids[5000]}`)
+  const editor = page.getByRole('textbox', { name: 'Текст заметки' })
+  await editor.waitFor()
+  await page.waitForTimeout(2000)
+  await editor.focus()
+  await page.keyboard.press('End')
+  const typing = await longTasksDuring(page, () => page.keyboard.type(' правка', { delay: 60 }), 0)
+  const saving = await longTasksDuring(page, () => page.waitForTimeout(1500), 500)
+  console.log(`scale (Chromium): long tasks while typing into a note among 10,000: ${describeTasks(typing)}`)
+  console.log(`scale (Chromium): long tasks of the autosave after the pause: ${describeTasks(saving)}`)
+
+  // Another device changed a note; the notes list's fetch lands it.
+  // A new page reads every file of the disk once (the collections keep files in memory only): that
+  // sync ends first, so that the window below holds only the fetch of the notes list.
+  await page.goto('/tasks')
+  await untilDiskQuiet(page, disk)
+  const changed: DiskRecord = { ...noteRecord(10, 2048), title: 'Изменено на другом устройстве', updated: '2026-12-24T10:00:00.000Z' }
+  disk.files.seed(`Вельмар/Notes/${changed.category as string}/${noteFileName(changed)}`, envelope([changed]))
+  // Watched for a while without touching the page (reading its cache would be work of this bench's own).
+  disk.clearLog()
+  const landing = await longTasksDuring(page, () => page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Заметки' }).click(), 15_000)
+  const landed = await page.evaluate(() => ((window.velmarE2e?.cache.read('notes') as { title: string }[] | undefined) ?? []).some((note) => note.title === 'Изменено на другом устройстве'))
+  const fetched = disk.requests((r) => r.kind === 'api' && r.target.includes('/resources/download') && r.target.includes(String(changed.id))).length
+  if (!landed) console.log(`scale (Chromium): the changed note had not landed 15 s after the notes list was opened (${disk.log.length} requests meanwhile, ${fetched} download links of its file)`)
+  console.log(`scale (Chromium): long tasks of a fetch landing one changed note: ${describeTasks(landing)}`)
+
+  // Start-up with the CPU slowed 4x, from the cache of 10,000 notes and 5,000 tasks.
+  const startups: number[] = []
+  for (let run = 0; run < 3; run++) {
+    const fresh = await context.newPage()
+    const slow = await context.newCDPSession(fresh)
+    await slow.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await fresh.goto('/')
+    const at = await fresh.waitForFunction(() => performance.getEntriesByName('home:first-paint')[0]?.startTime, undefined, { timeout: 120_000 })
+    startups.push(Number(await at.jsonValue()))
+    await slow.detach()
+    await untilDiskQuiet(fresh, disk)
+    await fresh.close()
+  }
+  report('scale (Chromium): start-up to the home screen, CPU x4 (vs 1 s)', median(startups), 1000)
+  await cdp.detach()
+  await context.close()
+}
+
+export async function benchScaleBrowser(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('scale in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
+    return
+  }
+  if (!existsSync(join(OUT_DIR, 'index.html'))) {
+    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit' })
+    if (built.status !== 0) {
+      console.log('scale in the browser: the browser-test build failed')
+      return
+    }
+  }
+  let id: YandexIdServer | null = null
+  let disk: YandexDiskServer | null = null
+  try {
+    id = await startYandexIdServer({ port: ID_PORT })
+    disk = await startYandexDiskServer({ port: DISK_PORT, token: id.token })
+  } catch {
+    console.log(`scale in the browser: skipped, the fakes' ports ${DISK_PORT} and ${ID_PORT} are taken (run under the browser tests' lock)`)
+    await Promise.all([id?.close(), disk?.close()])
+    return
+  }
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
+  try {
+    await waitForServer(base, server)
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    })
+    try {
+      await scaleFigures(browser, base, disk)
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    server.kill()
+    await Promise.all([id.close(), disk.close()])
+  }
+}
