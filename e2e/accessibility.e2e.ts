@@ -7,7 +7,7 @@ import { E2E_PORT } from '../playwright.config'
 // fresh page, nothing in the history) has a way back that really leaves it. Then the same axe run
 // on the open states of the notes screens: the editor's lists popup, the reminder overlay with its
 // calendar, time wheels and repeat list, the notes list in edit mode, the delete confirmation, the
-// category prompt and the assistant sheet.
+// category prompt and the assistant sheet; and the graph with a card open and its create dialog.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -108,6 +108,22 @@ for (const theme of THEMES) {
       await openDirectly(page, address)
       await expect(page.getByRole('button', { name: 'Войти с Яндекс ID' })).toBeVisible()
       await expectNoSeriousViolations(page, `/login (${theme})`)
+    })
+
+    test('the graph with a node selected and its card open, and the create dialog', async ({ page }) => {
+      await openDirectly(page, '/graph')
+      const hub = page.getByRole('button', { name: 'Работа', exact: true })
+      await hub.focus()
+      await page.keyboard.press('Enter')
+      await expect(page.getByRole('button', { name: 'Открыть заметки' })).toBeVisible()
+      await expectNoSeriousViolations(page, `the graph with a hub's card (${theme})`)
+      await page.getByRole('button', { name: 'План на неделю', exact: true }).focus()
+      await page.keyboard.press('Enter')
+      await expect(page.getByRole('button', { name: 'Открыть заметку' })).toBeVisible()
+      await expectNoSeriousViolations(page, `the graph with a note's card (${theme})`)
+      await page.getByRole('button', { name: 'Добавить блок' }).click()
+      await page.getByRole('dialog', { name: 'Новый блок' }).getByRole('radio', { name: 'Заметка' }).click()
+      await expectNoSeriousViolations(page, `the graph's create dialog (${theme})`)
     })
 
     test.describe('open states of the notes screens', () => {

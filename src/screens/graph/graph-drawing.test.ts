@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutName, edgeLook, highlightedKeys, hubRadius, noteLabelPlace, showsNoteLabel } from './graph-drawing'
+import { clearLabels, cutName, edgeLook, highlightedKeys, hubBox, hubRadius, labelBox, noteLabelPlace, showsNoteLabel } from './graph-drawing'
 import type { GraphNode } from './graph-layout'
 
 describe('cutName', () => {
@@ -61,5 +61,43 @@ describe('highlighting', () => {
     const lit = highlightedKeys(nodes, 'cat:b')
     expect(['note:1', 'note:3'].map((key) => showsNoteLabel(key, 0.5, lit))).toEqual([false, true])
     expect(['note:1', 'note:3'].map((key) => showsNoteLabel(key, 0.55, new Set()))).toEqual([true, true])
+  })
+})
+
+describe('clearLabels', () => {
+  const box = (key: string, left: number, top: number, width = 60, height = 16) => ({ key, left, top, right: left + width, bottom: top + height })
+
+  it('keeps labels in order, leaving out each that would cover one kept before it or another hub', () => {
+    const kept = clearLabels(
+      [box('a', 0, 0), box('b', 30, 8), box('c', 70, 0), box('d', 200, 200), box('e', 0, 17)],
+      [box('d-disc', 210, 190, 20, 20), box('a', 0, 0, 20, 10)],
+    )
+    // b covers a; c lies beside a; d lies on another hub's disc; e touches a's bottom by less than a pixel;
+    // a's own disc does not count against it.
+    expect([...kept]).toEqual(['a', 'c', 'e'])
+  })
+
+  it('keeps the labels it is told to keep, and holds the others clear of them', () => {
+    const kept = clearLabels([box('lit', 0, 0), box('other', 10, 4)], [box('hub', 0, 0, 30, 30)], new Set(['lit']))
+    expect([...kept]).toEqual(['lit'])
+  })
+
+  it('finds overlaps across grid cells and far from the origin', () => {
+    const kept = clearLabels([box('a', -1000, 5000, 200), box('b', -820, 5010), box('c', -1000, 4900, 400, 110)])
+    expect([...kept]).toEqual(['a'])
+  })
+})
+
+describe('label boxes', () => {
+  it('puts a hub label under its disc, centred, and a note label on its side of the dot', () => {
+    const hub: GraphNode = { key: 'cat:a', kind: 'category', name: 'Дом', x: 0, y: 0, count: 0 }
+    const hubLabel = labelBox(hub, 100, 100)
+    expect((hubLabel.left + hubLabel.right) / 2).toBeCloseTo(100, 9)
+    expect((hubLabel.top + hubLabel.bottom) / 2).toBeCloseTo(100 + 18 + 18, 9)
+    expect(hubBox(hub, 100, 100)).toEqual({ key: 'cat:a', left: 82, right: 118, top: 82, bottom: 118 })
+    const right = labelBox({ key: 'note:1', kind: 'note', name: 'Список', x: 0, y: 0, angle: 0 }, 50, 50)
+    expect(right.left).toBe(60)
+    const left = labelBox({ key: 'note:2', kind: 'note', name: 'Список', x: 0, y: 0, angle: Math.PI }, 50, 50)
+    expect(left.right).toBe(40)
   })
 })

@@ -62,3 +62,71 @@ export function edgeLook(edge: GraphEdge, lit: ReadonlySet<string>): EdgeLook {
 export function showsNoteLabel(key: string, zoom: number, lit: ReadonlySet<string>): boolean {
   return zoom >= NOTE_LABELS_FROM_ZOOM || lit.has(key)
 }
+
+export interface Box {
+  key: string
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+const LABEL_HEIGHT = 16
+/** An average glyph's width as a share of the font size, for the typeface of the labels. */
+const GLYPH_WIDTH = 0.56
+
+/** Where a label's text lies on the screen, for a node drawn at (x, y). */
+export function labelBox(node: GraphNode, x: number, y: number): Box {
+  if (node.kind === 'category') {
+    const text = cutName(node.name, HUB_LABEL_LIMIT)
+    const half = ([...text].length * 13 * GLYPH_WIDTH) / 2
+    const cy = y + hubRadius(node.count ?? 0) + 18
+    return { key: node.key, left: x - half, right: x + half, top: cy - LABEL_HEIGHT / 2, bottom: cy + LABEL_HEIGHT / 2 }
+  }
+  const width = [...cutName(node.name, NOTE_LABEL_LIMIT)].length * 12 * GLYPH_WIDTH
+  const place = noteLabelPlace(node.angle ?? 0)
+  const ax = x + place.dx
+  const left = place.anchor === 'start' ? ax : place.anchor === 'end' ? ax - width : ax - width / 2
+  const cy = y + place.dy
+  return { key: node.key, left, right: left + width, top: cy - LABEL_HEIGHT / 2, bottom: cy + LABEL_HEIGHT / 2 }
+}
+
+/** A hub's disc on the screen, something no other hub's label may cover. */
+export function hubBox(node: GraphNode, x: number, y: number): Box {
+  const r = hubRadius(node.count ?? 0)
+  return { key: node.key, left: x - r, right: x + r, top: y - r, bottom: y + r }
+}
+
+const CELL = 64
+
+/**
+ * The labels to draw so that none covers another: each in turn is kept when it overlaps no label
+ * kept before it and no disc of another hub. Callers put the most important first; those in
+ * `always` (the selection's) are kept whatever they cover.
+ */
+export function clearLabels(labels: readonly Box[], discs: readonly Box[] = [], always: ReadonlySet<string> = new Set()): Set<string> {
+  const grid = new Map<string, Box[]>()
+  const cells = (box: Box, visit: (key: string) => boolean | void): boolean => {
+    for (let cx = Math.floor(box.left / CELL); cx <= Math.floor(box.right / CELL); cx++) {
+      for (let cy = Math.floor(box.top / CELL); cy <= Math.floor(box.bottom / CELL); cy++) {
+        if (visit(`${cx},${cy}`) === true) return true
+      }
+    }
+    return false
+  }
+  const add = (box: Box) => cells(box, (cell) => {
+    const list = grid.get(cell)
+    if (list) list.push(box)
+    else grid.set(cell, [box])
+  })
+  const overlaps = (a: Box, b: Box) => a.key !== b.key && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
+  for (const disc of discs) add(disc)
+  const kept = new Set<string>()
+  for (const label of labels) {
+    const blocked = !always.has(label.key) && cells(label, (cell) => grid.get(cell)?.some((other) => overlaps(label, other)) === true)
+    if (blocked) continue
+    kept.add(label.key)
+    add(label)
+  }
+  return kept
+}
