@@ -122,7 +122,7 @@ export interface ClusterSize {
   radius: number
 }
 
-const placeScore = (p: Point) => Math.hypot(HORIZONTAL_WEIGHT * p.x, p.y)
+const placeScore = (x: number, y: number) => Math.sqrt((HORIZONTAL_WEIGHT * x) ** 2 + y * y)
 
 /**
  * Centres for the clusters: the largest at the origin, each next one at the best-scoring place
@@ -134,6 +134,31 @@ export function placeClusters(clusters: readonly ClusterSize[]): Map<string, Poi
   const order = [...clusters].sort((a, b) => b.radius - a.radius || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
   const placed: { x: number; y: number; radius: number }[] = []
   const centres = new Map<string, Point>()
+  const directions = Array.from({ length: CANDIDATE_DIRECTIONS }, (_, i) => {
+    const angle = (2 * Math.PI * i) / CANDIDATE_DIRECTIONS
+    return { cos: Math.cos(angle), sin: Math.sin(angle) }
+  })
+  // Placed clusters by grid cell: a cluster that could overlap a candidate lies within one cell
+  // of it, so a candidate is checked against its neighbours only.
+  const cell = 2 * Math.max(0, ...clusters.map((c) => c.radius)) + CLUSTER_GAP
+  const grid = new Map<number, { x: number; y: number; radius: number }[]>()
+  // One number per cell (a text key would be built for every look-up).
+  const cellKey = (gx: number, gy: number) => gx * 1_000_003 + gy
+  const fits = (x: number, y: number, radius: number) => {
+    const cx = Math.floor(x / cell)
+    const cy = Math.floor(y / cell)
+    for (let gx = cx - 1; gx <= cx + 1; gx++) {
+      for (let gy = cy - 1; gy <= cy + 1; gy++) {
+        for (const other of grid.get(cellKey(gx, gy)) ?? []) {
+          const least = other.radius + radius + CLUSTER_GAP - 0.01
+          const dx = x - other.x
+          const dy = y - other.y
+          if (dx * dx + dy * dy < least * least) return false
+        }
+      }
+    }
+    return true
+  }
   for (const cluster of order) {
     let centre: Point = { x: 0, y: 0 }
     if (placed.length > 0) {
@@ -143,26 +168,27 @@ export function placeClusters(clusters: readonly ClusterSize[]): Map<string, Poi
       let fallbackScore = Infinity
       for (const around of placed) {
         const distance = around.radius + cluster.radius + CLUSTER_GAP
-        for (let i = 0; i < CANDIDATE_DIRECTIONS; i++) {
-          const direction = (2 * Math.PI * i) / CANDIDATE_DIRECTIONS
-          const candidate = { x: around.x + distance * Math.cos(direction), y: around.y + distance * Math.sin(direction) }
-          const score = placeScore(candidate)
+        for (const direction of directions) {
+          const x = around.x + distance * direction.cos
+          const y = around.y + distance * direction.sin
+          const score = placeScore(x, y)
           if (score < fallbackScore) {
-            fallback = candidate
+            fallback = { x, y }
             fallbackScore = score
           }
-          if (score >= bestScore) continue
-          const fits = placed.every((other) =>
-            Math.hypot(candidate.x - other.x, candidate.y - other.y) >= other.radius + cluster.radius + CLUSTER_GAP - 0.01)
-          if (fits) {
-            best = candidate
+          // Strictly better only: on a tie the candidate found first stays.
+          if (score < bestScore && fits(x, y, cluster.radius)) {
+            best = { x, y }
             bestScore = score
           }
         }
       }
       centre = best ?? fallback
     }
-    placed.push({ ...centre, radius: cluster.radius })
+    const done = { ...centre, radius: cluster.radius }
+    placed.push(done)
+    const key = cellKey(Math.floor(done.x / cell), Math.floor(done.y / cell))
+    grid.set(key, [...(grid.get(key) ?? []), done])
     centres.set(cluster.key, centre)
   }
   return centres
