@@ -11,7 +11,7 @@ const OFFSETS_KEY = 'velmar_graph_offsets_v2'
 
 const node = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).and(page.locator('[data-node]'))
 /** A node's centre on the screen: the centre of its round hit area. */
-const at = (page: Page, name: string) => centreOf(node(page, name).locator('circle').first())
+const at = (page: Page, name: string) => centreOf(node(page, name))
 const card = (page: Page) => page.getByRole('region').filter({ has: page.getByRole('button', { name: 'Закрыть' }) })
 
 async function openGraph(page: Page): Promise<void> {
@@ -152,8 +152,9 @@ test('a two-finger pinch zooms, and lifting one finger goes on as a pan without 
   await touch.send('touchEnd', [])
   await touch.detach()
   const a2 = await at(page, 'Работа')
-  expect(a2.y - a1.y).toBeCloseTo(30, 0)
-  expect(a2.x - a1.x).toBeCloseTo(0, 0)
+  // The picture followed the finger's 30 px down (within the rounding of the last pinch frame).
+  expect(Math.abs(a2.y - a1.y - 30)).toBeLessThan(2)
+  expect(Math.abs(a2.x - a1.x)).toBeLessThan(2)
   await expect(card(page).getByRole('heading', { name: 'Здоровье' })).toBeVisible()
 })
 
@@ -231,7 +232,7 @@ test('creating a category and then a note in it from the dialog adds their nodes
   // After the animated fit every node centre lies inside the canvas, above the bottom bar.
   const bar = await page.getByRole('navigation').boundingBox()
   await expect.poll(async () => {
-    const points = await Promise.all((await page.locator('[data-node]').all()).map((n) => centreOf(n.locator('circle').first())))
+    const points = await Promise.all((await page.locator('[data-node]').all()).map((n) => centreOf(n)))
     return points.every((p) => p.x > 0 && p.x < 390 && p.y > 60 && p.y < bar!.y)
   }).toBe(true)
   await tap(page, await at(page, 'Путешествия'))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clearLabels, cutName, edgeLook, highlightedKeys, hubBox, hubRadius, labelBox, noteLabelPlace, showsNoteLabel } from './graph-drawing'
+import { clearLabels, cutName, edgeLook, highlightedKeys, hubBox, hubRadius, labelBox, noteLabelPlace, noteLabelsAt } from './graph-drawing'
 import type { GraphNode } from './graph-layout'
 
 describe('cutName', () => {
@@ -57,10 +57,8 @@ describe('highlighting', () => {
     expect(edges.map((edge) => edgeLook(edge, keys))).toEqual(looks)
   })
 
-  it('hides note labels below zoom 0.55 except in the lit cluster', () => {
-    const lit = highlightedKeys(nodes, 'cat:b')
-    expect(['note:1', 'note:3'].map((key) => showsNoteLabel(key, 0.5, lit))).toEqual([false, true])
-    expect(['note:1', 'note:3'].map((key) => showsNoteLabel(key, 0.55, new Set()))).toEqual([true, true])
+  it.each([[0.15, false], [0.5, false], [0.5499, false], [0.55, true], [1.2, true]])('at zoom %f the notes\' labels show: %s', (zoom, shown) => {
+    expect(noteLabelsAt(zoom)).toBe(shown)
   })
 })
 

@@ -58,9 +58,9 @@ export function edgeLook(edge: GraphEdge, lit: ReadonlySet<string>): EdgeLook {
   return lit.has(edge.from) ? 'strong' : 'plain'
 }
 
-/** Whether a note's label shows: from zoom 0.55, or while its cluster is lit. */
-export function showsNoteLabel(key: string, zoom: number, lit: ReadonlySet<string>): boolean {
-  return zoom >= NOTE_LABELS_FROM_ZOOM || lit.has(key)
+/** Whether the notes' labels show at this zoom; those of the lit cluster show at any zoom. */
+export function noteLabelsAt(zoom: number): boolean {
+  return zoom >= NOTE_LABELS_FROM_ZOOM
 }
 
 export interface Box {

@@ -7,7 +7,7 @@ import { keyValue } from '@/platform/key-value'
 import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
 import { buildGraph, fitTransform, zoomAbout, type GraphEdge, type GraphNode, type View } from './graph-layout'
-import { highlightedKeys } from './graph-drawing'
+import { highlightedKeys, noteLabelsAt } from './graph-drawing'
 import { addOffset, OFFSETS_KEY, parseOffsets, serializeOffsets } from './graph-offsets'
 import { ViewAnimation, type FrameClock } from './view-animation'
 
@@ -63,6 +63,9 @@ export function useGraphScreen(options: GraphScreenOptions) {
 
   let view: View = { s: 1, tx: 0, ty: 0 }
   const zoom = ref(view.s)
+  // What the drawing reads: a gesture frame changes the zoom, the drawing re-renders only when
+  // note labels come or go.
+  const noteLabelsShown = computed(() => noteLabelsAt(zoom.value))
   function setView(next: View) {
     view = next
     if (zoom.value !== next.s) zoom.value = next.s
@@ -160,7 +163,7 @@ export function useGraphScreen(options: GraphScreenOptions) {
   }
 
   return {
-    graph, nodeIndex, moves, selected, selectedNode, lit, zoom,
+    graph, nodeIndex, moves, selected, selectedNode, lit, noteLabelsShown,
     currentView, setView, fit, fitFirst, keepFitted, zoomBy, cancelFit,
     toggleSelection, clearSelection, moveNode, storeOffsets, reveal,
     categoriesStore, notesStore,
