@@ -161,7 +161,7 @@ export async function chipChange(page: Page, name: string): Promise<number> {
 }
 
 /** The renderer's main-thread task time so far, in ms (the browser's own count). */
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
 }

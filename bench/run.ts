@@ -3,6 +3,7 @@
 import { benchAssistant } from './assistant.bench'
 import { benchDemoDiskStart } from './demo-start.bench'
 import { benchDiskCollections, benchSyncAtScale } from './disk-collection.bench'
+import { benchGraph } from './graph.bench'
 import { benchHostileText } from './hostile-text.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
@@ -30,6 +31,7 @@ const groups: [string, () => unknown][] = [
   ['search', benchSearch],
   ['search-in-store', benchSearchInStore],
   ['search-browser', benchSearchBrowser],
+  ['graph', benchGraph],
 ]
 
 const wanted = process.argv.slice(2)

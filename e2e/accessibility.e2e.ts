@@ -10,7 +10,7 @@ import { E2E_PORT } from '../playwright.config'
 // prompt, the assistant sheet, the image sheet and the list's search; the trash empty and full with
 // its questions, and the three tabs of the settings; and the open states of the tasks screens: the
 // week and month modes, the filters sheet, the task's settings sheet, its due picker and its delete
-// confirmation.
+// confirmation; and the graph with a card open and its create dialog.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -186,6 +186,22 @@ for (const theme of THEMES) {
         await expect(page.getByRole('dialog').getByText('Удалить задачу?')).toBeVisible()
         await expectNoSeriousViolations(page, `the task delete confirmation (${theme})`)
       })
+    })
+
+    test('the graph with a node selected and its card open, and the create dialog', async ({ page }) => {
+      await openDirectly(page, '/graph')
+      const hub = page.getByRole('button', { name: 'Работа', exact: true })
+      await hub.focus()
+      await page.keyboard.press('Enter')
+      await expect(page.getByRole('button', { name: 'Открыть заметки' })).toBeVisible()
+      await expectNoSeriousViolations(page, `the graph with a hub's card (${theme})`)
+      await page.getByRole('button', { name: 'План на неделю', exact: true }).focus()
+      await page.keyboard.press('Enter')
+      await expect(page.getByRole('button', { name: 'Открыть заметку' })).toBeVisible()
+      await expectNoSeriousViolations(page, `the graph with a note's card (${theme})`)
+      await page.getByRole('button', { name: 'Добавить блок' }).click()
+      await page.getByRole('dialog', { name: 'Новый блок' }).getByRole('radio', { name: 'Заметка' }).click()
+      await expectNoSeriousViolations(page, `the graph's create dialog (${theme})`)
     })
 
     test.describe('open states of the notes screens', () => {

@@ -1,0 +1,159 @@
+// The graph screen: (a) the layout of 2,000 notes in 40 categories and of 10,000 in 100 (hubs,
+// rings, cluster placement and offsets), against a floor of one plain object per note built over
+// the same notes; (b) in Chromium, on the browser tests' demo build, the renderer's
+// main-thread time per frame of a one-finger pan and of a two-finger pinch over the same two
+// pictures (floor: the same touches on a bare layer over the header, where nothing listens for them).
+// GRAPH_BENCH_DIR names another demo build, GRAPH_BENCH_SMALL=1 runs only the smaller picture.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test'
+import type { Category, Note } from '@/stores/types'
+import { buildGraph } from '@/screens/graph/graph-layout'
+import { diskFiles, MOCK_DISK_KEY, type SeedNote } from '../e2e/support/notes-app'
+import { median, report, timeOnce } from './measure'
+import { findChromium, freePort, mainThreadMs, waitForServer } from './notes-browser.bench'
+
+// The demo build of the browser tests (the production build ignores the demo switch).
+const OUT_DIR = process.env.GRAPH_BENCH_DIR ?? 'dist-e2e-demo'
+const VITE = 'node_modules/vite/bin/vite.js'
+const FRAME_MS = 1000 / 60
+const SIZES = process.env.GRAPH_BENCH_SMALL ? [{ notes: 2000, categories: 40 }] : [{ notes: 2000, categories: 40 }, { notes: 10000, categories: 100 }]
+
+const categoryName = (i: number) => `Категория ${i + 1}`
+
+/** Notes spread unevenly (a few big categories, many small ones), one in 50 without a category. */
+function seedNotes(count: number, categories: number): SeedNote[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `n${i.toString(16).padStart(14, '0')}`,
+    title: `Заметка ${i + 1}`,
+    category: i % 50 === 0 ? undefined : categoryName(Math.floor(categories * ((i * 7919) % count / count) ** 1.6)),
+    isFavorite: i % 13 === 0,
+  }))
+}
+
+function layoutFigures(): void {
+  for (const size of SIZES) {
+    const seeds = seedNotes(size.notes, size.categories)
+    const categories: Category[] = Array.from({ length: size.categories }, (_, i) => ({ id: `c${i}`, name: categoryName(i), created: '', updated: '' }))
+    const notes: Note[] = seeds.map((seed) => ({ id: seed.id, title: seed.title, content: '', isFavorite: seed.isFavorite ?? false, created: '', updated: '', ...(seed.category ? { category: seed.category } : {}) }))
+    const offsets = new Map([[`cat:c1`, { x: 40, y: -20 }], [`note:${notes[5].id}`, { x: 3, y: 4 }]])
+    const runs = size.notes > 5000 ? 7 : 15
+    const floor = median(Array.from({ length: runs }, () => timeOnce(() => notes.map((note, i) => ({ key: `note:${note.id}`, x: i, y: i })))))
+    const layout = median(Array.from({ length: runs }, () => timeOnce(() => buildGraph(categories, notes, offsets))))
+    const label = `${size.notes.toLocaleString('en')} notes/${size.categories} categories`
+    report(`graph layout: one object per note, ${label} (floor)`, floor, floor)
+    report(`graph layout: buildGraph, ${label}`, layout, floor)
+  }
+}
+
+async function seededGraph(browser: Browser, base: string, count: number, categories: number): Promise<Page> {
+  const notes = seedNotes(count, categories)
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', baseURL: base })
+  const names = Array.from({ length: categories }, (_, i) => categoryName(i))
+  await context.addInitScript(({ key, text }) => {
+    localStorage.setItem('velmar_dev_mock', '1')
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, text)
+  }, { key: MOCK_DISK_KEY, text: JSON.stringify(diskFiles({ categories: names, notes })) })
+  const page = await context.newPage()
+  await page.goto('/graph')
+  try {
+    await page.waitForFunction((n) => document.querySelectorAll('[data-node]').length === n, count + categories + 1, { timeout: Number(process.env.GRAPH_BENCH_WAIT ?? 180_000) })
+  } catch (caught) {
+    const seen = await page.evaluate(() => ({ nodes: document.querySelectorAll('[data-node]').length, notes: ((window.velmarE2e?.cache.read('notes') as unknown[] | undefined) ?? []).length, path: location.pathname }))
+    throw new Error(`the graph never showed ${count + categories + 1} nodes: ${JSON.stringify(seen)}`, { cause: caught })
+  }
+  await page.waitForTimeout(1500)
+  return page
+}
+
+type TouchPoint = { x: number; y: number; id: number }
+
+/** `frames` touch moves one frame apart: one finger across, or two spreading apart. */
+async function gesture(page: Page, cdp: CDPSession, kind: 'pan' | 'pinch', at: { x: number; y: number }, frames: number): Promise<void> {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+  const points = (i: number): TouchPoint[] => kind === 'pan'
+    ? [{ id: 1, x: at.x + ((i % 40) - 20) * 3, y: at.y + ((i % 30) - 15) * 2 }]
+    : [{ id: 1, x: at.x - 30 - (i % 30) * 2, y: at.y }, { id: 2, x: at.x + 30 + (i % 30) * 2, y: at.y }]
+  await send('touchStart', points(0).slice(0, 1))
+  if (kind === 'pinch') await send('touchStart', points(0))
+  for (let i = 1; i <= frames; i++) {
+    await send('touchMove', points(i))
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+  }
+  await send('touchEnd', [])
+}
+
+async function perFrame(page: Page, cdp: CDPSession, kind: 'pan' | 'pinch', at: { x: number; y: number }, frames: number): Promise<number> {
+  const before = await mainThreadMs(cdp)
+  await gesture(page, cdp, kind, at, frames)
+  return ((await mainThreadMs(cdp)) - before) / frames
+}
+
+async function gestureFigures(browser: Browser, base: string): Promise<void> {
+  const FRAMES = 90
+  for (const size of SIZES) {
+    const page = await seededGraph(browser, base, size.notes, size.categories)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    // Below the picture (the fit keeps node centres 56 px above the bar), so the touches pan and pinch the canvas and grab no node.
+    const canvas = { x: 120, y: 740 }
+    // The floor: a bare layer over the header that takes touches (no browser gestures) and does nothing with them.
+    await page.evaluate(() => {
+      const layer = document.createElement('div')
+      layer.style.cssText = 'position:fixed;top:0;left:0;right:0;height:140px;z-index:999;touch-action:none'
+      document.body.append(layer)
+    })
+    const header = { x: 195, y: 70 }
+    const label = `${size.notes.toLocaleString('en')} notes/${size.categories} categories`
+    for (const kind of ['pan', 'pinch'] as const) {
+      const floor: number[] = []
+      const work: number[] = []
+      for (let run = 0; run < 3; run++) {
+        floor.push(await perFrame(page, cdp, kind, header, FRAMES))
+        work.push(await perFrame(page, cdp, kind, canvas, FRAMES))
+      }
+      const floorMs = median(floor)
+      const ms = median(work)
+      report(`graph ${kind} (Chromium): touches on a bare layer, per frame (floor)`, floorMs, floorMs)
+      report(`graph ${kind} (Chromium): ${label}, per frame`, ms, floorMs)
+      console.log(`${`graph ${kind} (Chromium): the same, share of a 16.7 ms frame`.padEnd(58)} ${((ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`)
+    }
+    await cdp.detach()
+    await page.context().close()
+  }
+  console.log('graph gestures (Chromium): main-thread task time per frame, the touch handling included; the zoom stays below the note labels\' 0.55')
+}
+
+export async function benchGraph(): Promise<void> {
+  layoutFigures()
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('graph in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
+    return
+  }
+  if (!existsSync(join(OUT_DIR, 'index.html'))) {
+    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_DEMO: '1' } })
+    if (built.status !== 0) {
+      console.log('graph in the browser: the demo build failed')
+      return
+    }
+  }
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
+  try {
+    await waitForServer(base, server)
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    })
+    try {
+      await gestureFigures(browser, base)
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    server.kill()
+  }
+}

@@ -1,0 +1,240 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { open } from './support/notes-app'
+import { centreOf, finger, type Point } from './support/touch'
+
+// The graph screen on a phone, in demo mode with its demo data (Личное, Работа, Здоровье, Идеи
+// and five notes): taps select and deselect, a dragged hub takes its notes along and stays where
+// it was put after a reload, a two-finger pinch zooms and carries on as a pan, the card opens
+// the notes, and the dialog adds nodes. Touches go through the DevTools protocol as real ones.
+
+const OFFSETS_KEY = 'velmar_graph_offsets_v2'
+
+const node = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).and(page.locator('[data-node]'))
+/** A node's centre on the screen: the centre of its round hit area. */
+const at = (page: Page, name: string) => centreOf(node(page, name))
+const card = (page: Page) => page.getByRole('region').filter({ has: page.getByRole('button', { name: 'Закрыть' }) })
+
+async function openGraph(page: Page): Promise<void> {
+  await open(page, '/graph')
+  await expect(node(page, 'Работа')).toBeVisible()
+  await expect(node(page, 'План на неделю')).toBeAttached()
+  // The first fit is immediate; wait for two frames so the positions are drawn.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
+async function tap(page: Page, point: Point): Promise<void> {
+  const f = await finger(page)
+  await f.down(point)
+  await f.up()
+  await f.detach()
+}
+
+async function drag(page: Page, from: Point, to: Point): Promise<void> {
+  const f = await finger(page)
+  await f.down(from)
+  await f.move(to, 12)
+  await f.up()
+  await f.detach()
+}
+
+/** Two fingers through the protocol: each call sends all fingers now on the glass. */
+async function twoFingers(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: (Point & { id: number })[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) })
+  return { send, detach: () => cdp.detach() }
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
+const angle = (a: Point, b: Point) => Math.atan2(b.y - a.y, b.x - a.x)
+
+/** An empty spot of the canvas: its top left corner, inside the fit's margins. */
+async function emptySpot(page: Page): Promise<Point> {
+  const box = await page.getByRole('group', { name: 'Граф заметок по категориям' }).boundingBox()
+  return { x: box!.x + 10, y: box!.y + 10 }
+}
+
+test('a tap selects a node and shows its card, a second tap deselects, and so does a tap on empty canvas', async ({ page }) => {
+  await openGraph(page)
+  await tap(page, await at(page, 'Работа'))
+  await expect(node(page, 'Работа')).toHaveAttribute('aria-pressed', 'true')
+  await expect(card(page).getByRole('heading', { name: 'Работа' })).toBeVisible()
+  await expect(card(page).getByText('Заметок: 2')).toBeVisible()
+  // The other clusters dim; Работа's own notes do not.
+  await expect(node(page, 'Личное')).toHaveClass(/graph-node--dimmed/)
+  await expect(node(page, 'План на неделю')).not.toHaveClass(/graph-node--dimmed/)
+
+  await tap(page, await at(page, 'Работа'))
+  await expect(node(page, 'Работа')).toHaveAttribute('aria-pressed', 'false')
+  await expect(card(page)).toBeHidden()
+
+  await tap(page, await at(page, 'План на неделю'))
+  await expect(card(page).getByRole('heading', { name: 'План на неделю' })).toBeVisible()
+  await expect(card(page).getByText(/^Работа · /)).toBeVisible()
+  await expect(card(page).getByRole('button', { name: 'Открыть заметку' })).toBeVisible()
+  await tap(page, await emptySpot(page))
+  await expect(card(page)).toBeHidden()
+  await expect(node(page, 'Личное')).not.toHaveClass(/graph-node--dimmed/)
+})
+
+test('dragging a hub moves its notes with it, leaves the rest, and the place survives a reload', async ({ page }) => {
+  await openGraph(page)
+  const hub0 = await at(page, 'Работа')
+  const note0 = await at(page, 'План на неделю')
+  const other0 = await at(page, 'Личное')
+  await drag(page, hub0, { x: hub0.x + 60, y: hub0.y - 40 })
+  const hub1 = await at(page, 'Работа')
+  const note1 = await at(page, 'План на неделю')
+  expect(hub1.x - hub0.x).toBeCloseTo(60, 0)
+  expect(hub1.y - hub0.y).toBeCloseTo(-40, 0)
+  expect(note1.x - note0.x).toBeCloseTo(60, 0)
+  expect(note1.y - note0.y).toBeCloseTo(-40, 0)
+  expect(await at(page, 'Личное')).toEqual(other0)
+  // A drag is no tap: nothing was selected.
+  await expect(card(page)).toBeHidden()
+  const stored = await page.evaluate((key) => localStorage.getItem(key), OFFSETS_KEY)
+  expect(JSON.parse(stored ?? '[]').map((entry: [string, unknown]) => entry[0])).toEqual(['cat:cat_rabota'])
+
+  await page.reload()
+  await openGraph(page)
+  const hub2 = await at(page, 'Работа')
+  const note2 = await at(page, 'План на неделю')
+  const other2 = await at(page, 'Личное')
+  // The fit may zoom differently after the reload; the shape of the picture stays the one left.
+  const scale = distance(hub2, note2) / distance(hub1, note1)
+  expect(angle(hub2, note2)).toBeCloseTo(angle(hub1, note1), 2)
+  expect(angle(other2, hub2)).toBeCloseTo(angle(other0, hub1), 2)
+  expect(distance(other2, hub2) / distance(other0, hub1)).toBeCloseTo(scale, 2)
+})
+
+test('dragging a note moves that note alone', async ({ page }) => {
+  await openGraph(page)
+  const hub0 = await at(page, 'Работа')
+  const note0 = await at(page, 'План на неделю')
+  await drag(page, note0, { x: note0.x - 30, y: note0.y + 50 })
+  const note1 = await at(page, 'План на неделю')
+  expect(note1.x - note0.x).toBeCloseTo(-30, 0)
+  expect(note1.y - note0.y).toBeCloseTo(50, 0)
+  expect(await at(page, 'Работа')).toEqual(hub0)
+})
+
+test('a two-finger pinch zooms, and lifting one finger goes on as a pan without deselecting', async ({ page }) => {
+  await openGraph(page)
+  await tap(page, await at(page, 'Здоровье'))
+  await expect(card(page).getByRole('heading', { name: 'Здоровье' })).toBeVisible()
+  const a0 = await at(page, 'Работа')
+  const b0 = await at(page, 'Личное')
+  const spot = await emptySpot(page)
+  const mid = { x: 195, y: spot.y + 120 }
+
+  const touch = await twoFingers(page)
+  let left = { id: 1, x: mid.x - 40, y: mid.y }
+  let right = { id: 2, x: mid.x + 40, y: mid.y }
+  await touch.send('touchStart', [left])
+  await touch.send('touchStart', [left, right])
+  for (let i = 1; i <= 8; i++) {
+    left = { ...left, x: mid.x - 40 - 5 * i }
+    right = { ...right, x: mid.x + 40 + 5 * i }
+    await touch.send('touchMove', [left, right])
+  }
+  const a1 = await at(page, 'Работа')
+  const b1 = await at(page, 'Личное')
+  // The fingers went from 80 to 160 px apart: twice the zoom.
+  expect(distance(a1, b1) / distance(a0, b0)).toBeCloseTo(2, 1)
+
+  // The right finger leaves (the protocol's end names the points that lift); the left one keeps
+  // moving the picture.
+  await touch.send('touchEnd', [right])
+  for (let i = 1; i <= 6; i++) {
+    left = { ...left, y: left.y + 5 }
+    await touch.send('touchMove', [left])
+  }
+  await touch.send('touchEnd', [])
+  await touch.detach()
+  const a2 = await at(page, 'Работа')
+  // The picture followed the finger's 30 px down (within the rounding of the last pinch frame).
+  expect(Math.abs(a2.y - a1.y - 30)).toBeLessThan(2)
+  expect(Math.abs(a2.x - a1.x)).toBeLessThan(2)
+  await expect(card(page).getByRole('heading', { name: 'Здоровье' })).toBeVisible()
+})
+
+test('the wheel and the zoom buttons zoom about their points, and the fit brings everything back', async ({ page }) => {
+  await openGraph(page)
+  const a0 = await at(page, 'Работа')
+  const b0 = await at(page, 'Личное')
+  await page.getByRole('button', { name: 'Приблизить' }).click()
+  expect(distance(await at(page, 'Работа'), await at(page, 'Личное')) / distance(a0, b0)).toBeCloseTo(1.25, 2)
+  await page.getByRole('button', { name: 'Отдалить' }).click()
+  expect(distance(await at(page, 'Работа'), await at(page, 'Личное')) / distance(a0, b0)).toBeCloseTo(1, 2)
+
+  // A wheel turn up over Работа zooms in by e^(0.0015·delta) and keeps Работа under the pointer.
+  // The page sees the turn in CSS pixels: the device's 200 divided by its pixel ratio.
+  const ratio = await page.evaluate(() => window.devicePixelRatio)
+  await page.mouse.move(a0.x, a0.y)
+  await page.mouse.wheel(0, -200)
+  await expect.poll(async () => distance(await at(page, 'Работа'), await at(page, 'Личное')) / distance(a0, b0)).toBeCloseTo(Math.exp((0.0015 * 200) / ratio), 2)
+  const a1 = await at(page, 'Работа')
+  expect(distance(a1, a0)).toBeLessThan(1)
+
+  await page.getByRole('button', { name: 'Вписать в экран' }).click()
+  await expect.poll(async () => Math.max(distance(await at(page, 'Работа'), a0), distance(await at(page, 'Личное'), b0))).toBeLessThan(0.5)
+})
+
+test('"Открыть заметки" on a hub opens the notes list filtered by that category', async ({ page }) => {
+  await openGraph(page)
+  await tap(page, await at(page, 'Работа'))
+  await card(page).getByRole('button', { name: 'Открыть заметки' }).click()
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/notes')
+  expect(new URL(page.url()).searchParams.get('category')).toBe('Работа')
+  await expect(page.getByRole('heading', { name: 'Заметки', exact: true })).toBeVisible()
+  await expect(page.getByText('План на неделю')).toBeVisible()
+  await expect(page.getByText('Список покупок')).toBeHidden()
+})
+
+test('without a pointer: a node takes the focus, Enter selects it, and its card opens the note', async ({ page }) => {
+  await openGraph(page)
+  await node(page, 'Работа').focus()
+  await page.keyboard.press('Tab')
+  await expect(node(page, 'План на неделю')).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(node(page, 'План на неделю')).toHaveAttribute('aria-pressed', 'true')
+  const open = card(page).getByRole('button', { name: 'Открыть заметку' })
+  await open.focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/note\//)
+  await expect(page.getByRole('textbox', { name: 'Заголовок' })).toHaveValue('План на неделю')
+})
+
+test('creating a category and then a note in it from the dialog adds their nodes and refits', async ({ page }) => {
+  await openGraph(page)
+  const before = await page.locator('[data-node]').count()
+  await page.getByRole('button', { name: 'Добавить блок' }).click()
+  const dialog = page.getByRole('dialog', { name: 'Новый блок' })
+  await expect(dialog.getByRole('button', { name: 'Создать' })).toBeDisabled()
+  await dialog.getByPlaceholder('Название категории').fill('Путешествия')
+  await dialog.getByRole('button', { name: 'Создать' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(node(page, 'Путешествия')).toBeVisible()
+  await expect(page.locator('[data-node]')).toHaveCount(before + 1)
+
+  await page.getByRole('button', { name: 'Добавить блок' }).click()
+  // Every opening starts with a category and an empty field.
+  await expect(dialog.getByPlaceholder('Название категории')).toHaveValue('')
+  await dialog.getByRole('radio', { name: 'Заметка' }).click()
+  await dialog.getByRole('button', { name: 'Путешествия' }).click()
+  await expect(dialog.getByRole('button', { name: 'Путешествия' })).toHaveAttribute('aria-pressed', 'true')
+  await dialog.getByPlaceholder('Заголовок заметки').fill('Билеты в Казань')
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeHidden()
+  await expect(node(page, 'Билеты в Казань')).toBeAttached()
+  await expect(page.locator('[data-node]')).toHaveCount(before + 2)
+
+  // After the animated fit every node centre lies inside the canvas, above the bottom bar.
+  const bar = await page.getByRole('navigation').boundingBox()
+  await expect.poll(async () => {
+    const points = await Promise.all((await page.locator('[data-node]').all()).map((n) => centreOf(n)))
+    return points.every((p) => p.x > 0 && p.x < 390 && p.y > 60 && p.y < bar!.y)
+  }).toBe(true)
+  await tap(page, await at(page, 'Путешествия'))
+  await expect(card(page).getByText('Заметок: 1')).toBeVisible()
+})
