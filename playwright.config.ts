@@ -11,7 +11,7 @@ export const E2E_PORT = 4174
 export const E2E_DEMO_PORT = 4175
 
 /** The browser-test files that run the app in demo mode, on the demo build. */
-const DEMO_FILES = ['accessibility', 'demo', 'demo-cache', 'notes-list', 'note-editor', 'notes-look', 'shell'].map((name) => `**/${name}.e2e.ts`)
+const DEMO_FILES = ['accessibility', 'demo', 'demo-cache', 'notes-list', 'note-editor', 'notes-look', 'shell', 'home', 'home-look', 'home-voice', 'assistant-agent'].map((name) => `**/${name}.e2e.ts`)
 
 // Through node directly, so that stopping the test run stops the server.
 const preview = (outDir: string, port: number) => ({
