@@ -80,9 +80,7 @@ export async function command(page: Page, name: string): Promise<void> {
   await page.getByRole('menu', { name: 'Частые команды' }).getByRole('menuitem', { name }).click()
 }
 
-/** A local date as YYYY-MM-DD, `days` from today. */
+/** The browser's local date (the tests' time zone, Europe/Moscow) as YYYY-MM-DD, `days` from today. */
 export function localDay(days: number): string {
-  const day = new Date()
-  day.setDate(day.getDate() + days)
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+  return new Date(Date.now() + days * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Europe/Moscow' })
 }
