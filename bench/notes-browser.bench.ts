@@ -18,7 +18,7 @@ const FRAME_MS = 1000 / 60
 const CATEGORIES = ['Работа', 'Личное', 'Здоровье', 'Идеи']
 
 /** Chromium as the browser tests find it: CHROMIUM_PATH, or chromium on PATH. */
-function findChromium(): string | null {
+export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return existsSync(configured) ? configured : null
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -34,7 +34,7 @@ function findChromium(): string | null {
   return null
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -45,7 +45,7 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+export async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if (server.exitCode !== null) throw new Error(`vite preview ended (${server.exitCode})`)
     try {
@@ -140,7 +140,7 @@ async function chipChange(page: Page, name: string): Promise<number> {
 }
 
 /** The renderer's main-thread task time so far, in ms (the browser's own count). */
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
 }

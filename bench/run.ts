@@ -2,6 +2,7 @@
 import { benchAssistant } from './assistant.bench'
 import { benchDemoDiskStart } from './demo-start.bench'
 import { benchDiskCollections } from './disk-collection.bench'
+import { benchHomeBrowser } from './home-browser.bench'
 import { benchHostileText } from './hostile-text.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
@@ -18,3 +19,4 @@ await benchStores()
 await benchDemoDiskStart()
 await benchNoteTyping()
 await benchNotesBrowser()
+await benchHomeBrowser()

@@ -8,7 +8,7 @@ let now = 0
 let queued: (() => void)[] = []
 let clears = 0
 let rects = 0
-let fills = 0
+let fills = 0 // changes of the context's opacity
 let reduced = false
 let intersect: ((entries: { isIntersecting: boolean }[]) => void) | null = null
 
@@ -31,7 +31,6 @@ beforeEach(() => {
   fills = 0
   reduced = false
   intersect = null
-  vi.stubGlobal('Path2D', class { rect() { rects += 1 } })
   vi.stubGlobal('IntersectionObserver', class {
     constructor(callback: (entries: { isIntersecting: boolean }[]) => void) { intersect = callback }
     observe() {}
@@ -42,9 +41,8 @@ beforeEach(() => {
     setTransform: () => undefined,
     clearRect: () => { clears += 1 },
     createRadialGradient: () => ({ addColorStop: () => undefined }),
-    fillRect: () => undefined,
-    fill: () => { fills += 1 },
-    globalAlpha: 1,
+    fillRect: () => { rects += 1 },
+    set globalAlpha(_value: number) { fills += 1 },
     fillStyle: '',
   } as unknown as CanvasRenderingContext2D)
 })
@@ -68,7 +66,7 @@ describe('RingCanvas', () => {
     ring.unmount()
   })
 
-  it('draws a frame every 33 ms, each of all 1,400 squares in a dozen fills at most', () => {
+  it('draws a frame every 33 ms, each of all 1,400 squares with a dozen changes of opacity at most', () => {
     const ring = mountRing()
     const frames = [1000, 1016, 1033, 1050, 1066, 1083, 1100]
     for (const at of frames) frameAt(at)

@@ -45,3 +45,6 @@ export function canSend(text: string, busy = false): boolean {
 export const SCROLLED_PX = 4
 
 export const isScrolled = (scrollTop: number): boolean => scrollTop > SCROLLED_PX
+
+/** How many of the latest messages a restored chat shows in its first frame; the rest follow. */
+export const FIRST_FRAME_MESSAGES = 12

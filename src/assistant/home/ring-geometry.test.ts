@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { random } from '../../../test/fakes/seeded-random'
 import {
-  ALPHA_LEVELS, GLOW_OPACITY, RING_SQUARES, assembled, canvasSize, createRing, frameDue, glowAlpha, parseColor, squareAt, survivalChance,
+  ALPHA_LEVELS, RING_SQUARES, assembled, canvasSize, createRing, frameDue, parseColor, squareAt, survivalChance,
 } from './ring-geometry'
 
 describe('the ring of squares', () => {
@@ -46,7 +46,7 @@ describe('the ring of squares', () => {
 })
 
 describe('assembling', () => {
-  const square = { angle: Math.PI, radius: 1, side: 1.5, level: 3, fromAngle: 1, fromRadius: 1.5, delay: 0.5, duration: 1, phase: 0, speed: 1 }
+  const square = { angle: Math.PI, cos: -1, sin: Math.sin(Math.PI), radius: 1, side: 1.5, level: 3, fromAngle: 1, fromRadius: 1.5, delay: 0.5, duration: 1, phase: 0, speed: 1 }
 
   it.each([
     [0, 0], [0.5, 0], [1, 1 - 0.5 ** 3], [1.5, 1], [9, 1],
@@ -65,13 +65,19 @@ describe('assembling', () => {
     expect(end.alpha).toBe(1)
   })
 
+  it('in place it drifts along its radius, by at most 1.2 px', () => {
+    for (const t of [2.5, 3.1, 4.7, 10]) {
+      const at = squareAt(square, 100, t, true)
+      expect(Math.abs(Math.hypot(at.x, at.y) - 100)).toBeLessThanOrEqual(1.2 + 1e-9)
+      expect(at.y).toBeCloseTo(0, 9)
+      expect(at.alpha).toBe(1)
+    }
+  })
+
   it('without the assemble (reduced motion) every square is in place and still at any time', () => {
     for (const t of [0, 0.3, 7]) expect(squareAt(square, 100, t, false)).toEqual({ x: -100, y: expect.closeTo(0, 9), alpha: 1 })
   })
 
-  it.each([[0, 0], [0.2, 0], [0.95, GLOW_OPACITY / 2], [1.7, GLOW_OPACITY], [5, GLOW_OPACITY]])('the glow at %d s is %d', (t, alpha) => {
-    expect(glowAlpha(t, true)).toBeCloseTo(alpha, 10)
-  })
 })
 
 describe('canvas and frames', () => {

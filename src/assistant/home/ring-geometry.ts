@@ -10,9 +10,6 @@ export const MAX_PIXEL_RATIO = 3
 /** A frame is drawn at most this often while the canvas is on screen. */
 export const FRAME_MS = 33
 export const DEFAULT_RING_COLOR = '#f0f0f0'
-export const GLOW_OPACITY = 0.09
-const GLOW_DELAY_S = 0.2
-const GLOW_FADE_S = 1.5
 /** Drift of an assembled square around its place, in pixels. */
 const DRIFT_PX = 1.2
 /** Alpha is drawn in this many steps, so that one frame needs only as many fills. */
@@ -21,6 +18,9 @@ export const ALPHA_LEVELS = 4
 export interface RingSquare {
   /** Angle on the ring (radians) and distance from the centre as a share of the radius. */
   angle: number
+  /** The angle's cosine and sine, for the frames once the square is in place. */
+  cos: number
+  sin: number
   radius: number
   /** Side of the square in CSS pixels and its opacity step (0 … ALPHA_LEVELS − 1). */
   side: number
@@ -50,6 +50,8 @@ export function createRing(random: () => number, count = RING_SQUARES): RingSqua
     const scatter = edge * edge * random() * 0.45
     squares.push({
       angle,
+      cos: Math.cos(angle),
+      sin: Math.sin(angle),
       radius: 1 + between(random, -0.06, 0.06) + scatter,
       side: between(random, 0.9, 2.1),
       level: Math.min(ALPHA_LEVELS - 1, Math.floor(random() * ALPHA_LEVELS * (1 - scatter))),
@@ -79,19 +81,17 @@ export const levelAlpha = (level: number): number => 0.35 + (0.65 * (level + 1))
 /** A square's centre relative to the ring's centre, in CSS pixels, and its opacity factor. */
 export function squareAt(square: RingSquare, ringRadius: number, seconds: number, assemble: boolean): { x: number; y: number; alpha: number } {
   const k = assembled(square, seconds, assemble)
+  if (k === 1) {
+    // In place: only the drift moves it, along its radius.
+    const r = square.radius * ringRadius + (assemble ? Math.sin(seconds * square.speed + square.phase) * DRIFT_PX : 0)
+    return { x: square.cos * r, y: square.sin * r, alpha: 1 }
+  }
   const angle = square.angle + square.fromAngle * (1 - k)
   const share = square.fromRadius + (square.radius - square.fromRadius) * k
   // Once in place a square drifts a little; reduced motion (no assemble) draws it still.
   const drift = assemble ? Math.sin(seconds * square.speed + square.phase) * DRIFT_PX * k : 0
   const r = share * ringRadius + drift
   return { x: Math.cos(angle) * r, y: Math.sin(angle) * r, alpha: assemble ? Math.min(1, k * 1.4) : 1 }
-}
-
-/** The glow's opacity at `seconds` after the start: fades in over 1.5 s after 0.2 s. */
-export function glowAlpha(seconds: number, assemble: boolean): number {
-  if (!assemble) return GLOW_OPACITY
-  const t = (seconds - GLOW_DELAY_S) / GLOW_FADE_S
-  return GLOW_OPACITY * Math.min(1, Math.max(0, t))
 }
 
 /** The canvas's CSS side and its backing store's side for the device's pixel ratio (at most 3). */
