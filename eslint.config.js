@@ -19,7 +19,9 @@ const mayImport = {
   auth: ['lib', 'config', 'platform', 'storage', 'ui'],
   assistant: ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui'],
   screens: ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui', 'assistant'],
-  app: ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui', 'assistant', 'auth', 'screens'],
+  // The home screen and the assistant panel show notes and tasks with the screens' own parts.
+  'assistant/home': ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui', 'assistant', 'screens'],
+  app: ['lib', 'config', 'platform', 'storage', 'reminders', 'stores', 'ui', 'assistant', 'assistant/home', 'auth', 'screens'],
   main: ['app', 'ui'],
 }
 

@@ -4,6 +4,7 @@ import { benchAssistant } from './assistant.bench'
 import { benchDemoDiskStart } from './demo-start.bench'
 import { benchDiskCollections, benchSyncAtScale } from './disk-collection.bench'
 import { benchGraph } from './graph.bench'
+import { benchHomeBrowser } from './home-browser.bench'
 import { benchHostileText } from './hostile-text.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
@@ -32,6 +33,7 @@ const groups: [string, () => unknown][] = [
   ['search-in-store', benchSearchInStore],
   ['search-browser', benchSearchBrowser],
   ['graph', benchGraph],
+  ['home-browser', benchHomeBrowser],
 ]
 
 const wanted = process.argv.slice(2)

@@ -10,7 +10,8 @@ import { E2E_PORT } from '../playwright.config'
 // prompt, the assistant sheet, the image sheet and the list's search; the trash empty and full with
 // its questions, and the three tabs of the settings; and the open states of the tasks screens: the
 // week and month modes, the filters sheet, the task's settings sheet, its due picker and its delete
-// confirmation; and the graph with a card open and its create dialog.
+// confirmation; the graph with a card open and its create dialog; and the home screen's states: a
+// conversation, the commands menu, the side menu, the voice panel and the note preview.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -202,6 +203,54 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Добавить блок' }).click()
       await page.getByRole('dialog', { name: 'Новый блок' }).getByRole('radio', { name: 'Заметка' }).click()
       await expectNoSeriousViolations(page, `the graph's create dialog (${theme})`)
+    })
+
+    test.describe('open states of the home screen', () => {
+      test('a conversation, the commands menu, the side menu and the voice panel', async ({ page, context }) => {
+        await openDirectly(page, '/')
+        await expect(page.getByRole('img', { name: 'Вельмар' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the empty state (${theme})`)
+
+        await page.locator('.input-bar__field').fill('покажи задачи')
+        await page.getByRole('button', { name: 'Отправить', exact: true }).click()
+        await page.locator('.input-bar__field').fill('создай задачу')
+        await page.locator('.input-bar__field').press('Enter')
+        await expect(page.getByRole('button', { name: 'Отправить', exact: true })).toBeDisabled()
+        await page.locator('.input-bar__field').fill('Купить хлеб')
+        await page.locator('.input-bar__field').press('Enter')
+        await expect(page.getByRole('log').getByRole('button', { name: 'Без срока' })).toBeVisible()
+        await expectNoSeriousViolations(page, `a conversation (${theme})`)
+
+        await page.getByRole('button', { name: 'Частые команды' }).click()
+        await expect(page.getByRole('menu', { name: 'Частые команды' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the commands menu (${theme})`)
+        await page.keyboard.press('Escape')
+        await page.mouse.click(195, 80)
+        await expect(page.getByRole('menu', { name: 'Частые команды' })).toBeHidden()
+
+        await page.getByRole('button', { name: 'Меню', exact: true }).click()
+        await expect(page.getByRole('complementary', { name: 'Боковое меню' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the side menu (${theme})`)
+        await page.getByRole('button', { name: 'Свернуть панель' }).click()
+        await expect(page.getByRole('complementary', { name: 'Боковое меню' })).toBeHidden()
+
+        // The voice panel in its error look: offline, the microphone refuses.
+        await context.setOffline(true)
+        await page.getByRole('button', { name: 'Голосовой ввод' }).click()
+        await expect(page.getByRole('group', { name: 'Голосовой ввод' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the voice panel (${theme})`)
+        await context.setOffline(false)
+      })
+
+      test('a note preview from the chat', async ({ page }) => {
+        await openDirectly(page, '/')
+        await page.locator('.input-bar__field').fill('покажи заметки')
+        await page.locator('.input-bar__field').press('Enter')
+        await page.locator('.input-bar__field').fill('открой 1')
+        await page.locator('.input-bar__field').press('Enter')
+        await expect(page.getByRole('dialog').getByRole('button', { name: 'Открыть полностью' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the note preview (${theme})`)
+      })
     })
 
     test.describe('open states of the notes screens', () => {

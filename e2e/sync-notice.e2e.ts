@@ -66,6 +66,8 @@ test('with the token refused the notice shows, a note made meanwhile stays local
   await page.getByRole('button', { name: 'Назад' }).click()
   await page.goto('/tasks')
   await expect(notice(page)).toBeVisible()
+  await page.goto('/')
+  await expect(notice(page)).toBeVisible()
   await page.goto('/notes')
   await expect(notice(page)).toBeVisible()
 

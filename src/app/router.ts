@@ -20,7 +20,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('@/ui/MobileLayout.vue'),
     children: [
-      { path: '', name: 'home', component: () => import('@/assistant/AiView.vue') },
+      { path: '', name: 'home', component: () => import('@/assistant/home/AiView.vue') },
       { path: 'notes', name: 'notes', component: () => import('@/screens/notes/list/NotesView.vue') },
       { path: 'note/:id', name: 'note', component: () => import('@/screens/notes/editor/NoteView.vue') },
       { path: 'tasks', name: 'tasks', component: () => import('@/screens/tasks/TasksView.vue') },

@@ -5,7 +5,7 @@ import { resetStoreDeps } from '@/stores/store-deps'
 import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
-import { chatHistory, conversationServices, createPanelState, resetConversationState, sendMessage } from './conversation'
+import { chatHistory, conversationServices, createPanelState, newChat, resetConversationState, sendMessage } from './conversation'
 
 let h: Harness
 
@@ -53,5 +53,19 @@ describe('a message end to end', () => {
     expect(tasks.tasks.map((t) => t.title)).toEqual(['купить хлеб'])
     expect(chatHistory.messages.at(-1)?.actions).toEqual([{ label: 'Открыть задачу', kind: 'open', value: `/task/${tasks.tasks[0].id}` }])
     expect((await h.onDisk('tasks')).map((r) => r.title)).toEqual(['купить хлеб'])
+  })
+
+  it('a new chat ends a running wizard: the next message is not taken as its answer', async () => {
+    const notes = useNotesStore()
+    const panel = createPanelState()
+    await sendMessage('создай заметку', panel)
+    expect(panel.wizard).toMatchObject({ flow: 'create_note' })
+    newChat(panel)
+    expect(panel.wizard).toBeNull()
+    await sendMessage('Купить хлеб', panel)
+    await h.settle()
+    expect(notes.notes).toEqual([])
+    expect(chatHistory.messages.map((m) => m.content)).toEqual(['Купить хлеб'])
+    expect(panel.error).not.toBe('')
   })
 })

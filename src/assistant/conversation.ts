@@ -255,4 +255,5 @@ export function newChat(panel: PanelState = defaultPanel): void {
   panel.error = ''
   panel.busy = false
   panel.input = ''
+  panel.wizard = null
 }
