@@ -15,7 +15,8 @@ import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-i
 import { median, report } from './measure'
 import { chipChange, findChromium, freePort, waitForServer, waitForStoredNotes } from './notes-browser.bench'
 
-const OUT_DIR = 'dist-e2e'
+// BENCH_OUT_DIR points the bench at another build of the app (an earlier one, for a same-run comparison).
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e'
 const VITE = 'node_modules/vite/bin/vite.js'
 const DISK_PORT = 4181
 const ID_PORT = 4182
