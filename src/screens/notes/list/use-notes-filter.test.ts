@@ -3,6 +3,7 @@ import { effectScope, nextTick, reactive, ref } from 'vue'
 import type { Note } from '@/stores/types'
 import { FAVORITES_FILTER, filterNotes, indexNotes, indexedNotes, noteSections, type NotesFilter } from './notes-list'
 import { useNotesFilter } from './use-notes-filter'
+import { useNotesEditMode } from './use-notes-edit-mode'
 
 const note = (id: string, fields: Partial<Note> = {}): Note => ({ id, title: id, content: '', isFavorite: false, created: '', updated: '', ...fields })
 const ids = (list: readonly Note[]) => list.map((n) => n.id)
@@ -78,6 +79,25 @@ describe('useNotesFilter', () => {
     expect(ids(list.filtered.value)).toEqual(ids(filterNotes(plain, FAVORITES_FILTER)))
     list.setFilter({ kind: 'all' })
     expect(list.sections.value.flatMap((s) => ids(s.notes))).toEqual(noteSections(plain, names).flatMap((s) => ids(s.notes)))
+    scope.stop()
+  })
+})
+
+describe('useNotesEditMode', () => {
+  it.each([
+    ['removed from the list', (notes: Note[]) => notes.splice(1, 1), ['a']],
+    ['replaced by another record in its slot', (notes: Note[]) => (notes[1] = note('z')), ['a']],
+    ['kept while another note changes', (notes: Note[]) => (notes[2] = { ...notes[2], title: 'new' }), ['a', 'b']],
+  ])('a ticked note %s', async (_label, change, kept) => {
+    const scope = effectScope()
+    const notes = ref(reactive(sample.map((n) => ({ ...n }))) as Note[])
+    const edit = scope.run(() => useNotesEditMode({ notes, blockBottomBar: () => {}, setNotesCategory: async () => {}, deleteNotes: async () => {} }))!
+    edit.toggleEditing()
+    edit.toggle('a')
+    edit.toggle('b')
+    change(notes.value)
+    await nextTick()
+    expect([...edit.selected.value]).toEqual(kept)
     scope.stop()
   })
 })

@@ -23,18 +23,25 @@ export interface NotesFilterSources {
   query: Ref<unknown>
 }
 
+/**
+ * The plain records of a reactive list, with the list followed as a whole: a record replaced in
+ * its slot, added or removed is one change, and no record's fields are tracked one by one. The
+ * stores replace a changed record rather than change it in place.
+ */
+export function plainList<T>(list: readonly T[]): readonly T[] {
+  list[Symbol.iterator]()
+  return toRaw(list)
+}
+
 export function useNotesFilter({ notes, names, query }: NotesFilterSources) {
   const filter = ref<NotesFilter>(ALL_FILTER)
   const categoryNames = computed(() => categoryNamesOf(names.value))
   const chips = computed(() => notesChips(categoryNames.value))
   const activeKey = computed(() => filterKey(filter.value))
 
-  // The store's records are replaced, never changed in place, so the index follows the list as a
-  // whole (any slot, its length: one dependency) and reads the plain records, not one reactive
-  // field per note. Cards get the same plain records.
+  // Over the plain records (see plainList); the cards get the same records.
   const index = computed(() => {
-    notes.value[Symbol.iterator]()
-    const plain = toRaw(notes.value)
+    const plain = plainList(notes.value)
     return markRaw({ notes: plain, ...indexNotes(plain, categoryNames.value) })
   })
   const sections = computed(() => (filter.value.kind === 'all' ? index.value.sections : []))
