@@ -14,7 +14,8 @@ import { chromium, devices, type Browser, type BrowserContext, type CDPSession, 
 import { diskFiles, MOCK_DISK_KEY, type SeedNote } from '../e2e/support/notes-app'
 import { median, report } from './measure'
 
-const OUT_DIR = 'dist-e2e'
+// BENCH_OUT_DIR points the bench at another build of the app (an earlier one, for a same-run comparison).
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e'
 /** The demo build of the same app, which fills an empty mock disk with its demo data by itself. */
 const DEMO_OUT_DIR = 'dist-e2e-demo'
 const VITE = 'node_modules/vite/bin/vite.js'

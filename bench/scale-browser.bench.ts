@@ -15,7 +15,8 @@ import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-i
 import { median, report } from './measure'
 import { chipChange, findChromium, freePort, waitForServer, waitForStoredNotes } from './notes-browser.bench'
 
-const OUT_DIR = 'dist-e2e'
+// BENCH_OUT_DIR points the bench at another build of the app (an earlier one, for a same-run comparison).
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e'
 const VITE = 'node_modules/vite/bin/vite.js'
 const DISK_PORT = 4181
 const ID_PORT = 4182
@@ -126,6 +127,22 @@ async function untilDiskQuiet(page: Page, disk: YandexDiskServer): Promise<void>
   }
 }
 
+/** The `count` functions with the most self time in a CPU profile, as "name (file:line) ms". */
+function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples?: number[]; timeDeltas?: number[] }, count: number): string {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
+  const self = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const frame = byNode.get(samples[i])?.callFrame
+    if (!frame) continue
+    const file = frame.url.split('/').pop() ?? ''
+    const key = `${frame.functionName || '(anonymous)'}${file ? ` (${file}:${frame.lineNumber + 1})` : ''}`
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
+  }
+  return [...self].filter(([key]) => key !== '(idle)' && key !== '(program)').sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join('; ')
+}
+
 const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
 
 async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServer): Promise<void> {
@@ -159,6 +176,15 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   console.log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
 
   const cdp = await context.newCDPSession(page)
+  // Where a chip change's time goes: a sampling profile of six changes, self time by function.
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) await chipChange(page, name)
+  const { profile } = await cdp.send('Profiler.stop')
+  await cdp.send('Profiler.disable')
+  console.log(`scale (Chromium): chip changes' self time by function (6 changes): ${topSelfTime(profile, 8)}`)
+
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   console.log(`${'scale (Chromium): JS heap after a GC, 10,000 notes of 2 KB'.padEnd(58)} ${(heap.usedSize / 1048576).toFixed(1).padStart(10)} MB   ×${(heap.usedSize / jsonBytes).toPrecision(3)} of the notes' JSON (${(jsonBytes / 1048576).toFixed(1)} MB)`)

@@ -171,3 +171,39 @@ export function reorderIds(drawn: readonly string[], notes: readonly Note[]): st
   const seen = new Set(drawn)
   return [...drawn, ...notes.filter((note) => !seen.has(note.id) && typeof note.order === 'number').map((note) => note.id)]
 }
+
+/**
+ * What every chip shows, built in one pass over the notes whenever they change, so that a chip
+ * change only picks a list: the sections under "Все", the favourites, and each category's notes.
+ * Store order is kept in every list.
+ */
+export interface NotesIndex {
+  sections: NoteSection[]
+  favorites: Note[]
+  byCategory: ReadonlyMap<string, Note[]>
+}
+
+export function indexNotes(notes: Iterable<Note>, categoryNames: readonly string[]): NotesIndex {
+  const byCategory = new Map<string, Note[]>(categoryNames.map((name) => [name, []]))
+  const loose: Note[] = []
+  const favorites: Note[] = []
+  for (const note of notes) {
+    if (note.isFavorite) favorites.push(note)
+    const bucket = note.category ? byCategory.get(note.category) : undefined
+    if (bucket) bucket.push(note)
+    else loose.push(note)
+  }
+  const sections: NoteSection[] = loose.length > 0 ? [{ key: 'none', notes: loose }] : []
+  for (const name of categoryNames) {
+    const held = byCategory.get(name) as Note[]
+    if (held.length > 0) sections.push({ key: `category:${name}`, notes: held })
+  }
+  return { sections, favorites, byCategory }
+}
+
+/** The notes a chip other than "Все" lists, from the index; a category the index does not know is looked up in the notes. */
+export function indexedNotes(index: NotesIndex, notes: readonly Note[], filter: NotesFilter): Note[] {
+  if (filter.kind === 'all') return []
+  if (filter.kind === 'favorites') return index.favorites
+  return index.byCategory.get(filter.name) ?? filterNotes(notes, filter)
+}

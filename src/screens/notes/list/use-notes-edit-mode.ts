@@ -3,6 +3,7 @@
 import { onBeforeUnmount, onDeactivated, ref, watch, type Ref } from 'vue'
 import type { Note } from '@/stores/types'
 import { pruneSelected, toggleSelected } from './notes-list'
+import { plainList } from './use-notes-filter'
 
 export interface EditModeDeps {
   notes: Ref<readonly Note[]>
@@ -25,12 +26,13 @@ export function useNotesEditMode(deps: EditModeDeps) {
   onBeforeUnmount(() => deps.blockBottomBar(false))
 
   // A ticked note deleted meanwhile (on another screen, by a sync) leaves the selection.
-  watch(deps.notes, (notes) => {
+  // The list is followed as a whole, not note by note (see plainList).
+  watch(() => [plainList(deps.notes.value)], ([notes]) => {
     if (selected.value.size > 0) {
       const kept = pruneSelected(selected.value, notes)
       if (kept.size !== selected.value.size) selected.value = kept
     }
-  }, { deep: 1 })
+  })
 
   function toggleEditing() {
     editing.value = !editing.value

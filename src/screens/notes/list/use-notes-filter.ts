@@ -1,6 +1,6 @@
-// The chip filter of the notes list and the lists it derives. Each derived list is a computed
-// value, so a change of the notes or of the filter rebuilds it once, and only what depends on it.
-import { computed, ref, watch, type Ref } from 'vue'
+// The chip filter of the notes list and the lists it derives. Every chip's list is built in one
+// pass when the notes or the categories change (the index); a chip change only picks one of them.
+import { computed, markRaw, ref, toRaw, watch, type Ref } from 'vue'
 import type { Note } from '@/stores/types'
 import {
   ALL_FILTER,
@@ -8,9 +8,9 @@ import {
   categoryNamesOf,
   emptyText,
   filterKey,
-  filterNotes,
+  indexNotes,
+  indexedNotes,
   keptFilter,
-  noteSections,
   notesChips,
   type NotesFilter,
 } from './notes-list'
@@ -23,14 +23,29 @@ export interface NotesFilterSources {
   query: Ref<unknown>
 }
 
+/**
+ * The plain records of a reactive list, with the list followed as a whole: a record replaced in
+ * its slot, added or removed is one change, and no record's fields are tracked one by one. The
+ * stores replace a changed record rather than change it in place.
+ */
+export function plainList<T>(list: readonly T[]): readonly T[] {
+  list[Symbol.iterator]()
+  return toRaw(list)
+}
+
 export function useNotesFilter({ notes, names, query }: NotesFilterSources) {
   const filter = ref<NotesFilter>(ALL_FILTER)
   const categoryNames = computed(() => categoryNamesOf(names.value))
   const chips = computed(() => notesChips(categoryNames.value))
   const activeKey = computed(() => filterKey(filter.value))
 
-  const sections = computed(() => (filter.value.kind === 'all' ? noteSections(notes.value, categoryNames.value) : []))
-  const filtered = computed(() => (filter.value.kind === 'all' ? [] : filterNotes(notes.value, filter.value)))
+  // Over the plain records (see plainList); the cards get the same records.
+  const index = computed(() => {
+    const plain = plainList(notes.value)
+    return markRaw({ notes: plain, ...indexNotes(plain, categoryNames.value) })
+  })
+  const sections = computed(() => (filter.value.kind === 'all' ? index.value.sections : []))
+  const filtered = computed(() => indexedNotes(index.value, index.value.notes, filter.value))
   const empty = computed(() => emptyText(filter.value))
 
   function setFilter(next: NotesFilter) {
@@ -49,5 +64,5 @@ export function useNotesFilter({ notes, names, query }: NotesFilterSources) {
     filter.value = keptFilter(filter.value, list)
   })
 
-  return { filter, categoryNames, chips, activeKey, sections, filtered, emptyText: empty, setFilter, applyQuery }
+  return { filter, categoryNames, index, chips, activeKey, sections, filtered, emptyText: empty, setFilter, applyQuery }
 }
