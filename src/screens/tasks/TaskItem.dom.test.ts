@@ -115,6 +115,8 @@ describe('TaskItem with the search’s marks', () => {
     expect(row.findAll('mark').map((m) => m.text())).toEqual(marked)
     const shown = row.find('[data-testid="matched-subtask"]')
     expect(shown.exists() ? shown.text() : null).toBe(line)
+    // A done subtask says so, as in the task's own list.
+    if (shown.exists()) expect(shown.attributes('data-done')).toBe(String(subtasks.find((s) => s.title === line)!.done))
     expect(row.find('b').exists()).toBe(false)
     expect(row.get('.task-item__title').text()).toBe(title)
   })
