@@ -194,3 +194,28 @@ describe('TasksView search', () => {
     expect(backHandlerCount()).toBe(0)
   })
 })
+
+describe('TasksView search while the screen is kept alive', () => {
+  afterEach(async () => {
+    ;(await loadSearchIndex()).stop()
+  })
+
+  it('leaves the phone’s back button to the screen shown over it, and takes it again on return', async () => {
+    const w = await start()
+    await w.get('button[aria-label="Поиск"]').trigger('click')
+    await w.get('input[type="search"]').setValue('отчёт')
+    await flushPromises()
+    expect(backHandlerCount()).toBe(1)
+    // A found task opened: its screen, not the hidden search, answers the back button.
+    await router.push('/task/x')
+    await flushPromises()
+    expect(backHandlerCount()).toBe(0)
+    await router.push('/tasks')
+    await flushPromises()
+    expect((w.get('input[type="search"]').element as HTMLInputElement).value).toBe('отчёт')
+    expect(backHandlerCount()).toBe(1)
+    expect(serveTopBackHandler()).toBe(true)
+    await flushPromises()
+    expect(w.find('input[type="search"]').exists()).toBe(false)
+  })
+})
