@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { E2E_PORT } from '../playwright.config'
+import { seedTasksApp } from './support/tasks-app'
 
 // Accessibility of every screen, on the demo build with its demo data, in both themes: axe-core
 // finds no serious or critical violation, and every screen opened straight from its address (a
@@ -10,8 +11,9 @@ import { E2E_PORT } from '../playwright.config'
 // prompt, the assistant sheet, the image sheet and the list's search; the trash empty and full with
 // its questions, and the three tabs of the settings; and the open states of the tasks screens: the
 // week and month modes, the filters sheet, the task's settings sheet, its due picker and its delete
-// confirmation; the graph with a card open and its create dialog; and the home screen's states: a
-// conversation, the commands menu, the side menu, the voice panel and the note preview.
+// confirmation, and the tasks screen's search; the graph with a card open and its create dialog; and
+// the home screen's states: a conversation, the commands menu, the side menu, the voice panel and
+// the note preview.
 
 type Theme = 'dark' | 'light'
 const THEMES: Theme[] = ['dark', 'light']
@@ -250,6 +252,48 @@ for (const theme of THEMES) {
         await page.locator('.input-bar__field').press('Enter')
         await expect(page.getByRole('dialog').getByRole('button', { name: 'Открыть полностью' })).toBeVisible()
         await expectNoSeriousViolations(page, `the note preview (${theme})`)
+      })
+    })
+
+    test.describe('the tasks screen while searching', () => {
+      test.beforeEach(async ({ page }) => {
+        await seedTasksApp(page, {
+          categories: ['Дом'],
+          tasks: [
+            { id: 't00000000000001', title: 'Купить хлеб', category: 'Дом', priority: 'low', dueAt: '2025-03-13T09:00' },
+            { id: 't00000000000002', title: 'Оплатить интернет', priority: 'high', done: true },
+            {
+              id: 't00000000000003',
+              title: 'День рождения Оли',
+              dueAt: '2025-03-15',
+              subtasks: [{ id: 1, title: 'Позвать друзей', done: true }, { id: 2, title: 'Купить торт', done: false }],
+            },
+          ],
+        })
+      })
+
+      test('the field, the results with their marks and a matched subtask, the filters sheet over them, and nothing found', async ({ page }) => {
+        await openDirectly(page, '/tasks')
+        await expect(page.locator('[data-task-row]')).toHaveCount(3)
+        await page.getByRole('button', { name: 'Поиск', exact: true }).click()
+        const field = page.getByRole('searchbox', { name: 'Поиск по задачам' })
+        await expect(field).toBeFocused()
+        await expectNoSeriousViolations(page, `the open tasks search field (${theme})`)
+        await field.fill('купить')
+        await expect(page.locator('[data-task-row]')).toHaveCount(2)
+        await expect(page.getByTestId('matched-subtask').locator('mark')).toHaveText('Купить')
+        await expectNoSeriousViolations(page, `the tasks search results (${theme})`)
+        await page.getByRole('button', { name: 'Фильтры и вид' }).click()
+        const sheet = page.getByRole('dialog', { name: 'Фильтры и вид' })
+        await sheet.getByRole('group', { name: 'Приоритет' }).getByRole('button', { name: 'Низкий', exact: true }).click()
+        await expect(sheet).toContainText('Показано 1 из 2')
+        await page.getByTestId('modal-layer').dispatchEvent('pointerdown')
+        await expect(sheet).toHaveCount(0)
+        await expect(page.getByRole('button', { name: 'Снять: Приоритет: низкий' })).toBeVisible()
+        await expectNoSeriousViolations(page, `the tasks search results with a filter chip (${theme})`)
+        await field.fill('самолёт')
+        await expect(page.getByText('Ничего не найдено')).toBeVisible()
+        await expectNoSeriousViolations(page, `nothing found among the tasks (${theme})`)
       })
     })
 

@@ -36,7 +36,7 @@ describe('useRecordSearch over the tasks', () => {
     search.query.value = 'купила'
     expect(search.found.value.map((t) => t.id)).toEqual([call.id, party.id])
     expect(search.ranges('Купить цветы', call.id)).toEqual([[0, 6]])
-    expect(matchedSubtask(party, search.ranges)).toEqual({ text: 'Купить торт', ranges: [[0, 6]] })
+    expect(matchedSubtask(party, search.ranges)).toEqual({ text: 'Купить торт', ranges: [[0, 6]], done: false })
     expect(matchedSubtask(call, search.ranges)).toBeNull()
   })
 

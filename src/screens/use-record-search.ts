@@ -63,11 +63,14 @@ export function useRecordSearch<R extends { id: string }>({ kind, records }: Rec
   return { open, query, active, answered, found, ranges, start, leave }
 }
 
-/** The first subtask of a found task whose words the query matched, with their marks, or null. */
-export function matchedSubtask(task: Task, ranges: (text: string, id: string) => TextRange[]): { text: string; ranges: TextRange[] } | null {
+/** The first subtask of a found task whose words the query matched, with their marks and whether it is done, or null. */
+export function matchedSubtask(
+  task: Task,
+  ranges: (text: string, id: string) => TextRange[],
+): { text: string; ranges: TextRange[]; done: boolean } | null {
   for (const subtask of task.subtasks ?? []) {
     const marks = ranges(subtask.title, task.id)
-    if (marks.length > 0) return { text: subtask.title, ranges: marks }
+    if (marks.length > 0) return { text: subtask.title, ranges: marks, done: subtask.done }
   }
   return null
 }

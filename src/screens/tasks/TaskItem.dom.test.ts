@@ -93,3 +93,31 @@ describe('TaskItem', () => {
     row.unmount()
   })
 })
+
+describe('TaskItem with the search’s marks', () => {
+  // Marks every occurrence of "торт" in whatever text it is asked about.
+  const marks = (text: string): [number, number][] => [...text.matchAll(/торт/gi)].map((m) => [m.index, m.index + 4])
+  const subtasks = [
+    { id: 1, title: 'Позвать друзей', done: false },
+    { id: 2, title: 'Забрать <b>торт</b>', done: true },
+    { id: 3, title: 'Торт со свечами', done: false },
+  ]
+
+  const firstThree = (): [number, number][] => [[0, 3]]
+
+  it.each([
+    ['no marks', { title: 'Торт', subtasks }, undefined, [], null, 'Торт'],
+    ['a title', { title: 'Торт на праздник', subtasks: [] }, marks, ['Торт'], null, 'Торт на праздник'],
+    ['the first matched subtask only, its markup shown as text', { title: 'Праздник', subtasks }, marks, ['торт'], 'Забрать <b>торт</b>', 'Праздник'],
+    ['an untitled task, whose stand-in name is never marked', { title: '', subtasks: [subtasks[2]] }, firstThree, ['Тор'], 'Торт со свечами', 'Без названия'],
+  ])('%s', (_, over, given, marked, line, title) => {
+    const row = mount(TaskItem, { props: { task: task(over), marks: given } })
+    expect(row.findAll('mark').map((m) => m.text())).toEqual(marked)
+    const shown = row.find('[data-testid="matched-subtask"]')
+    expect(shown.exists() ? shown.text() : null).toBe(line)
+    // A done subtask says so, as in the task's own list.
+    if (shown.exists()) expect(shown.attributes('data-done')).toBe(String(subtasks.find((s) => s.title === line)!.done))
+    expect(row.find('b').exists()).toBe(false)
+    expect(row.get('.task-item__title').text()).toBe(title)
+  })
+})

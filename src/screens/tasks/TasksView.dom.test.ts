@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h as render, KeepAlive, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
@@ -9,6 +9,8 @@ import { useTasksStore } from '@/stores/tasks'
 import { useCategoriesStore } from '@/stores/categories'
 import { useAppSettings } from '@/stores/app-settings'
 import { useUiMode } from '@/ui/use-ui-mode'
+import { backHandlerCount, serveTopBackHandler } from '@/ui/back-stack'
+import { loadSearchIndex } from '@/stores/search-index'
 import TasksView from './TasksView.vue'
 
 // The tasks screen as the layout keeps it, over the real stores and the mock disk.
@@ -87,5 +89,133 @@ describe('TasksView', () => {
     expect(radio('Месяц').attributes('aria-checked')).toBe('true')
     expect(w.get(`[data-day="${chosen}"]`).attributes('aria-pressed')).toBe('true')
     expect(document.body.querySelector('[aria-label="Фильтры и вид"][role="dialog"]')).toBeNull()
+  })
+})
+
+describe('TasksView search', () => {
+  afterEach(async () => {
+    ;(await loadSearchIndex()).stop()
+  })
+
+  async function startSearch() {
+    const w = await start()
+    useTasksStore().createTask('Праздник', null, {
+      category: 'Дом',
+      subtasks: [
+        { id: 1, title: 'Позвать друзей', done: false },
+        { id: 2, title: 'Купить торт', done: false },
+      ],
+    })
+    await flushPromises()
+    await w.get('button[aria-label="Поиск"]').trigger('click')
+    return w
+  }
+  /** Types into the field and waits for the index to answer (it loads on the first opening). */
+  async function type(w: VueWrapper, text: string) {
+    await w.get('input[type="search"]').setValue(text)
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(w.find('.tasks-view__wait').exists()).toBe(false)
+    })
+  }
+  const marked = (w: VueWrapper) => w.findAll('mark').map((m) => m.text())
+  const subtaskLine = (w: VueWrapper, title: string) =>
+    w.findAll('.task-item').find((row) => row.get('.task-item__title').text() === title)?.find('[data-testid="matched-subtask"]')
+
+  it('finds tasks by a word form in a title or a subtask, marks the words, and shows the matched subtask', async () => {
+    const w = await startSearch()
+    expect(w.find('input[type="search"]').attributes('placeholder')).toBe('Поиск по задачам')
+    await type(w, 'купила')
+    // A title match comes before a subtask match; the groups give way to one list of results.
+    expect(titles(w)).toEqual(['Купить хлеб', 'Праздник'])
+    expect(w.findAll('.tasks-view__group')).toHaveLength(0)
+    expect(marked(w)).toEqual(['Купить', 'Купить'])
+    expect(subtaskLine(w, 'Праздник')?.text()).toBe('Купить торт')
+    expect(subtaskLine(w, 'Праздник')?.find('mark').text()).toBe('Купить')
+    expect(subtaskLine(w, 'Купить хлеб')?.exists()).toBe(false)
+    expect(w.find('button[aria-label="Создать задачу"]').exists()).toBe(false)
+  })
+
+  it('marks afresh each row that stays found while the query grows', async () => {
+    const w = await startSearch()
+    await type(w, 'хлеб')
+    expect(marked(w)).toEqual(['хлеб'])
+    await type(w, 'купить хлеб')
+    expect(titles(w)).toEqual(['Купить хлеб'])
+    expect(marked(w)).toEqual(['Купить', 'хлеб'])
+  })
+
+  it('narrows the results by the filters, says when nothing is found, and clearing brings the list back', async () => {
+    const w = await startSearch()
+    await type(w, 'купить')
+    useAppSettings().setTaskFilters({ taskCategory: 'Дом', taskPriority: 'low' })
+    await flushPromises()
+    expect(titles(w)).toEqual(['Купить хлеб'])
+    expect(w.findAll('.tasks-chips__chip')).toHaveLength(2)
+    expect(badge(w).text()).toBe('2')
+    await w.get('button[aria-label="Фильтры и вид"]').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('Показано 1 из 2')
+    useAppSettings().setTaskFilters({ taskPriority: 'high' })
+    await flushPromises()
+    expect(titles(w)).toEqual([])
+    expect(w.text()).toContain('Ничего не найдено')
+    expect(w.text()).toContain('«купить»')
+    useAppSettings().setTaskFilters({ taskPriority: 'all', taskCategory: 'all' })
+    await type(w, '')
+    expect(w.find('input[type="search"]').exists()).toBe(true)
+    expect(w.findAll('.tasks-view__group').length).toBeGreaterThan(0)
+    expect(titles(w).sort()).toEqual(['Купить хлеб', 'Полить цветы', 'Праздник', 'Сдать отчёт'])
+    expect(marked(w)).toEqual([])
+  })
+
+  it.each([
+    ['Escape in the field', async (w: VueWrapper) => w.get('input[type="search"]').trigger('keydown', { key: 'Escape' })],
+    ['the arrow', async (w: VueWrapper) => w.get('button[aria-label="Закрыть поиск"]').trigger('click')],
+    ['the phone’s back button', async () => expect(serveTopBackHandler()).toBe(true)],
+  ])('leaves the search on %s, back to the mode it was opened from', async (_, leave) => {
+    const w = await start()
+    const radio = (name: string) => w.findAll('[role="radio"]').find((r) => r.text() === name)
+    await radio('Месяц')!.trigger('click')
+    await w.get('button[aria-label="Поиск"]').trigger('click')
+    await type(w, 'отчёта')
+    expect(titles(w)).toEqual(['Сдать отчёт'])
+    // The results stand in place of the calendar, and the mode switch makes way.
+    expect(w.find('[data-day]').exists()).toBe(false)
+    expect(radio('Месяц')).toBeUndefined()
+    await leave(w)
+    await flushPromises()
+    expect(w.find('input[type="search"]').exists()).toBe(false)
+    expect(w.find('h1').text()).toBe('Задачи')
+    expect(radio('Месяц')!.attributes('aria-checked')).toBe('true')
+    expect(w.find('[data-day]').exists()).toBe(true)
+    expect(marked(w)).toEqual([])
+    await router.push('/notes')
+    expect(backHandlerCount()).toBe(0)
+  })
+})
+
+describe('TasksView search while the screen is kept alive', () => {
+  afterEach(async () => {
+    ;(await loadSearchIndex()).stop()
+  })
+
+  it('leaves the phone’s back button to the screen shown over it, and takes it again on return', async () => {
+    const w = await start()
+    await w.get('button[aria-label="Поиск"]').trigger('click')
+    await w.get('input[type="search"]').setValue('отчёт')
+    await flushPromises()
+    expect(backHandlerCount()).toBe(1)
+    // A found task opened: its screen, not the hidden search, answers the back button.
+    await router.push('/task/x')
+    await flushPromises()
+    expect(backHandlerCount()).toBe(0)
+    await router.push('/tasks')
+    await flushPromises()
+    expect((w.get('input[type="search"]').element as HTMLInputElement).value).toBe('отчёт')
+    expect(backHandlerCount()).toBe(1)
+    expect(serveTopBackHandler()).toBe(true)
+    await flushPromises()
+    expect(w.find('input[type="search"]').exists()).toBe(false)
   })
 })
