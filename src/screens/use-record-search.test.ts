@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, nextTick } from 'vue'
+import { computed, nextTick, toRaw } from 'vue'
 import { makeHarness, type Harness } from '../../test/stores/store-harness'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useTasksStore } from '@/stores/tasks'
@@ -38,6 +38,17 @@ describe('useRecordSearch over the tasks', () => {
     expect(search.ranges('Купить цветы', call.id)).toEqual([[0, 6]])
     expect(matchedSubtask(party, search.ranges)).toEqual({ text: 'Купить торт', ranges: [[0, 6]], done: false })
     expect(matchedSubtask(call, search.ranges)).toBeNull()
+  })
+
+  it('shows the store\'s current record of a found task, also one changed or made while the results are shown', async () => {
+    const { tasks, search, call } = await tasksSearch()
+    search.query.value = 'цветы'
+    expect(search.found.value.map((t) => t.title)).toEqual(['Купить цветы'])
+    // The store puts a new record in the same list (a change here, or one a sync brings).
+    tasks.updateTask(call.id, { title: 'Купить цветы маме' })
+    const made = tasks.createTask('Полить цветы', null)
+    await vi.waitFor(() => expect(search.found.value.map((t) => t.title).sort()).toEqual(['Купить цветы маме', 'Полить цветы']))
+    expect(search.found.value.find((t) => t.id === made.id)).toBe(toRaw(tasks.tasks.find((t) => t.id === made.id)))
   })
 
   it('follows the store while the results are shown, and leaving empties the field', async () => {

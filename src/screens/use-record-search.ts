@@ -1,7 +1,8 @@
 // A list screen's search, for any kind of record the index holds (the notes list, the tasks
 // screen): the field's open state and text, the index loaded on the first opening, the records
 // found in the index's order, and the marks of a found record's words. Leaving empties the field.
-import { computed, ref, shallowRef, toRaw, type Ref } from 'vue'
+import { shallowReadArray } from '@vue/reactivity'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { TextRange } from '@/lib/search/excerpt'
 import { reportSwallowed } from '@/lib/report-swallowed'
 import { loadSearchIndex, type SearchIndex, type SearchKind } from '@/stores/search-index'
@@ -42,7 +43,9 @@ export function useRecordSearch<R extends { id: string }>({ kind, records }: Rec
     return loaded.search(query.value, { kind })
   })
   // Looked up by id over the plain list, once per change of the records rather than per keystroke.
-  const byId = computed(() => new Map(toRaw(records.value).map((record) => [record.id, record])))
+  // The stores change their lists in place, so the lookup follows the list's items, not only the
+  // list itself (reading it as a whole is one dependency, not one per record).
+  const byId = computed(() => new Map(shallowReadArray(records.value as R[]).map((record) => [record.id, record])))
   const found = computed(() => {
     const list: R[] = []
     for (const hit of hits.value) {
