@@ -14,12 +14,17 @@ const node = (page: Page, name: string): Locator => page.getByRole('button', { n
 const at = (page: Page, name: string) => centreOf(node(page, name))
 const card = (page: Page) => page.getByRole('region').filter({ has: page.getByRole('button', { name: 'Закрыть' }) })
 
+/** Two frames: the browser hands touch moves to the page at its next frame, and the picture is drawn at the one after. */
+async function twoFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 async function openGraph(page: Page): Promise<void> {
   await open(page, '/graph')
   await expect(node(page, 'Работа')).toBeVisible()
   await expect(node(page, 'План на неделю')).toBeAttached()
   // The first fit is immediate; wait for two frames so the positions are drawn.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await twoFrames(page)
 }
 
 async function tap(page: Page, point: Point): Promise<void> {
@@ -137,6 +142,9 @@ test('a two-finger pinch zooms, and lifting one finger goes on as a pan without 
     right = { ...right, x: mid.x + 40 + 5 * i }
     await touch.send('touchMove', [left, right])
   }
+  // Read the picture once the last move has been handed over and drawn (on a busy machine it can
+  // still be queued for the next frame).
+  await twoFrames(page)
   const a1 = await at(page, 'Работа')
   const b1 = await at(page, 'Личное')
   // The fingers went from 80 to 160 px apart: twice the zoom.
@@ -151,6 +159,7 @@ test('a two-finger pinch zooms, and lifting one finger goes on as a pan without 
   }
   await touch.send('touchEnd', [])
   await touch.detach()
+  await twoFrames(page)
   const a2 = await at(page, 'Работа')
   // The picture followed the finger's 30 px down (within the rounding of the last pinch frame).
   expect(Math.abs(a2.y - a1.y - 30)).toBeLessThan(2)
