@@ -4,19 +4,15 @@
 // main-thread time per frame of a one-finger pan and of a two-finger pinch over the same two
 // pictures (floor: the same touches on a bare layer over the header, where nothing listens for them).
 // GRAPH_BENCH_DIR names another demo build, GRAPH_BENCH_SMALL=1 runs only the smaller picture.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { devices, type Browser, type CDPSession, type Page } from '@playwright/test'
 import type { Category, Note } from '@/stores/types'
 import { buildGraph } from '@/screens/graph/graph-layout'
 import { diskFiles, MOCK_DISK_KEY, type SeedNote } from '../e2e/support/notes-app'
 import { median, report, timeOnce } from './measure'
-import { findChromium, freePort, mainThreadMs, waitForServer } from './notes-browser.bench'
+import { mainThreadMs, withBuiltApp } from './notes-browser.bench'
 
 // The demo build of the browser tests (the production build ignores the demo switch).
 const OUT_DIR = process.env.GRAPH_BENCH_DIR ?? 'dist-e2e-demo'
-const VITE = 'node_modules/vite/bin/vite.js'
 const FRAME_MS = 1000 / 60
 const SIZES = process.env.GRAPH_BENCH_SMALL ? [{ notes: 2000, categories: 40 }] : [{ notes: 2000, categories: 40 }, { notes: 10000, categories: 100 }]
 
@@ -127,33 +123,5 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
 
 export async function benchGraph(): Promise<void> {
   layoutFigures()
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.log('graph in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
-    return
-  }
-  if (!existsSync(join(OUT_DIR, 'index.html'))) {
-    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_DEMO: '1' } })
-    if (built.status !== 0) {
-      console.log('graph in the browser: the demo build failed')
-      return
-    }
-  }
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
-  try {
-    await waitForServer(base, server)
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    })
-    try {
-      await gestureFigures(browser, base)
-    } finally {
-      await browser.close()
-    }
-  } finally {
-    server.kill()
-  }
+  await withBuiltApp('graph in the browser', gestureFigures, OUT_DIR, '1')
 }

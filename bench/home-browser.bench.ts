@@ -5,16 +5,12 @@
 // the ring animates, less its time with the ring gone, over the frames the ring drew); (c) an
 // offline command with 10,000 notes and 10,000 tasks, from the send to the paint that shows the
 // answer (floor: the wait for a paint with no change).
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { MOCK_DISK_KEY } from '../e2e/support/notes-app'
-import { findChromium, freePort, mainThreadMs, waitForServer } from './notes-browser.bench'
+import { mainThreadMs, withBuiltApp } from './notes-browser.bench'
 import { median, report } from './measure'
 
 const OUT_DIR = 'dist-e2e-demo'
-const VITE = 'node_modules/vite/bin/vite.js'
 const FRAME_MS = 1000 / 60
 
 const stamp = new Date(Date.now() - 86_400_000).toISOString()
@@ -200,37 +196,11 @@ async function commandFigures(browser: Browser, base: string): Promise<void> {
 }
 
 export async function benchHomeBrowser(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.log('home screen in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
-    return
-  }
-  if (!existsSync(join(OUT_DIR, 'index.html'))) {
-    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_DEMO: '1' } })
-    if (built.status !== 0) {
-      console.log('home screen in the browser: the browser-test build failed')
-      return
-    }
-  }
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
-  try {
-    await waitForServer(base, server)
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    })
-    try {
-      await chatFigures(browser, base)
-      await ringFigures(browser, base)
-      await commandFigures(browser, base)
-    } finally {
-      await browser.close()
-    }
-  } finally {
-    server.kill()
-  }
+  await withBuiltApp('home screen in the browser', async (browser, base) => {
+    await chatFigures(browser, base)
+    await ringFigures(browser, base)
+    await commandFigures(browser, base)
+  }, OUT_DIR, '1')
 }
 
 // Run on its own: npx tsx --tsconfig tsconfig.node.json bench/home-browser.bench.ts

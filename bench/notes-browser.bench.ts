@@ -304,17 +304,21 @@ async function slowPhoneFigures(browser: Browser, base: string): Promise<void> {
   if (worst && worst.shifts.length > 0) console.log(`notes list, CPU ×4: shifts of the worst load: ${worst.shifts.join('; ')}`)
 }
 
-/** Runs `work` against the browser-test build served by vite preview, in Chromium. */
-async function withBuiltApp(work: (browser: Browser, base: string) => Promise<void>, outDir = OUT_DIR, demo = ''): Promise<void> {
+/**
+ * Runs `work` against a browser-test build served by vite preview, in Chromium: the build in
+ * `outDir` (made first when missing, as the demo build when `demo` is '1'). `what` names the bench
+ * in the lines said when it cannot run.
+ */
+export async function withBuiltApp(what: string, work: (browser: Browser, base: string) => Promise<void>, outDir = OUT_DIR, demo = ''): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) {
-    console.log('notes in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
+    console.log(`${what}: skipped, no Chromium (set CHROMIUM_PATH or install chromium)`)
     return
   }
   if (!existsSync(join(outDir, 'index.html'))) {
     const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_DEMO: demo } })
     if (built.status !== 0) {
-      console.log('notes in the browser: the browser-test build failed')
+      console.log(`${what}: the browser-test build failed`)
       return
     }
   }
@@ -338,7 +342,7 @@ async function withBuiltApp(work: (browser: Browser, base: string) => Promise<vo
 }
 
 export async function benchNotesBrowser(): Promise<void> {
-  await withBuiltApp(async (browser, base) => {
+  await withBuiltApp('notes in the browser', async (browser, base) => {
     await listFigures(browser, base)
     await typingFigures(browser, base)
   })
@@ -346,6 +350,6 @@ export async function benchNotesBrowser(): Promise<void> {
 }
 
 /** The slow-phone first visit alone: `npx tsx --tsconfig tsconfig.node.json bench/notes-browser.bench.ts`. */
-export const benchNotesSlowPhone = (): Promise<void> => withBuiltApp(slowPhoneFigures, DEMO_OUT_DIR, '1')
+export const benchNotesSlowPhone = (): Promise<void> => withBuiltApp('notes in the browser', slowPhoneFigures, DEMO_OUT_DIR, '1')
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchNotesSlowPhone()

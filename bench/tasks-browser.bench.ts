@@ -3,13 +3,10 @@
 // to the frame that shows the first rows; (b) a switch of order in the filters sheet up to the
 // paint after it; (c) the switch to the month view up to the paint after it; and (d) the
 // main-thread tasks over 50 ms while the list is scrolled to its end.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { MOCK_DISK_KEY } from '../e2e/support/notes-app'
 import { tasksDiskFiles, type SeedTask } from '../e2e/support/tasks-app'
-import { findChromium, freePort, waitForServer } from './notes-browser.bench'
+import { withBuiltApp } from './notes-browser.bench'
 import { median, report } from './measure'
 
 /**
@@ -18,7 +15,6 @@ import { median, report } from './measure'
  * rebuild theirs).
  */
 const OUT_DIR = process.env.BENCH_DIST ?? 'dist-e2e-demo'
-const VITE = 'node_modules/vite/bin/vite.js'
 const CATEGORIES = Array.from({ length: 30 }, (_, i) => `Категория ${i + 1}`)
 const PRIORITIES = ['high', 'medium', 'low', undefined]
 const DAY_MS = 86_400_000
@@ -150,45 +146,19 @@ async function longTasksWhileScrolling(page: Page): Promise<number[]> {
 }
 
 export async function benchTasksBrowser(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.log('tasks in the browser: skipped, no Chromium (set CHROMIUM_PATH or install chromium)')
-    return
-  }
-  if (!existsSync(join(OUT_DIR, 'index.html'))) {
-    const built = spawnSync(process.execPath, [VITE, 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_DEMO: '1' } })
-    if (built.status !== 0) {
-      console.log('tasks in the browser: the browser-test build failed')
-      return
-    }
-  }
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
-  try {
-    await waitForServer(base, server)
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    })
-    try {
-      const small = await figures(browser, base, 30)
-      await small.context.close()
-      const large = await figures(browser, base, 3000)
-      report('tasks screen: first rows after navigation, 30 tasks (floor)', small.firstRows, small.firstRows)
-      report('tasks screen: first rows after navigation, 3,000 tasks', large.firstRows, small.firstRows)
-      report('tasks screen: order switch to paint, 30 tasks (floor)', small.order, small.order)
-      report('tasks screen: order switch to paint, 3,000 tasks', large.order, small.order)
-      report('tasks screen: month view to paint, 30 tasks (floor)', small.month, small.month)
-      report('tasks screen: month view to paint, 3,000 tasks', large.month, small.month)
-      const long = await longTasksWhileScrolling(large.page)
-      if (process.env.BENCH_VERBOSE) console.log(long.map((ms) => ms.toFixed(0)).join(' '))
-      console.log(`${'tasks screen: tasks over 50 ms scrolling 3,000 tasks'.padEnd(58)} ${String(long.length).padStart(10)}     ${long.length > 0 ? `longest ${Math.max(...long).toFixed(0)} ms` : 'none'}`)
-      await large.context.close()
-    } finally {
-      await browser.close()
-    }
-  } finally {
-    server.kill()
-  }
+  await withBuiltApp('tasks in the browser', async (browser, base) => {
+    const small = await figures(browser, base, 30)
+    await small.context.close()
+    const large = await figures(browser, base, 3000)
+    report('tasks screen: first rows after navigation, 30 tasks (floor)', small.firstRows, small.firstRows)
+    report('tasks screen: first rows after navigation, 3,000 tasks', large.firstRows, small.firstRows)
+    report('tasks screen: order switch to paint, 30 tasks (floor)', small.order, small.order)
+    report('tasks screen: order switch to paint, 3,000 tasks', large.order, small.order)
+    report('tasks screen: month view to paint, 30 tasks (floor)', small.month, small.month)
+    report('tasks screen: month view to paint, 3,000 tasks', large.month, small.month)
+    const long = await longTasksWhileScrolling(large.page)
+    if (process.env.BENCH_VERBOSE) console.log(long.map((ms) => ms.toFixed(0)).join(' '))
+    console.log(`${'tasks screen: tasks over 50 ms scrolling 3,000 tasks'.padEnd(58)} ${String(long.length).padStart(10)}     ${long.length > 0 ? `longest ${Math.max(...long).toFixed(0)} ms` : 'none'}`)
+    await large.context.close()
+  }, OUT_DIR, '1')
 }
