@@ -139,7 +139,7 @@ describe('filters and sections', () => {
     const ids = await seed()
     useAppSettings().setConfirmBeforeDelete(false)
     const w = await open()
-    const cards = () => [...w.element.querySelectorAll<HTMLElement>('article.note-card')]
+    const cards = () => [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('article.note-card')]
     const card = (title: string) => cardOf(w.element as HTMLElement, title).element
     const underAll = new Set(cards())
     const report = card('Отчёт')

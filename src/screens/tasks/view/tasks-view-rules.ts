@@ -74,6 +74,10 @@ export function readFilters(stored: StoredTaskFilters, categoryNames: readonly s
   return { sort, priority, category: known ? stored.taskCategory : 'all' }
 }
 
+export function sameFilters(a: TaskFilters, b: TaskFilters): boolean {
+  return a.sort === b.sort && a.priority === b.priority && a.category === b.category
+}
+
 export function filterTasks(tasks: readonly Task[], filters: Pick<TaskFilters, 'priority' | 'category'>): Task[] {
   return tasks.filter((task) => {
     if (filters.priority !== 'all' && task.priority !== filters.priority) return false
