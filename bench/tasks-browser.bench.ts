@@ -9,7 +9,7 @@ import { devices, type Browser, type BrowserContext, type Page } from '@playwrig
 import { MOCK_DISK_KEY } from '../e2e/support/notes-app'
 import { tasksDiskFiles, type SeedTask } from '../e2e/support/tasks-app'
 import { withBuiltApp } from './notes-browser.bench'
-import { median, report } from './measure'
+import { median, report as reportFigure } from './measure'
 
 /**
  * The demo build of the browser tests (a production build ignores the demo switch, so it could not
@@ -134,14 +134,16 @@ async function tabToRows(page: Page, tab: string): Promise<number> {
 async function arrivals(page: Page, runs: number): Promise<{ first: number; back: number }> {
   const first: number[] = []
   const back: number[] = []
+  // The home screen keeps the bottom bar out of sight; its tabs are pressed all the same.
+  const bar = page.getByRole('navigation', { name: 'Разделы', includeHidden: true })
   for (let i = 0; i < runs; i++) {
     await page.goto('/')
-    await page.getByRole('navigation', { name: 'Разделы' }).waitFor()
+    await bar.waitFor({ state: 'attached' })
     // The start's sync and deferred work end first.
     await page.waitForTimeout(1500)
     first.push(await tabToRows(page, 'Задачи'))
     await page.waitForTimeout(800)
-    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Главная' }).click()
+    await bar.getByRole('button', { name: 'Главная', includeHidden: true }).dispatchEvent('click')
     await page.waitForTimeout(800)
     back.push(await tabToRows(page, 'Задачи'))
     await page.waitForTimeout(800)
@@ -201,24 +203,50 @@ async function longTasksWhileScrolling(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.filter((ms) => ms > 50))
 }
 
+/** Every figure of one build, printed; the 5,000 and 12 figures for a before/after table. */
+async function buildFigures(browser: Browser, base: string, build: string): Promise<{ small: TasksFigures; large: TasksFigures }> {
+  const name = (label: string) => (build ? label.replace('tasks screen:', `tasks screen (${build}):`) : label)
+  const report = (label: string, value: number, floor: number) => reportFigure(name(label), value, floor)
+  const small = await figures(browser, base, SMALL)
+  await small.context.close()
+  const large = await figures(browser, base, LARGE)
+  report('tasks screen: first rows after navigation, 12 tasks (floor)', small.firstRows, small.firstRows)
+  report('tasks screen: first rows after navigation, 5,000 tasks', large.firstRows, small.firstRows)
+  report('tasks screen: tab to first rows, in the app, 12 (floor)', small.arrival, small.arrival)
+  report('tasks screen: tab to first rows, in the app, 5,000', large.arrival, small.arrival)
+  report('tasks screen: tab back to its rows, 12 tasks (floor)', small.back, small.back)
+  report('tasks screen: tab back to its rows, 5,000 tasks', large.back, small.back)
+  report('tasks screen: order switch to paint, 12 tasks (floor)', small.order, small.order)
+  report('tasks screen: order switch to paint, 5,000 tasks', large.order, small.order)
+  report('tasks screen: month view to paint, 12 tasks (floor)', small.month, small.month)
+  report('tasks screen: month view to paint, 5,000 tasks', large.month, small.month)
+  const long = await longTasksWhileScrolling(large.page)
+  if (process.env.BENCH_VERBOSE) console.log(long.map((ms) => ms.toFixed(0)).join(' '))
+  console.log(`${name('tasks screen: tasks over 50 ms scrolling 5,000 tasks').padEnd(58)} ${String(long.length).padStart(10)}     ${long.length > 0 ? `longest ${Math.max(...long).toFixed(0)} ms` : 'none'}`)
+  await large.context.close()
+  return { small, large }
+}
+
+// BENCH_TASKS_BEFORE names an earlier demo build measured first in the same run, for a before/after table.
+const BEFORE_DIR = process.env.BENCH_TASKS_BEFORE ?? ''
+
 export async function benchTasksBrowser(): Promise<void> {
+  let before: { small: TasksFigures; large: TasksFigures } | null = null
+  if (BEFORE_DIR) await withBuiltApp('tasks in the browser (before)', async (browser, base) => void (before = await buildFigures(browser, base, 'before')), BEFORE_DIR, '1')
   await withBuiltApp('tasks in the browser', async (browser, base) => {
-    const small = await figures(browser, base, SMALL)
-    await small.context.close()
-    const large = await figures(browser, base, LARGE)
-    report('tasks screen: first rows after navigation, 12 tasks (floor)', small.firstRows, small.firstRows)
-    report('tasks screen: first rows after navigation, 5,000 tasks', large.firstRows, small.firstRows)
-    report('tasks screen: tab to first rows, in the app, 12 (floor)', small.arrival, small.arrival)
-    report('tasks screen: tab to first rows, in the app, 5,000', large.arrival, small.arrival)
-    report('tasks screen: tab back to its rows, 12 tasks (floor)', small.back, small.back)
-    report('tasks screen: tab back to its rows, 5,000 tasks', large.back, small.back)
-    report('tasks screen: order switch to paint, 12 tasks (floor)', small.order, small.order)
-    report('tasks screen: order switch to paint, 5,000 tasks', large.order, small.order)
-    report('tasks screen: month view to paint, 12 tasks (floor)', small.month, small.month)
-    report('tasks screen: month view to paint, 5,000 tasks', large.month, small.month)
-    const long = await longTasksWhileScrolling(large.page)
-    if (process.env.BENCH_VERBOSE) console.log(long.map((ms) => ms.toFixed(0)).join(' '))
-    console.log(`${'tasks screen: tasks over 50 ms scrolling 5,000 tasks'.padEnd(58)} ${String(long.length).padStart(10)}     ${long.length > 0 ? `longest ${Math.max(...long).toFixed(0)} ms` : 'none'}`)
-    await large.context.close()
+    const after = await buildFigures(browser, base, before ? 'after' : '')
+    if (!before) return
+    const was: { small: TasksFigures; large: TasksFigures } = before
+    console.log(`tasks screen: before (${BEFORE_DIR}) and after (${OUT_DIR}), the same run; 5,000 tasks, and ×12`)
+    for (const [label, key] of [
+      ['first rows after navigation', 'firstRows'],
+      ['tab to first rows, in the app', 'arrival'],
+      ['tab back to its rows', 'back'],
+      ['order switch to paint', 'order'],
+      ['month view to paint', 'month'],
+    ] as const) {
+      const row = (f: { small: TasksFigures; large: TasksFigures }) => `${f.large[key].toFixed(1).padStart(8)} ms ×${(f.large[key] / f.small[key]).toFixed(2)}`
+      console.log(`  ${label.padEnd(32)} ${row(was)}  → ${row(after)}`)
+    }
   }, OUT_DIR, '1')
 }

@@ -70,6 +70,16 @@ describe('TasksView', () => {
     expect(document.body.textContent).toContain('Показано 2 из 3')
   })
 
+  it('a group cut by the rows drawn so far still counts all its tasks in its heading', async () => {
+    const store = useTasksStore()
+    for (let i = 0; i < 40; i++) store.createTask(`Задача ${i}`, null)
+    const w = await start()
+    // 30 rows drawn at first: the three of start() are among them ("Выполненные" is past the cut).
+    expect(w.findAll('[data-task-row]')).toHaveLength(30)
+    const heading = w.get('[data-group="Без срока"] h2')
+    expect(heading.get('.tasks-view__group-count').text()).toBe('42')
+  })
+
   it('keeps its mode and selected day when left and shown again, closes its sheet and gives the bar back', async () => {
     const w = await start()
     const radio = (name: string) => w.findAll('[role="radio"]').find((r) => r.text() === name)!
