@@ -75,8 +75,8 @@ describe('TasksView', () => {
     const store = useTasksStore()
     for (let i = 0; i < 40; i++) store.createTask(`Задача ${i}`, null)
     const w = await start()
-    // 30 rows drawn at first: the three of start() are among them ("Выполненные" is past the cut).
-    expect(w.findAll('[data-task-row]')).toHaveLength(30)
+    // 20 rows drawn at first, all of "Без срока", which holds 42 ("Выполненные" is past the cut).
+    expect(w.findAll('[data-task-row]')).toHaveLength(20)
     const heading = w.get('[data-group="Без срока"] h2')
     expect(heading.get('.tasks-view__group-count').text()).toBe('42')
   })
