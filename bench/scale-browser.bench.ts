@@ -12,11 +12,15 @@ import { noteFileName } from '../src/storage/disk-layout'
 import { serializeEnvelope, type DiskRecord } from '../src/storage/envelope'
 import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
 import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
-import { median, report } from './measure'
+import { median, report as reportFigure } from './measure'
 import { chipChange, findChromium, freePort, waitForServer, waitForStoredNotes } from './notes-browser.bench'
 
-// BENCH_OUT_DIR points the bench at another build of the app (an earlier one, for a same-run comparison).
+// BENCH_OUT_DIR points the bench at another build of the app. BENCH_SCALE_BEFORE names an earlier
+// build whose list figures (first cards, chip changes) are measured first in the same run, for a
+// before/after table; BENCH_SCALE_LISTS=1 stops after the list figures.
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e'
+const BEFORE_DIR = process.env.BENCH_SCALE_BEFORE ?? ''
+const LISTS_ONLY = process.env.BENCH_SCALE_LISTS === '1'
 const VITE = 'node_modules/vite/bin/vite.js'
 const DISK_PORT = 4181
 const ID_PORT = 4182
@@ -145,7 +149,17 @@ function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: 
 
 const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
 
-async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServer): Promise<void> {
+interface ListFigures {
+  smallCards: number
+  cards: number
+  frameFloor: number
+  chip: number
+  slowest: number
+}
+
+async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServer, build = '', listsOnly = false): Promise<ListFigures> {
+  const report = (label: string, value: number, floor: number) => reportFigure(build ? label.replace('scale (Chromium)', `scale (Chromium, ${build})`) : label, value, floor)
+  const log = (line: string) => console.log(build ? line.replace('scale (Chromium)', `scale (Chromium, ${build})`) : line)
   // The floor of the list figures: the same app with 12 notes and 12 tasks.
   seedDisk(disk, 12, 12, 2048)
   const small = await signedIn(browser, base, disk, 12)
@@ -155,7 +169,7 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   const { ids, jsonBytes } = seedDisk(disk, 10_000, 5_000, 2048)
   const started = Date.now()
   const { context, page } = await signedIn(browser, base, disk, 10_000)
-  console.log(`scale (Chromium): first sync of 10,000 notes and 5,000 tasks over the fake disk, no latency: ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  log(`scale (Chromium): first sync of 10,000 notes and 5,000 tasks over the fake disk, no latency: ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
   const cards = median(await markAfterLoad(page, disk, '/notes', 'notes:first-cards', 5))
   report('scale (Chromium): first cards, 12 notes (floor)', smallCards, smallCards)
@@ -173,8 +187,9 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   const frameFloor = median(bare)
   report('scale (Chromium): a paint with no change (floor)', frameFloor, frameFloor)
   report('scale (Chromium): chip change to the next paint, 10,000', median(changes), frameFloor)
-  console.log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
+  log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
 
+  const figures: ListFigures = { smallCards, cards, frameFloor, chip: median(changes), slowest: Math.max(...changes) }
   const cdp = await context.newCDPSession(page)
   // Where a chip change's time goes: a sampling profile of six changes, self time by function.
   await cdp.send('Profiler.enable')
@@ -183,11 +198,16 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) await chipChange(page, name)
   const { profile } = await cdp.send('Profiler.stop')
   await cdp.send('Profiler.disable')
-  console.log(`scale (Chromium): chip changes' self time by function (6 changes): ${topSelfTime(profile, 8)}`)
+  log(`scale (Chromium): chip changes' self time by function (6 changes): ${topSelfTime(profile, 8)}`)
+  if (listsOnly) {
+    await cdp.detach()
+    await context.close()
+    return figures
+  }
 
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
-  console.log(`${'scale (Chromium): JS heap after a GC, 10,000 notes of 2 KB'.padEnd(58)} ${(heap.usedSize / 1048576).toFixed(1).padStart(10)} MB   ×${(heap.usedSize / jsonBytes).toPrecision(3)} of the notes' JSON (${(jsonBytes / 1048576).toFixed(1)} MB)`)
+  log(`${'scale (Chromium): JS heap after a GC, 10,000 notes of 2 KB'.padEnd(58)} ${(heap.usedSize / 1048576).toFixed(1).padStart(10)} MB   ×${(heap.usedSize / jsonBytes).toPrecision(3)} of the notes' JSON (${(jsonBytes / 1048576).toFixed(1)} MB)`)
 
   // An autosave: a few words typed into a note, then the pause, the save, the cache and the upload.
   await page.goto(`/note/${ids[5000]}`)
@@ -198,8 +218,8 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   await page.keyboard.press('End')
   const typing = await longTasksDuring(page, () => page.keyboard.type(' правка', { delay: 60 }), 0)
   const saving = await longTasksDuring(page, () => page.waitForTimeout(1500), 500)
-  console.log(`scale (Chromium): long tasks while typing into a note among 10,000: ${describeTasks(typing)}`)
-  console.log(`scale (Chromium): long tasks of the autosave after the pause: ${describeTasks(saving)}`)
+  log(`scale (Chromium): long tasks while typing into a note among 10,000: ${describeTasks(typing)}`)
+  log(`scale (Chromium): long tasks of the autosave after the pause: ${describeTasks(saving)}`)
 
   // Another device changed a note; the notes list's fetch lands it.
   // A new page reads every file of the disk once (the collections keep files in memory only): that
@@ -213,8 +233,8 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   const landing = await longTasksDuring(page, () => page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Заметки' }).click(), 15_000)
   const landed = await page.evaluate(() => ((window.velmarE2e?.cache.read('notes') as { title: string }[] | undefined) ?? []).some((note) => note.title === 'Изменено на другом устройстве'))
   const fetched = disk.requests((r) => r.kind === 'api' && r.target.includes('/resources/download') && r.target.includes(String(changed.id))).length
-  if (!landed) console.log(`scale (Chromium): the changed note had not landed 15 s after the notes list was opened (${disk.log.length} requests meanwhile, ${fetched} download links of its file)`)
-  console.log(`scale (Chromium): long tasks of a fetch landing one changed note: ${describeTasks(landing)}`)
+  if (!landed) log(`scale (Chromium): the changed note had not landed 15 s after the notes list was opened (${disk.log.length} requests meanwhile, ${fetched} download links of its file)`)
+  log(`scale (Chromium): long tasks of a fetch landing one changed note: ${describeTasks(landing)}`)
 
   // Start-up with the CPU slowed 4x, from the cache of 10,000 notes and 5,000 tasks.
   const startups: number[] = []
@@ -232,6 +252,34 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   report('scale (Chromium): start-up to the home screen, CPU x4 (vs 1 s)', median(startups), 1000)
   await cdp.detach()
   await context.close()
+  return figures
+}
+
+/** Serves the build in `outDir` on a free port of 127.0.0.1 while `work` runs. */
+async function served<T>(outDir: string, work: (base: string) => Promise<T>): Promise<T> {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
+  try {
+    await waitForServer(base, server)
+    return await work(base)
+  } finally {
+    server.kill()
+  }
+}
+
+function beforeAfter(before: ListFigures, after: ListFigures): void {
+  const rows: [string, number, number][] = [
+    ['first cards, 12 notes (ms)', before.smallCards, after.smallCards],
+    ['first cards, 10,000 notes (ms)', before.cards, after.cards],
+    ['first cards, 10,000 vs 12 (×)', before.cards / before.smallCards, after.cards / after.smallCards],
+    ['a paint with no change (ms)', before.frameFloor, after.frameFloor],
+    ['chip change to the next paint, median (ms)', before.chip, after.chip],
+    ['the same, slowest (ms)', before.slowest, after.slowest],
+    ['the median in 16.7 ms frames', before.chip / FRAME_MS, after.chip / FRAME_MS],
+  ]
+  console.log(`scale (Chromium): before (${BEFORE_DIR}) and after (${OUT_DIR}), the same run`)
+  for (const [label, was, now] of rows) console.log(`  ${label.padEnd(46)} ${was.toFixed(2).padStart(10)} → ${now.toFixed(2).padStart(10)}`)
 }
 
 export async function benchScaleBrowser(): Promise<void> {
@@ -257,22 +305,19 @@ export async function benchScaleBrowser(): Promise<void> {
     await Promise.all([id?.close(), disk?.close()])
     return
   }
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, [VITE, 'preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' })
   try {
-    await waitForServer(base, server)
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     })
     try {
-      await scaleFigures(browser, base, disk)
+      const before = BEFORE_DIR ? await served(BEFORE_DIR, (base) => scaleFigures(browser, base, disk, 'before', true)) : null
+      const after = await served(OUT_DIR, (base) => scaleFigures(browser, base, disk, before ? 'after' : '', LISTS_ONLY))
+      if (before) beforeAfter(before, after)
     } finally {
       await browser.close()
     }
   } finally {
-    server.kill()
     await Promise.all([id.close(), disk.close()])
   }
 }

@@ -12,6 +12,7 @@ import { useUiMode } from '@/ui/use-ui-mode'
 import { backHandlerCount, serveTopBackHandler } from '@/ui/back-stack'
 import { loadSearchIndex } from '@/stores/search-index'
 import TasksView from './TasksView.vue'
+import AppSegmented from '@/ui/controls/AppSegmented.vue'
 
 // The tasks screen as the layout keeps it, over the real stores and the mock disk.
 
@@ -68,6 +69,25 @@ describe('TasksView', () => {
     await w.get('button[aria-label="Фильтры и вид"]').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('Показано 2 из 3')
+  })
+
+  it('a group cut by the rows drawn so far still counts all its tasks in its heading', async () => {
+    const store = useTasksStore()
+    for (let i = 0; i < 40; i++) store.createTask(`Задача ${i}`, null)
+    const w = await start()
+    // 20 rows drawn at first, all of "Без срока", which holds 42 ("Выполненные" is past the cut).
+    expect(w.findAll('[data-task-row]')).toHaveLength(20)
+    const heading = w.get('[data-group="Без срока"] h2')
+    expect(heading.get('.tasks-view__group-count').text()).toBe('42')
+  })
+
+  it('gives the mode control the same options at every render, so a list that changes does not make it measure itself again', async () => {
+    const w = await start()
+    const options = w.getComponent(AppSegmented).props('options')
+    useTasksStore().createTask('Новая задача', null)
+    await flushPromises()
+    expect(titles(w)).toContain('Новая задача')
+    expect(w.getComponent(AppSegmented).props('options')).toBe(options)
   })
 
   it('keeps its mode and selected day when left and shown again, closes its sheet and gives the bar back', async () => {

@@ -7,13 +7,15 @@ import { sortByPriority } from './task-priority'
 export interface TaskGroup {
   label: string
   tasks: Task[]
+  /** How many tasks the group holds (also when `tasks` is cut to the rows drawn). */
+  count: number
   dateFormat: DueDateMode
   danger: boolean
 }
 
 type GroupKey = 'overdue' | 'today' | 'tomorrow' | 'week' | 'later' | 'undated' | 'done'
 
-const GROUPS: readonly (Omit<TaskGroup, 'tasks'> & { key: GroupKey })[] = [
+const GROUPS: readonly (Omit<TaskGroup, 'tasks' | 'count'> & { key: GroupKey })[] = [
   { key: 'overdue', label: 'Просрочено', dateFormat: 'date', danger: true },
   { key: 'today', label: 'Сегодня', dateFormat: 'time', danger: false },
   { key: 'tomorrow', label: 'Завтра', dateFormat: 'time', danger: false },
@@ -30,7 +32,8 @@ function dayAfter(date: Date, days: number): string {
 /**
  * Groups the tasks by their local due day as seen at `now`, weeks starting on Monday. Tomorrow is
  * tested before the week's end, so seen from a Sunday a task due on Monday is "Завтра". Each group
- * is sorted by priority; empty groups are left out.
+ * is sorted by priority, when its tasks are first read (a long list draws its first groups only);
+ * empty groups are left out.
  */
 export function groupTasks(tasks: readonly Task[], now: Date): TaskGroup[] {
   const today = formatLocalDate(now)
@@ -42,7 +45,9 @@ export function groupTasks(tasks: readonly Task[], now: Date): TaskGroup[] {
   }
   return GROUPS.flatMap(({ key, ...group }) => {
     const members = buckets.get(key) ?? []
-    return members.length > 0 ? [{ ...group, tasks: sortByPriority(members) }] : []
+    if (members.length === 0) return []
+    let sorted: Task[] | null = null
+    return [{ ...group, count: members.length, get tasks() { return (sorted ??= sortByPriority(members)) } }]
   })
 }
 

@@ -27,6 +27,11 @@ export interface ListExit {
    * a row already leaving is left alone.
    */
   runExit(id: string, action: () => unknown): Promise<void>
+  /**
+   * Ends every exit under way at once, as the list going away would: their actions run now, once
+   * (the list turned into another one, a filter chosen, while its rows are kept for the new one).
+   */
+  finishAll(): void
 }
 
 function elementOf(el: Element | ComponentPublicInstance | null): Element | null {
@@ -117,6 +122,10 @@ export function useListExit({ fadeMs = 180, collapseMs = 240 }: ListExitOptions 
     })
   }
 
+  function finishAll() {
+    for (const end of [...leaving.values()]) void end()
+  }
+
   // When the list goes away during an exit (a filter chosen, edit mode entered, the screen left),
   // the animation can no longer end, but the user's action must still happen: it runs at once.
   if (getCurrentScope()) {
@@ -136,6 +145,7 @@ export function useListExit({ fadeMs = 180, collapseMs = 240 }: ListExitOptions 
     phaseOf: (id) => phases.get(id),
     isLeaving: (id) => phases.has(id),
     runExit,
+    finishAll,
   }
 }
 
@@ -147,10 +157,18 @@ export function useListExit({ fadeMs = 180, collapseMs = 240 }: ListExitOptions 
  */
 export function useLeavingRows(exit: ListExit) {
   const rows = new Map<string, Element>()
+  // A row patched in place for another record (see row-keys.ts) forgets the one it showed.
+  const shows = new WeakMap<Element, string>()
   return {
     keepRow(id: string, el: Element | null): void {
-      if (el) rows.set(id, el)
-      else rows.delete(id)
+      if (!el) {
+        rows.delete(id)
+        return
+      }
+      const before = shows.get(el)
+      if (before !== undefined && before !== id && rows.get(before) === el) rows.delete(before)
+      shows.set(el, id)
+      rows.set(id, el)
     },
     leave(id: string, action: () => unknown): Promise<void> {
       exit.registerEl(id, rows.get(id) ?? null)

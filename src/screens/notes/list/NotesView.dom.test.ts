@@ -135,6 +135,49 @@ describe('filters and sections', () => {
     expect(w.findAll('[data-section]')).toHaveLength(0)
   })
 
+  it('a chip change patches the drawn cards: a note in both lists keeps its card, the others take over the cards of the notes gone', async () => {
+    const ids = await seed()
+    useAppSettings().setConfirmBeforeDelete(false)
+    const w = await open()
+    const cards = () => [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('article.note-card')]
+    const card = (title: string) => cardOf(w.element as HTMLElement, title).element
+    const underAll = new Set(cards())
+    const report = card('Отчёт')
+    await chip(w, 'Работа')
+    expect(titles(w.element)).toEqual(['Созвон', 'Отчёт'])
+    expect(card('Отчёт')).toBe(report)
+    expect(cards().every((el) => underAll.has(el))).toBe(true)
+    const underWork = new Set(cards())
+    await chip(w, 'Дом')
+    await flushPromises()
+    // The one card of "Дом" is one of those "Работа" drew, now showing its own note.
+    expect(titles(w.element)).toEqual(['Ремонт'])
+    expect(underWork.has(card('Ремонт'))).toBe(true)
+    expect(card('Ремонт').textContent).toContain('Дом')
+    expect(card('Ремонт').querySelector('[aria-label="Избранное"]')).toBeNull()
+    // Its swipe acts on the note it shows.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    swipeLeft(w, 'Ремонт')
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.settle()
+    expect(useNotesStore().trashed.map((n) => n.id)).toEqual([ids['Ремонт']])
+  })
+
+  it('within one list a note new to it gets a card of its own: the card of a note gone is not handed on', async () => {
+    await seed()
+    const w = await open()
+    await chip(w, 'Работа')
+    const before = new Set(w.element.querySelectorAll('article.note-card'))
+    const notes = useNotesStore()
+    await notes.deleteNote(notes.notes.find((n) => n.title === 'Созвон')!.id)
+    const made = await notes.createNote('Планёрка', '<p>Планёрка</p>')
+    await notes.updateNote(made.id, { category: 'Работа' })
+    await flushPromises()
+    expect(titles(w.element)).toEqual(['Планёрка', 'Отчёт'])
+    expect(before.has(cardOf(w.element as HTMLElement, 'Планёрка').element)).toBe(false)
+    expect(before.has(cardOf(w.element as HTMLElement, 'Отчёт').element)).toBe(true)
+  })
+
   it('shows the empty texts for a category without notes and for no favourites', async () => {
     const ids = await seed()
     const w = await open()

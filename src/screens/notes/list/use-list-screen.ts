@@ -1,6 +1,7 @@
 // The notes list's life as a kept-alive screen: the lists come from the cache at once and from
 // the disk after the first paint, the list scrolls to its top on every arrival, and the create
-// button is measured against the cards shown.
+// button is measured against the cards shown, after they are painted (reading a card's height
+// before would lay the new cards out once more, inside the frame that shows them).
 import { nextTick, onActivated, onBeforeUnmount, onMounted, ref, watch, type Ref, type WatchSource } from 'vue'
 
 export interface ListScreenHooks {
@@ -25,26 +26,37 @@ export function shortestRow(rows: Iterable<HTMLElement>, fallback = 76): number 
 
 export function useListScreen(scroller: Ref<HTMLElement | null>, hooks: ListScreenHooks) {
   let alive = true
-  let deferred: ReturnType<typeof setTimeout> | null = null
+  const fetchLater = laterSlot()
+  const measureLater = laterSlot()
+
+  /** One piece of work run after the next paint; asking again before it ran moves it to the newest paint. */
+  function laterSlot() {
+    let deferred: ReturnType<typeof setTimeout> | null = null
+    return {
+      run(work: () => void) {
+        const later = () => {
+          if (!alive) return
+          if (deferred !== null) clearTimeout(deferred)
+          deferred = setTimeout(() => {
+            deferred = null
+            work()
+          }, 0)
+        }
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+        else later()
+      },
+      cancel() {
+        if (deferred !== null) clearTimeout(deferred)
+        deferred = null
+      },
+    }
+  }
 
   // The fetches start once the cards are painted: merging a long list is work the first frame
   // need not wait for.
-  function afterPaint(run: () => void) {
-    const later = () => {
-      if (!alive) return
-      if (deferred !== null) clearTimeout(deferred)
-      deferred = setTimeout(() => {
-        deferred = null
-        run()
-      }, 0)
-    }
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
-    else later()
-  }
-
   function refresh() {
     hooks.loadCache()
-    afterPaint(() => hooks.fetch())
+    fetchLater.run(() => hooks.fetch())
   }
 
   /** At once, and again on the next frame (after a layout that may have moved it). */
@@ -58,7 +70,7 @@ export function useListScreen(scroller: Ref<HTMLElement | null>, hooks: ListScre
 
   const createHeight = ref(76)
   function measureCreateButton() {
-    void nextTick(() => {
+    measureLater.run(() => {
       createHeight.value = shortestRow(scroller.value?.querySelectorAll<HTMLElement>('[data-note-row]') ?? [])
     })
   }
@@ -83,8 +95,8 @@ export function useListScreen(scroller: Ref<HTMLElement | null>, hooks: ListScre
   })
   onBeforeUnmount(() => {
     alive = false
-    if (deferred !== null) clearTimeout(deferred)
-    deferred = null
+    fetchLater.cancel()
+    measureLater.cancel()
   })
 
   /** Measures the create button again whenever one of these changes (the notes, the filter). */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { computed, defineComponent, h, ref } from 'vue'
 import { useRenderWindow, type RenderWindow } from './use-render-window'
@@ -26,6 +26,7 @@ class FakeObserver {
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
+  vi.useRealTimers()
   while (mounted.length) mounted.pop()!.unmount()
   FakeObserver.live = []
 })
@@ -77,6 +78,29 @@ describe('useRenderWindow', () => {
     win().reset()
     await flushPromises()
     expect(wrapper.findAll('p')).toHaveLength(5)
+  })
+
+  it('after a reset draws no more rows until the first ones are painted, then grows from a later frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+    const { wrapper, win } = host(30, FakeObserver as unknown as typeof IntersectionObserver)
+    await flushPromises()
+    FakeObserver.reveal()
+    await flushPromises()
+    expect(wrapper.findAll('p')).toHaveLength(15)
+    win().reset()
+    await flushPromises()
+    // The frame of the change: the marker is near the view, but the rows below wait.
+    FakeObserver.reveal()
+    await flushPromises()
+    expect(wrapper.findAll('p')).toHaveLength(5)
+    // Painted: the marker is looked at afresh, and its report draws the next rows.
+    await vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeObserver.live).toHaveLength(1)
+    expect(FakeObserver.live[0].observed).toEqual([wrapper.find('i').element])
+    FakeObserver.reveal()
+    await flushPromises()
+    expect(wrapper.findAll('p')).toHaveLength(15)
   })
 
   it('watches the moved marker again after growing, with the margin below the view', async () => {

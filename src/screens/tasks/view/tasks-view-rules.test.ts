@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import * as priority from '../task-priority'
 import type { Note, Task } from '@/stores/types'
 import {
   activeChips,
@@ -17,8 +18,16 @@ import {
   readFilters,
   reminderClock,
   tasksOfDay,
+  totalRows,
   type TaskFilters,
 } from './tasks-view-rules'
+
+// The sorts of the due-date groups, counted.
+vi.mock('../task-priority', async (actual) => {
+  const real = await actual<typeof import('../task-priority')>()
+  return { ...real, sortByPriority: vi.fn(real.sortByPriority) }
+})
+const sorts = vi.mocked(priority.sortByPriority)
 
 function task(id: string, fields: Partial<Task> = {}): Task {
   return { id, title: id, done: false, created: '', updated: '', ...fields }
@@ -181,6 +190,24 @@ describe('limitGroups', () => {
     const kept = limitGroups(groups, limit)
     expect(kept.map((g) => [g.label, ids(g.tasks)])).toEqual(expected)
     expect(countRows(kept)).toBe(Math.min(limit, TASKS.length))
+  })
+
+  it('sorts a due-date group only when its rows are drawn, and counts every group without sorting it', () => {
+    sorts.mockClear()
+    const all = orderTasks(TASKS, 'due', wednesday)
+    expect(sorts).not.toHaveBeenCalled()
+    expect(totalRows(all)).toBe(TASKS.length)
+    const kept = limitGroups(all, 1)
+    expect(kept.map((g) => [g.label, ids(g.tasks)])).toEqual([['Просрочено', ['b']]])
+    expect(sorts).toHaveBeenCalledTimes(1)
+    expect(countRows(kept)).toBe(1)
+    expect(sorts).toHaveBeenCalledTimes(1)
+  })
+
+  it('a cut group keeps the count of all its tasks', () => {
+    const [one] = orderTasks(TASKS, 'title', wednesday)
+    const [cut] = limitGroups([one], 2)
+    expect([cut.tasks.length, cut.count]).toEqual([2, TASKS.length])
   })
 
   it('cuts a group in the middle', () => {

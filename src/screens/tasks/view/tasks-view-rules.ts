@@ -74,6 +74,10 @@ export function readFilters(stored: StoredTaskFilters, categoryNames: readonly s
   return { sort, priority, category: known ? stored.taskCategory : 'all' }
 }
 
+export function sameFilters(a: TaskFilters, b: TaskFilters): boolean {
+  return a.sort === b.sort && a.priority === b.priority && a.category === b.category
+}
+
 export function filterTasks(tasks: readonly Task[], filters: Pick<TaskFilters, 'priority' | 'category'>): Task[] {
   return tasks.filter((task) => {
     if (filters.priority !== 'all' && task.priority !== filters.priority) return false
@@ -87,7 +91,7 @@ const collator = new Intl.Collator('ru-RU')
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 
 function oneGroup(tasks: Task[]): TaskGroup[] {
-  return tasks.length > 0 ? [{ label: '', tasks, dateFormat: 'date', danger: false }] : []
+  return tasks.length > 0 ? [{ label: '', tasks, count: tasks.length, dateFormat: 'date', danger: false }] : []
 }
 
 /** The list mode's groups for an order: due-date groups for "due", else one group without a label. */
@@ -208,19 +212,27 @@ export function newTaskAddress(mode: TasksMode, day: string): string {
   return mode === 'list' ? '/task/new' : `/task/new?due=${encodeURIComponent(`${day}T23:59`)}`
 }
 
-/** The first `limit` rows of the groups, in order; groups past the limit are left out. */
+/**
+ * The first `limit` rows of the groups, in order; groups past the limit are left out (and not
+ * sorted). A group cut keeps its `count`.
+ */
 export function limitGroups(groups: readonly TaskGroup[], limit: number): TaskGroup[] {
   const kept: TaskGroup[] = []
   let left = limit
   for (const group of groups) {
     if (left <= 0) break
-    kept.push(group.tasks.length <= left ? group : { ...group, tasks: group.tasks.slice(0, left) })
-    left -= group.tasks.length
+    kept.push(group.count <= left ? group : { ...group, tasks: group.tasks.slice(0, left) })
+    left -= group.count
   }
   return kept
 }
 
-/** How many rows the groups hold. */
+/** How many rows the groups draw (a cut group: the rows it keeps). */
 export function countRows(groups: readonly TaskGroup[]): number {
   return groups.reduce((sum, group) => sum + group.tasks.length, 0)
+}
+
+/** How many tasks the groups hold, read from their counts (no group is sorted for it). */
+export function totalRows(groups: readonly TaskGroup[]): number {
+  return groups.reduce((sum, group) => sum + group.count, 0)
 }

@@ -8,6 +8,7 @@ import { useTasksStore } from '@/stores/tasks'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
 import { useAppSettings } from '@/stores/app-settings'
+import { plainList } from '@/screens/notes/list/use-notes-filter'
 import type { TaskLayout } from '../TaskItem.vue'
 import { addDays } from './calendar-grid'
 import {
@@ -22,7 +23,9 @@ import {
   overdueDays,
   tasksOfDay,
   readFilters,
+  sameFilters,
   type ChipKey,
+  type TaskFilters,
   type StoredTaskFilters,
   type TasksMode,
 } from './tasks-view-rules'
@@ -42,18 +45,24 @@ export function useTasksScreen(clock: () => Date = () => new Date()) {
   const sheetOpen = ref(false)
 
   const categoryNames = computed(() => filterCategoryNames(categoriesStore.names.slice(1)))
-  const filters = computed(() =>
-    readFilters({ taskSort: settings.taskSort, taskPriority: settings.taskPriority, taskCategory: settings.taskCategory }, categoriesStore.names.slice(1)),
-  )
+  // The same filters stay the same object: the categories store gives a new list of names each
+  // time it reads its cache or the disk (on every arrival), and the lists below would be made again.
+  const filters = computed<TaskFilters>((previous) => {
+    const next = readFilters({ taskSort: settings.taskSort, taskPriority: settings.taskPriority, taskCategory: settings.taskCategory }, categoriesStore.names.slice(1))
+    return previous && sameFilters(previous, next) ? previous : next
+  })
   const layout = computed<TaskLayout>(() =>
     layoutOptions.some((o) => o.value === settings.taskLayout) ? (settings.taskLayout as TaskLayout) : 'normal',
   )
-  const shown = computed(() => filterTasks(tasksStore.tasks, filters.value))
+  // Over the plain records (see plainList): the store replaces a changed task rather than change
+  // it in place, so the list as a whole is the one thing to follow, and reading every task's
+  // fields through the store's proxies (tracking each) is work a long list need not do.
+  const shown = computed(() => filterTasks(plainList(tasksStore.tasks), filters.value))
   const groups = computed(() => orderTasks(shown.value, filters.value.sort, now.value))
   const chips = computed(() => activeChips(filters.value))
   // Built once per change of the tasks; the calendars and the day view read it.
-  const byDay = computed(() => indexByDay(tasksStore.tasks))
-  const marked = computed(() => markedDays(byDay.value, notesStore.notes))
+  const byDay = computed(() => indexByDay(plainList(tasksStore.tasks)))
+  const marked = computed(() => markedDays(byDay.value, plainList(notesStore.notes)))
   const overdue = computed(() => overdueDays(byDay.value, today.value))
   const dayTasks = computed(() => tasksOfDay(byDay.value, selectedDay.value))
 
@@ -70,7 +79,9 @@ export function useTasksScreen(clock: () => Date = () => new Date()) {
   let alive = true
   let deferred: ReturnType<typeof setTimeout> | null = null
   function refresh() {
-    now.value = clock()
+    // The lists depend on the day alone: a return on the same day keeps them as they are.
+    const at = clock()
+    if (formatLocalDate(at) !== formatLocalDate(now.value)) now.value = at
     tasksStore.loadCache()
     notesStore.loadCache()
     categoriesStore.loadCache()
