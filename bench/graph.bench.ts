@@ -5,6 +5,11 @@
 // pictures (floor: the same touches on a bare layer over the header, where nothing listens for them).
 // GRAPH_BENCH_DIR names another demo build, GRAPH_BENCH_SMALL=1 runs only the smaller picture,
 // GRAPH_BENCH_TRACE=1 adds where one pan's main-thread time goes, by trace event (self time).
+// Last traced at 2,000 notes: with per-node buttons in the moving layer a pan frame was 109 ms, of
+// it 62.9 in LayerTreeHost::DoUpdateLayers, 15.9 in PaintArtifactCompositor::Update and 14.4 in
+// EventDispatch; with the pointer hit-tested in code, 73.6 ms, of it 58.6 in DoUpdateLayers, which
+// grows with the dots and edges drawn (the canvas's layer update, where this headless Chromium
+// rasterises the 2D canvas on the main thread) and the rest under 2 ms each.
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test'
 import type { Category, Note } from '@/stores/types'
 import { buildGraph } from '@/screens/graph/graph-layout'
