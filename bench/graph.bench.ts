@@ -3,7 +3,13 @@
 // the same notes; (b) in Chromium, on the browser tests' demo build, the renderer's
 // main-thread time per frame of a one-finger pan and of a two-finger pinch over the same two
 // pictures (floor: the same touches on a bare layer over the header, where nothing listens for them).
-// GRAPH_BENCH_DIR names another demo build, GRAPH_BENCH_SMALL=1 runs only the smaller picture.
+// GRAPH_BENCH_DIR names another demo build, GRAPH_BENCH_SMALL=1 runs only the smaller picture,
+// GRAPH_BENCH_TRACE=1 adds where one pan's main-thread time goes, by trace event (self time).
+// Last traced at 2,000 notes: with per-node buttons in the moving layer a pan frame was 109 ms, of
+// it 62.9 in LayerTreeHost::DoUpdateLayers, 15.9 in PaintArtifactCompositor::Update and 14.4 in
+// EventDispatch; with the pointer hit-tested in code, 73.6 ms, of it 58.6 in DoUpdateLayers, which
+// grows with the dots and edges drawn (the canvas's layer update, where this headless Chromium
+// rasterises the 2D canvas on the main thread) and the rest under 2 ms each.
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test'
 import type { Category, Note } from '@/stores/types'
 import { buildGraph } from '@/screens/graph/graph-layout'
@@ -86,6 +92,41 @@ async function perFrame(page: Page, cdp: CDPSession, kind: 'pan' | 'pinch', at: 
   return ((await mainThreadMs(cdp)) - before) / frames
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** The renderer main thread's self time by trace event over one pan of `frames` frames, in ms per frame, the largest first. */
+async function panPhases(page: Page, cdp: CDPSession, at: { x: number; y: number }, frames: number): Promise<[string, number][]> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,input', transferMode: 'ReportEvents' })
+  await gesture(page, cdp, 'pan', at, frames)
+  await cdp.send('Tracing.end')
+  await done
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+  if (!main) return []
+  const slices = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  // Self time: a slice's length less the slices nested in it.
+  const self = new Map<string, number>()
+  const stack: TraceEvent[] = []
+  for (const slice of slices) {
+    while (stack.length > 0 && stack[stack.length - 1].ts + stack[stack.length - 1].dur! <= slice.ts) stack.pop()
+    const parent = stack[stack.length - 1]
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - slice.dur!)
+    self.set(slice.name, (self.get(slice.name) ?? 0) + slice.dur!)
+    stack.push(slice)
+  }
+  return [...self].map(([name, us]): [string, number] => [name, us / 1000 / frames]).sort((a, b) => b[1] - a[1]).slice(0, 8)
+}
+
 async function gestureFigures(browser: Browser, base: string): Promise<void> {
   const FRAMES = 90
   for (const size of SIZES) {
@@ -114,6 +155,9 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
       report(`graph ${kind} (Chromium): touches on a bare layer, per frame (floor)`, floorMs, floorMs)
       report(`graph ${kind} (Chromium): ${label}, per frame`, ms, floorMs)
       console.log(`${`graph ${kind} (Chromium): the same, share of a 16.7 ms frame`.padEnd(58)} ${((ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`)
+    }
+    if (process.env.GRAPH_BENCH_TRACE) {
+      for (const [name, ms] of await panPhases(page, cdp, canvas, FRAMES)) console.log(`${`graph pan (Chromium): ${label}, self time in ${name}`.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms per frame`)
     }
     await cdp.detach()
     await page.context().close()

@@ -1,17 +1,32 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { open } from './support/notes-app'
-import { centreOf, finger, type Point } from './support/touch'
+import { finger, type Point } from './support/touch'
 
 // The graph screen on a phone, in demo mode with its demo data (Личное, Работа, Здоровье, Идеи
 // and five notes): taps select and deselect, a dragged hub takes its notes along and stays where
 // it was put after a reload, a two-finger pinch zooms and carries on as a pan, the card opens
 // the notes, and the dialog adds nodes. Touches go through the DevTools protocol as real ones.
+// The nodes are painted on a canvas: where each is drawn, and whether it is dimmed, is read from
+// the canvas's test probe; the hidden buttons carry the names, the focus and the pressed state.
 
 const OFFSETS_KEY = 'velmar_graph_offsets_v2'
 
 const node = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).and(page.locator('[data-node]'))
-/** A node's centre on the screen: the centre of its round hit area. */
-const at = (page: Page, name: string) => centreOf(node(page, name))
+/** A node as the canvas's probe tells it (its name, its centre on the page, selected or dimmed). */
+type DrawnNode = ReturnType<NonNullable<Window['velmarGraph']>['nodes']>[number]
+const drawnNodes = (page: Page): Promise<DrawnNode[]> => page.evaluate(() => window.velmarGraph?.nodes() ?? [])
+/** A node as the canvas draws it now. */
+async function drawn(page: Page, name: string): Promise<DrawnNode> {
+  const found = (await drawnNodes(page)).find((candidate) => candidate.name === name)
+  if (!found) throw new Error(`no node "${name}" on the graph`)
+  return found
+}
+/** A node's centre on the screen, where the canvas draws it. */
+async function at(page: Page, name: string): Promise<Point> {
+  const { x, y } = await drawn(page, name)
+  return { x, y }
+}
+const dimmed = async (page: Page, name: string) => (await drawn(page, name)).dimmed
 const card = (page: Page) => page.getByRole('region').filter({ has: page.getByRole('button', { name: 'Закрыть' }) })
 
 /** Two frames: the browser hands touch moves to the page at its next frame, and the picture is drawn at the one after. */
@@ -66,8 +81,8 @@ test('a tap selects a node and shows its card, a second tap deselects, and so do
   await expect(card(page).getByRole('heading', { name: 'Работа' })).toBeVisible()
   await expect(card(page).getByText('Заметок: 2')).toBeVisible()
   // The other clusters dim; Работа's own notes do not.
-  await expect(node(page, 'Личное')).toHaveClass(/graph-node--dimmed/)
-  await expect(node(page, 'План на неделю')).not.toHaveClass(/graph-node--dimmed/)
+  expect(await dimmed(page, 'Личное')).toBe(true)
+  expect(await dimmed(page, 'План на неделю')).toBe(false)
 
   await tap(page, await at(page, 'Работа'))
   await expect(node(page, 'Работа')).toHaveAttribute('aria-pressed', 'false')
@@ -79,7 +94,7 @@ test('a tap selects a node and shows its card, a second tap deselects, and so do
   await expect(card(page).getByRole('button', { name: 'Открыть заметку' })).toBeVisible()
   await tap(page, await emptySpot(page))
   await expect(card(page)).toBeHidden()
-  await expect(node(page, 'Личное')).not.toHaveClass(/graph-node--dimmed/)
+  expect(await dimmed(page, 'Личное')).toBe(false)
 })
 
 test('dragging a hub moves its notes with it, leaves the rest, and the place survives a reload', async ({ page }) => {
@@ -241,9 +256,70 @@ test('creating a category and then a note in it from the dialog adds their nodes
   // After the animated fit every node centre lies inside the canvas, above the bottom bar.
   const bar = await page.getByRole('navigation').boundingBox()
   await expect.poll(async () => {
-    const points = await Promise.all((await page.locator('[data-node]').all()).map((n) => centreOf(n)))
-    return points.every((p) => p.x > 0 && p.x < 390 && p.y > 60 && p.y < bar!.y)
+    const points = await drawnNodes(page)
+    return points.length === before + 2 && points.every((p) => p.x > 0 && p.x < 390 && p.y > 60 && p.y < bar!.y)
   }).toBe(true)
   await tap(page, await at(page, 'Путешествия'))
   await expect(card(page).getByText('Заметок: 1')).toBeVisible()
+})
+
+test('a pan and a pinch only repaint the canvas: nothing in the page is written per frame, and at most one paint per frame', async ({ page }) => {
+  await openGraph(page)
+  const canvas = page.getByRole('group', { name: 'Граф заметок по категориям' })
+  await canvas.evaluate((element) => {
+    const seen: string[] = []
+    const frames = { count: 0, running: true }
+    new MutationObserver((records) => {
+      for (const record of records) seen.push(`${record.type} ${record.attributeName ?? ''} on ${(record.target as Element).className ?? record.target.nodeName}`)
+    }).observe(element, { attributes: true, childList: true, characterData: true, subtree: true })
+    const tick = () => {
+      frames.count++
+      if (frames.running) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+    Object.assign(window, { graphWatch: { seen, frames, paints: window.velmarGraph!.paints } })
+  })
+  const a0 = await at(page, 'Работа')
+  const b0 = await at(page, 'Личное')
+  const spot = await emptySpot(page)
+
+  // A one-finger pan of 30 moves, 2 px right and 1 px down each.
+  const touch = await twoFingers(page)
+  let left = { id: 1, x: spot.x, y: spot.y + 60 }
+  await touch.send('touchStart', [left])
+  for (let i = 1; i <= 30; i++) {
+    left = { ...left, x: left.x + 2, y: left.y + 1 }
+    await touch.send('touchMove', [left])
+  }
+  await touch.send('touchEnd', [])
+  await twoFrames(page)
+  const panned = await at(page, 'Работа')
+  expect(Math.abs(panned.x - a0.x - 60)).toBeLessThan(1)
+  expect(Math.abs(panned.y - a0.y - 30)).toBeLessThan(1)
+  // Then a pinch of 30 moves from where the pan began, which shows the empty margin left of the picture.
+  left = { id: 1, x: spot.x, y: spot.y + 60 }
+  let right = { id: 2, x: left.x + 80, y: left.y }
+  await touch.send('touchStart', [left])
+  await touch.send('touchStart', [left, right])
+  for (let i = 1; i <= 30; i++) {
+    left = { ...left, x: left.x - 1 }
+    right = { ...right, x: right.x + 1 }
+    await touch.send('touchMove', [left, right])
+  }
+  await touch.send('touchEnd', [])
+  await touch.detach()
+  await twoFrames(page)
+
+  const watched = await page.evaluate(() => {
+    const watch = (window as unknown as { graphWatch: { seen: string[]; frames: { count: number; running: boolean }; paints: number } }).graphWatch
+    watch.frames.running = false
+    return { seen: watch.seen, frames: watch.frames.count, paints: window.velmarGraph!.paints - watch.paints }
+  })
+  // The pinch zoomed the picture: the fingers went from 80 to 140 px apart.
+  const a1 = await at(page, 'Работа')
+  const b1 = await at(page, 'Личное')
+  expect(distance(a1, b1) / distance(a0, b0)).toBeCloseTo(140 / 80, 1)
+  expect(watched.paints).toBeGreaterThan(0)
+  expect(watched.paints).toBeLessThanOrEqual(watched.frames)
+  expect(watched.seen).toEqual([])
 })

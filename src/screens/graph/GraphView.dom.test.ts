@@ -7,10 +7,15 @@ import { getActivePinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../test/stores/store-harness'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
+import { useCategoriesStore } from '@/stores/categories'
+import { keyValue } from '@/platform/key-value'
 import GraphView from './GraphView.vue'
+import { buildGraph } from './graph-layout'
+import { OFFSETS_KEY } from './graph-offsets'
 
 // The graph screen over the real stores and the mock disk: the empty state, the create dialog,
-// the card reached from the keyboard, and a selection that goes with its note.
+// the card reached from the keyboard, a selection that goes with its note, and presses on the
+// canvas that find their node by where it is drawn.
 
 const Stub = { render: () => render('div') }
 let h: Harness
@@ -134,4 +139,50 @@ it('opens the notes list without a filter from the hub of notes without a catego
   await press(button('Открыть заметки', card))
   expect(router.currentRoute.value.path).toBe('/notes')
   expect(router.currentRoute.value.query).toEqual({})
+})
+
+it('finds the pressed node by where it is drawn: a tap selects it, a tap on empty canvas deselects, a drag from 6 px moves it', async () => {
+  await useCategoriesStore().createCategory('Идеи')
+  const notes = useNotesStore()
+  const made = await notes.createNote('Проект сада')
+  await notes.updateNote(made.id, { category: 'Идеи' })
+  await h.settle()
+  await open()
+  // Here the canvas has no size, so the view stays at zoom 1 without a shift: drawn places are layout places.
+  const { nodes } = buildGraph(useCategoriesStore().categories, notes.notes, new Map())
+  const hub = nodes.find((node) => node.name === 'Идеи')!
+  const dot = nodes.find((node) => node.name === 'Проект сада')!
+  const canvas = getByRole(body(), 'group', { name: 'Граф заметок по категориям' })
+  const pointer = (type: string, x: number, y: number) =>
+    canvas.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', isPrimary: true }))
+  const tap = async (x: number, y: number, dx = 0) => {
+    pointer('pointerdown', x, y)
+    if (dx) pointer('pointermove', x + dx, y)
+    pointer('pointerup', x + dx, y)
+    await flushPromises()
+  }
+
+  // Within the hub's disc and 3 px of slip: a tap on the hub.
+  await tap(hub.x + 20, hub.y - 10, 3)
+  expect(button('Идеи').getAttribute('aria-pressed')).toBe('true')
+  expect(getByRole(body(), 'region', { name: 'Идеи' })).toBeTruthy()
+  // 15 px beside the note's dot is still the note.
+  await tap(dot.x + 15, dot.y)
+  expect(button('Проект сада').getAttribute('aria-pressed')).toBe('true')
+  expect(button('Идеи').getAttribute('aria-pressed')).toBe('false')
+  await tap(dot.x + 15, dot.y)
+  expect(button('Проект сада').getAttribute('aria-pressed')).toBe('false')
+  await tap(dot.x, dot.y)
+  await tap(hub.x + 300, hub.y + 300)
+  expect(button('Проект сада').getAttribute('aria-pressed')).toBe('false')
+  expect(queryByRole(body(), 'region', { name: 'Проект сада' })).toBeNull()
+
+  // A press on the note that goes 5 px is no drag yet; at 10 px the note has moved by all 10.
+  pointer('pointerdown', dot.x, dot.y)
+  pointer('pointermove', dot.x + 5, dot.y)
+  pointer('pointermove', dot.x + 10, dot.y)
+  pointer('pointerup', dot.x + 10, dot.y)
+  await flushPromises()
+  expect(JSON.parse(keyValue.getItem(OFFSETS_KEY) ?? '[]')).toEqual([[`note:${made.id}`, { x: 10, y: 0 }]])
+  expect(button('Проект сада').getAttribute('aria-pressed')).toBe('false')
 })
