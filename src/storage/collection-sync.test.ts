@@ -584,7 +584,10 @@ describe('fetch: mergeFetched and sendLocal', () => {
     await tablet.sync.sendLocal(foundByTablet)
 
     for (const d of [phone, tablet, phone, tablet]) expect(await d.fetch()).toBe(true)
-    for (const d of [phone, tablet]) expect([moved.id, d.find(moved.id)?.category, d.find(neighbour.id)?.category]).toEqual([moved.id, 'Работа', 'Дом'])
+    for (const d of [phone, tablet]) {
+      expect([moved.id, d.find(moved.id)?.category, d.find(neighbour.id)?.category]).toEqual([moved.id, 'Работа', 'Дом'])
+      expect([d.find(moved.id)?.pendingSync, d.find(moved.id)?.dirty]).toEqual([false, false])
+    }
     const read = await new DiskCollection('tasks', mock).getFullList()
     expect(read.map((r) => [r.id, r.category]).sort()).toEqual([[moved.id, 'Работа'], [neighbour.id, 'Дом']].sort())
     // The newest copy on the disk is the one in the record's new file.
