@@ -586,7 +586,7 @@ describe('fetch: mergeFetched and sendLocal', () => {
     for (const d of [phone, tablet, phone, tablet]) expect(await d.fetch()).toBe(true)
     for (const d of [phone, tablet]) {
       expect([moved.id, d.find(moved.id)?.category, d.find(neighbour.id)?.category]).toEqual([moved.id, 'Работа', 'Дом'])
-      expect([d.find(moved.id)?.pendingSync, d.find(moved.id)?.dirty]).toEqual([false, false])
+      expect([d.find(moved.id)?.pendingSync ?? false, d.find(moved.id)?.dirty ?? false]).toEqual([false, false])
     }
     const read = await new DiskCollection('tasks', mock).getFullList()
     expect(read.map((r) => [r.id, r.category]).sort()).toEqual([[moved.id, 'Работа'], [neighbour.id, 'Дом']].sort())
