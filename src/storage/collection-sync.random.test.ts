@@ -8,10 +8,13 @@ import { ControlledDisk, networkError, type DiskOperation } from '../../test/fak
 import { device, sharedDisk, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
 import { DiskError } from './disk-backend'
 import { DiskCollection } from './disk-collection'
-import { random, seedCount } from '../../test/fakes/seeded-random'
+import { allSeeds, random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
 
 /** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
 const SEEDS = seedCount(400)
+/** The seeds run: 1 to SEEDS, unless SYNC_RANDOM_SEED chooses some (see seeded-random). */
+const RUN = seedsToRun(SEEDS)
+const RUN_TWO_DEVICES = seedsToRun(Math.ceil(SEEDS / 2))
 
 const CATEGORIES = ['Дом', 'Работа', 'Личное', '']
 const OPS: DiskOperation[] = ['uploadText', 'downloadText', 'list', 'delete', 'ensureFolder']
@@ -197,7 +200,7 @@ describe('the sync engine under random use and random disk faults', () => {
     let cases = 0
     let cleanEditCount = 0
     let goneDuringFetchCount = 0
-    for (let seed = 1; seed <= SEEDS; seed++) {
+    for (const seed of RUN) {
       const { d, expected, log, mock, cleanEdits, goneDuringFetches, copiesLeft } = await scenario(seed, { editAtOnce, destroysDuringFetch })
       goneDuringFetchCount += goneDuringFetches
       const where = `seed ${seed}: ${log.join(', ')}`
@@ -245,12 +248,13 @@ describe('the sync engine under random use and random disk faults', () => {
       }
       cases += 1
     }
-    expect(cases).toBe(SEEDS)
-    if (editAtOnce) expect(cleanEditCount).toBeGreaterThan(SEEDS / 4)
-    if (destroysDuringFetch) expect(goneDuringFetchCount).toBeGreaterThan(SEEDS)
+    expect(cases).toBe(RUN.length)
+    // How often the runs met what they are for holds over all the seeds, not over one chosen.
+    if (editAtOnce && allSeeds()) expect(cleanEditCount).toBeGreaterThan(SEEDS / 4)
+    if (destroysDuringFetch && allSeeds()) expect(goneDuringFetchCount).toBeGreaterThan(SEEDS)
     if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, goneDuringFetchCount })
-    expect(Date.now() - started).toBeLessThan(SEEDS * 50)
-  }, SEEDS * 150)
+    expect(Date.now() - started).toBeLessThan(Math.max(RUN.length, 20) * 50)
+  }, Math.max(RUN.length, 20) * 150)
 })
 
 async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<string>; destroyed: Set<string>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock'] }> {
@@ -323,7 +327,7 @@ async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<
 
 describe('two devices under random use and random disk faults', () => {
   it('lose no record made on either, and end in agreement with the disk and each other', async () => {
-    for (let seed = 1; seed <= Math.ceil(SEEDS / 2); seed++) {
+    for (const seed of RUN_TWO_DEVICES) {
       const { devices, made, destroyed, log, mock } = await twoDevices(seed)
       const where = `seed ${seed}: ${log.join(', ')}`
       const read = await new DiskCollection('tasks', mock).getFullList()
@@ -343,5 +347,5 @@ describe('two devices under random use and random disk faults', () => {
         expect([record.id, inRightFile.length], where).toEqual([record.id, 1])
       }
     }
-  }, SEEDS * 300)
+  }, Math.max(RUN_TWO_DEVICES.length, 10) * 300)
 })

@@ -1,8 +1,9 @@
 import { computed, isReactive, nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { ControlledDisk } from '../../test/fakes/controlled-disk'
+import { ControlledDisk, networkError } from '../../test/fakes/controlled-disk'
 import { device, sharedDisk, snapshot, tasksOnDisk, steppingClock, type Item } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
+import { parseEnvelope, serializeEnvelope } from './envelope'
 import { CollectionSync } from './collection-sync'
 import { mergeTask, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from '../stores/task-mapping'
 import type { Task, TaskChange } from '../stores/types'
@@ -557,6 +558,41 @@ describe('fetch: mergeFetched and sendLocal', () => {
     }
     const read = await new DiskCollection('tasks', mock).getFullList()
     expect(read.map((r) => [r.id, r.title, String(r.deleted_at ?? '') !== '']).sort()).toEqual(want)
+  })
+  it('keeps a move that failed here when the disk lost the record and another device, holding it as it was, creates it again', async () => {
+    const { mock, clock } = setup()
+    const phone = device(new ControlledDisk(mock), clock, 'phone')
+    const tablet = device(new ControlledDisk(mock), clock, 'tablet')
+    const neighbour = await phone.create('Соседняя', 'Дом')
+    const moved = await phone.create('Переезжает', 'Дом')
+    await tablet.fetch()
+
+    // The move's write fails, so the record keeps its stamp of the creation here.
+    phone.backend.failNext('uploadText', 1, networkError)
+    await phone.update(moved.id, { category: 'Работа' })
+    expect(phone.find(moved.id)).toMatchObject({ category: 'Работа', dirty: true })
+    // Meanwhile the disk lost it: its old file was written without it (the write that takes a
+    // record out of the file it leaves can land while the one into its new file does not).
+    const home = parseEnvelope(await mock.downloadText('Tasks/Дом.json'))
+    await mock.uploadText('Tasks/Дом.json', serializeEnvelope({ ...home, records: home.records.filter((r) => r.id !== moved.id) }))
+
+    // The tablet reads the disk without it, then the phone creates it again in its new file, then
+    // the tablet creates again its own copy, as it last saw it, in the old file.
+    const foundByTablet = await tablet.sync.fetch(() => tablet.collection.getFullList())
+    expect(tablet.find(moved.id)).toMatchObject({ category: 'Дом', pendingSync: true })
+    expect(await phone.fetch()).toBe(true)
+    await tablet.sync.sendLocal(foundByTablet)
+
+    for (const d of [phone, tablet, phone, tablet]) expect(await d.fetch()).toBe(true)
+    for (const d of [phone, tablet]) {
+      expect([moved.id, d.find(moved.id)?.category, d.find(neighbour.id)?.category]).toEqual([moved.id, 'Работа', 'Дом'])
+      expect([d.find(moved.id)?.pendingSync ?? false, d.find(moved.id)?.dirty ?? false]).toEqual([false, false])
+    }
+    const read = await new DiskCollection('tasks', mock).getFullList()
+    expect(read.map((r) => [r.id, r.category]).sort()).toEqual([[moved.id, 'Работа'], [neighbour.id, 'Дом']].sort())
+    // The newest copy on the disk is the one in the record's new file.
+    const copies = (await tasksOnDisk(mock)).filter((c) => c.record.id === moved.id).sort((a, b) => String(b.record.updated).localeCompare(String(a.record.updated)))
+    expect(copies[0].file).toBe('Работа.json')
   })
 })
 

@@ -339,13 +339,18 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       const current = this.findAny(id)
       if (this.work.has(id) || !current?.pendingSync) continue
       const countBefore = this.pushCount(id)
+      // A record holding a change that never reached the disk goes there with the stamp it had
+      // before that change, which may tie with or lose to a copy another device holds as it was
+      // before and creates again too. It stays `dirty`, so the push of this sync that follows
+      // sends it whole, stamped now, after any such copy.
+      const changedHere = current.dirty === true
       this.work.enter(id)
       const settle = this.work.beginCreation(id)
       let onDisk = false
       try {
         await this.ensureConnected()
         const created = await this.collection.create({ id, ...this.options.toApi(current as unknown as C), ...this.stamps(current) })
-        this.takeCreated(id, created, countBefore)
+        this.takeCreated(id, created, countBefore, changedHere)
         onDisk = true
       } catch (caught) {
         reportSwallowed('collection sync: createPending', caught)
@@ -397,7 +402,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     return stamps
   }
 
-  private takeCreated(id: string, created: DiskFields, countBefore: number): void {
+  /** The creation reached the disk; `stillDirty`: the record is to be pushed whole after it. */
+  private takeCreated(id: string, created: DiskFields, countBefore: number, stillDirty = false): void {
     const place = this.locate(id)
     if (!place) return
     const record = place.list[place.index]
@@ -405,7 +411,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       // A newer change was pushed while the creation ran: keep it, only the creation is settled.
       record.pendingSync = false
     } else {
-      place.list[place.index] = { ...this.options.merge(record, this.options.toApp(created)), pendingSync: false, dirty: false }
+      place.list[place.index] = { ...this.options.merge(record, this.options.toApp(created)), pendingSync: false, dirty: stillDirty }
     }
     this.options.persist()
   }

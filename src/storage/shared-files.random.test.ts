@@ -9,10 +9,12 @@ import { describe, expect, it } from 'vitest'
 import { ControlledDisk, networkError, type DiskOperation } from '../../test/fakes/controlled-disk'
 import { device, sharedDisk, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
-import { random, seedCount } from '../../test/fakes/seeded-random'
+import { random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
 
 /** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
 const SEEDS = seedCount(300)
+/** The seeds run: 1 to SEEDS, unless SYNC_RANDOM_SEED chooses some (see seeded-random). */
+const RUN = seedsToRun(SEEDS)
 
 const CATEGORIES = ['Дом', 'Работа', '']
 const OPS: DiskOperation[] = ['uploadText', 'downloadText', 'list', 'stat', 'delete']
@@ -107,7 +109,7 @@ describe('two devices changing their own tasks in shared category files', () => 
     { disk: 'a healthy disk', faults: false },
     { disk: 'random network faults', faults: true },
   ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults }) => {
-    for (let seed = 1; seed <= SEEDS; seed++) {
+    for (const seed of RUN) {
       const { devices, wanted, log, mock } = await twoDevices(seed, faults)
       const where = `seed ${seed}: ${log.join(', ')}`
       const view = (id: string, w: Omit<Wanted, 'owner'>) => [id, w.title, w.category, w.trashed]
@@ -128,5 +130,5 @@ describe('two devices changing their own tasks in shared category files', () => 
         expect([id, newest.file], `${where} — the newest copy of ${id}`).toEqual([id, file])
       }
     }
-  }, SEEDS * 200)
+  }, Math.max(RUN.length, 20) * 200)
 })

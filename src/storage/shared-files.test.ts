@@ -150,6 +150,22 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('two devices writing on
     await expect.poll(async () => titles((await filesOf(disk, 'Tasks'))['Дом.json'])).toEqual(want)
   })
 
+  it('a task created again from an older copy leaves the newer version another device wrote', async () => {
+    const { reach, clock } = shared(kind)
+    const phone = new DiskCollection('tasks', reach(), { now: clock })
+    const tab = new DiskCollection('tasks', reach(), { now: clock })
+    const made = await phone.create({ id: 'p1', title: 'Отчёт', category: 'Дом' })
+    await phone.create({ id: 'p2', title: 'Ключи', category: 'Дом' })
+    await tab.getFullList()
+    await phone.update('p1', { title: 'Отчёт за март' })
+    // The tab holds the task as it was and creates it again with its stamps, as the sync engine
+    // does with a record it found missing on the disk.
+    await tab.create({ ...made })
+    const read = await new DiskCollection('tasks', reach()).getFullList()
+    expect(read.map((r) => [r.id, r.title])).toEqual([['p1', 'Отчёт за март'], ['p2', 'Ключи']])
+    expect((await tab.getFullList()).map((r) => [r.id, r.title])).toEqual([['p1', 'Отчёт за март'], ['p2', 'Ключи']])
+  })
+
   it('a task another device moved on after reading this device\'s write of it is not put back', async () => {
     const { reach, clock } = shared(kind)
     const phone = new DiskCollection('tasks', reach(), { now: clock })

@@ -27,6 +27,8 @@ export function damagedName(full: string, stamp: string): string {
   return `${full}.damaged-${stamp.replace(/[:.]/g, '-')}`
 }
 
+const updatedOf = (record: DiskRecord): string => (typeof record.updated === 'string' ? record.updated : '')
+
 /**
  * The records of the disk's text with this process's changes over them: a record changed here
  * takes the keys set here over the disk's version of it (the whole record when the disk lacks
@@ -46,6 +48,9 @@ export function composeOver(disk: DiskRecord[], held: RecordEnvelope, changes: M
       putRecord(doc, { ...mine })
       continue
     }
+    // A record put whole here (created again from an older copy) that the disk holds in a newer
+    // version: the disk's stays, rather than the older fields under the newer stamp.
+    if (change.whole && updatedOf(theirs) > updatedOf(mine)) continue
     const merged: DiskRecord = { ...theirs }
     for (const key of change.keys) if (key in mine) merged[key] = mine[key]
     // The composed version holds the disk's changes too: it is at least as new as the disk's.
