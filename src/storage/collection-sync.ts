@@ -206,11 +206,11 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     const { matchesDisk } = this.options
     // A later version of an id replaces an earlier one, in whichever list it belongs.
     const findOnce = (id: string) => {
-      if (found.has(id)) {
+      const before = found.size
+      // One lookup for the common case, an id met for the first time.
+      if (found.add(id).size === before) {
         fetchedActive.delete(id)
         fetchedTrash.delete(id)
-      } else {
-        found.add(id)
       }
     }
     for (const diskRecord of records) {
