@@ -57,118 +57,166 @@ export function stemsMatch(a: string, b: string): boolean {
 
 type Titled = { id: string; title: string }
 
+/** One title of a list as the index holds it: its significant words and how many items bear it. */
+interface Entry {
+  id: string
+  title: string
+  words: readonly WordRef[]
+  /** Items of the list with this id and title. */
+  count: number
+  /** The query that last scored it, and its score there. */
+  scored: number
+  score: number
+}
+
+/** One significant word of an entry, by its stem; `covered` is the last query that counted it. */
+interface WordRef {
+  entry: Entry
+  stem: string
+  covered: number
+}
+
 /**
  * The significant words of every title of one list, indexed by stem so that a query looks up the
- * few titles it can match instead of comparing itself with every title. Rebuilt only when the
- * ids or titles of the list change.
+ * few titles it can match instead of comparing itself with every title. It follows the list from
+ * one look to the next: only the stretch between what stayed the same at the list's start and at
+ * its end is compared, and a title added, changed or removed there is put in or taken out on its
+ * own, so that a command after one change of a list of 10,000 reads one title, not all of them.
  */
-interface TitleIndex {
-  ids: string[]
-  titles: string[]
-  /** Significant words per item. */
-  wordCounts: Int32Array
-  /** The item of every indexed word. */
-  wordItem: Int32Array
-  /** Stem → indexed words with exactly that stem. */
-  exact: Map<string, number[]>
-  /** Three-letter prefix → indexed words whose four-letter stem begins with it. */
-  longer: Map<string, number[]>
-  /** Title → its significant words, carried into the next index so that one edit re-reads one title. */
-  wordsOfTitle: Map<string, string[]>
-}
+class TitleIndex {
+  /** The ids and titles of the list as last looked at. */
+  private ids: string[] = []
+  private titles: string[] = []
+  /** Id → title → entry. */
+  private readonly entries = new Map<string, Map<string, Entry>>()
+  /** Stem → words with exactly that stem. */
+  private readonly exact = new Map<string, Set<WordRef>>()
+  /** Three-letter prefix → words whose four-letter stem begins with it. */
+  private readonly longer = new Map<string, Set<WordRef>>()
+  private queries = 0
+  /** Entries put into the index since it was made. */
+  indexed = 0
 
-function push(map: Map<string, number[]>, key: string, value: number): void {
-  const list = map.get(key)
-  if (list) list.push(value)
-  else map.set(key, [value])
-}
+  /** Brings the index in line with the list; only the titles it does not hold yet are read. */
+  follow(items: readonly Titled[]): void {
+    const { ids, titles } = this
+    const same = (i: number, j: number) => items[i].id === ids[j] && items[i].title === titles[j]
+    let start = 0
+    const shorter = Math.min(items.length, ids.length)
+    while (start < shorter && same(start, start)) start++
+    if (start === items.length && start === ids.length) return
+    let end = 0
+    while (end < shorter - start && same(items.length - 1 - end, ids.length - 1 - end)) end++
+    const gone: Entry[] = []
+    for (let j = start; j < ids.length - end; j++) {
+      const entry = this.entries.get(ids[j])?.get(titles[j])
+      if (entry && --entry.count === 0) gone.push(entry)
+    }
+    for (let i = start; i < items.length - end; i++) {
+      const { id, title } = items[i]
+      const entry = this.entries.get(id)?.get(title) ?? this.add(id, title)
+      entry.count += 1
+    }
+    for (const entry of gone) if (entry.count === 0) this.remove(entry)
+    this.ids = items.map((item) => item.id)
+    this.titles = items.map((item) => item.title)
+  }
 
-function buildIndex(items: readonly Titled[], previous: TitleIndex | null): TitleIndex {
-  const wordsOfTitle = new Map<string, string[]>()
-  const wordCounts = new Int32Array(items.length)
-  const wordItem: number[] = []
-  const exact = new Map<string, number[]>()
-  const longer = new Map<string, number[]>()
-  items.forEach((item, itemIndex) => {
-    let words = wordsOfTitle.get(item.title) ?? previous?.wordsOfTitle.get(item.title)
-    if (!words) words = significantWords(item.title)
-    wordsOfTitle.set(item.title, words)
-    wordCounts[itemIndex] = words.length
-    for (const word of words) {
-      const wordIndex = wordItem.length
-      wordItem.push(itemIndex)
+  private add(id: string, title: string): Entry {
+    const entry: Entry = { id, title, words: [], count: 0, scored: 0, score: 0 }
+    const words: WordRef[] = []
+    for (const word of significantWords(title)) {
       const stem = stemOf(word)
-      push(exact, stem, wordIndex)
+      const ref: WordRef = { entry, stem, covered: 0 }
+      words.push(ref)
+      putRef(this.exact, stem, ref)
       // Significant words are longer than two letters, so every stem, of a title or of a query, has
       // three or four characters: only the three-letter prefix of a four-letter stem can be asked for.
-      if (stem.length === 4) push(longer, stem.slice(0, 3), wordIndex)
+      if (stem.length === 4) putRef(this.longer, stem.slice(0, 3), ref)
     }
-  })
-  return {
-    ids: items.map((item) => item.id),
-    titles: items.map((item) => item.title),
-    wordCounts,
-    wordItem: Int32Array.from(wordItem),
-    exact,
-    longer,
-    wordsOfTitle,
+    entry.words = words
+    let byTitle = this.entries.get(id)
+    if (!byTitle) this.entries.set(id, (byTitle = new Map()))
+    byTitle.set(title, entry)
+    this.indexed += 1
+    return entry
   }
-}
 
-// The last index of each kind. The panel builds a fresh context for every message from the same
-// store lists, so an index is reused whenever the ids and titles are still the same.
-const lastIndex: Record<TargetKind, TitleIndex | null> = { task: null, note: null }
-
-function sameItems(index: TitleIndex, items: readonly Titled[]): boolean {
-  if (index.titles.length !== items.length) return false
-  for (let i = 0; i < items.length; i++) {
-    if (items[i].title !== index.titles[i] || items[i].id !== index.ids[i]) return false
-  }
-  return true
-}
-
-/** The index of a list, rebuilt when its ids or titles have changed since it was built. */
-function indexOf(kind: TargetKind, items: readonly Titled[]): TitleIndex {
-  const last = lastIndex[kind]
-  if (last && sameItems(last, items)) return last
-  const index = buildIndex(items, last)
-  lastIndex[kind] = index
-  return index
-}
-
-interface Best {
-  score: number
-  item: number
-}
-
-/** The best-scoring item of one list: how many title words a query covers, when it covers enough. */
-function bestIn(index: TitleIndex, queryStems: readonly string[]): Best | null {
-  const covered = new Uint8Array(index.wordItem.length)
-  const counts = new Int32Array(index.wordCounts.length)
-  const touched: number[] = []
-  const cover = (words: readonly number[] | undefined): void => {
-    if (!words) return
-    for (const word of words) {
-      if (covered[word]) continue
-      covered[word] = 1
-      const item = index.wordItem[word]
-      if (counts[item]++ === 0) touched.push(item)
+  private remove(entry: Entry): void {
+    for (const ref of entry.words) {
+      dropRef(this.exact, ref.stem, ref)
+      if (ref.stem.length === 4) dropRef(this.longer, ref.stem.slice(0, 3), ref)
     }
+    const byTitle = this.entries.get(entry.id)
+    byTitle?.delete(entry.title)
+    if (byTitle?.size === 0) this.entries.delete(entry.id)
   }
-  for (const stem of queryStems) {
-    cover(index.exact.get(stem))
-    if (stem.length === 3) cover(index.longer.get(stem))
-    else cover(index.exact.get(stem.slice(0, 3)))
+
+  /** The best-scoring entry: how many title words a query covers, when it covers enough; ties go to the earlier item. */
+  best(queryStems: readonly string[]): Entry | null {
+    const query = ++this.queries
+    const touched: Entry[] = []
+    const cover = (words: ReadonlySet<WordRef> | undefined): void => {
+      if (!words) return
+      for (const word of words) {
+        if (word.covered === query) continue
+        word.covered = query
+        const { entry } = word
+        if (entry.scored !== query) {
+          entry.scored = query
+          entry.score = 0
+          touched.push(entry)
+        }
+        entry.score += 1
+      }
+    }
+    for (const stem of queryStems) {
+      cover(this.exact.get(stem))
+      if (stem.length === 3) cover(this.longer.get(stem))
+      else cover(this.exact.get(stem.slice(0, 3)))
+    }
+    let top = 0
+    const tied = new Set<Entry>()
+    for (const entry of touched) {
+      const total = entry.words.length
+      const required = total <= 3 ? total : Math.ceil(total / 2)
+      if (entry.score < required || entry.score < top) continue
+      if (entry.score > top) {
+        top = entry.score
+        tied.clear()
+      }
+      tied.add(entry)
+    }
+    if (tied.size <= 1) return tied.values().next().value ?? null
+    // Of equal scores the one earliest in the list wins: the first item whose entry is among them.
+    for (let i = 0; i < this.ids.length; i++) {
+      const entry = this.entries.get(this.ids[i])?.get(this.titles[i])
+      if (entry && tied.has(entry)) return entry
+    }
+    return null
   }
-  let best: Best | null = null
-  for (const item of touched) {
-    const total = index.wordCounts[item]
-    const required = total <= 3 ? total : Math.ceil(total / 2)
-    const score = counts[item]
-    if (score < required) continue
-    if (!best || score > best.score || (score === best.score && item < best.item)) best = { score, item }
-  }
-  return best
+}
+
+function putRef(map: Map<string, Set<WordRef>>, key: string, ref: WordRef): void {
+  const set = map.get(key)
+  if (set) set.add(ref)
+  else map.set(key, new Set([ref]))
+}
+
+function dropRef(map: Map<string, Set<WordRef>>, key: string, ref: WordRef): void {
+  const set = map.get(key)
+  if (!set) return
+  set.delete(ref)
+  if (set.size === 0) map.delete(key)
+}
+
+// The index of each kind. The panel builds a fresh context for every message from the same store
+// lists, so each index follows whichever list it is given, one changed title at a time.
+const indexes: Record<TargetKind, TitleIndex> = { task: new TitleIndex(), note: new TitleIndex() }
+
+/** How many titles the indexes have put in so far (each added or changed title once). */
+export function indexedTitles(): number {
+  return indexes.task.indexed + indexes.note.indexed
 }
 
 /**
@@ -179,14 +227,12 @@ export function findTarget(text: string, ctx: RecognitionContext): Target | null
   const query = significantWords(text)
   if (query.length === 0) return null
   const stems = [...new Set(query.map(stemOf))]
-  const taskIndex = indexOf('task', ctx.tasks)
-  const noteIndex = indexOf('note', ctx.notes)
-  const task = bestIn(taskIndex, stems)
-  const note = bestIn(noteIndex, stems)
-  if (task && (!note || task.score >= note.score)) {
-    return { kind: 'task', id: taskIndex.ids[task.item], title: taskIndex.titles[task.item] }
-  }
-  if (note) return { kind: 'note', id: noteIndex.ids[note.item], title: noteIndex.titles[note.item] }
+  indexes.task.follow(ctx.tasks)
+  indexes.note.follow(ctx.notes)
+  const task = indexes.task.best(stems)
+  const note = indexes.note.best(stems)
+  if (task && (!note || task.score >= note.score)) return { kind: 'task', id: task.id, title: task.title }
+  if (note) return { kind: 'note', id: note.id, title: note.title }
   return null
 }
 
