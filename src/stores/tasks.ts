@@ -27,7 +27,7 @@ export const useTasksStore = defineStore('tasks', () => {
     reminderKey: taskReminderKey,
   })
   const { active: tasks, trashed, trashCount, loading, ready, offline } = shared
-  const { deps, sync, writeActive, activeIndex, replanReminder, changeActive, pushChange } = shared
+  const { deps, sync, writeActive, activeIndex, putFirst, replanReminder, changeActive, pushChange } = shared
   const { loadCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
   // The shared operations under the tasks' names; their bodies are in synced-records.ts.
   const fetchTasks = shared.fetchRecords
@@ -40,7 +40,7 @@ export const useTasksStore = defineStore('tasks', () => {
     if (due) base.dueAt = due
     const made: Task = { ...applyTaskChange(base, further), created: stamp, updated: stamp, pendingSync: true }
     delete made.dirty
-    tasks.value.unshift(made)
+    putFirst(made)
     writeActive()
     if (made.reminderAt) replanReminder(made)
     const record = { id: made.id, title, done: false, ...(due ? { due_at: due } : {}), ...taskPatchToDisk(further) }
