@@ -87,10 +87,7 @@ export const useNotesStore = defineStore('notes', () => {
 
   async function setNotesCategory(ids: readonly string[], name?: string | null): Promise<void> {
     const wanted = new Set(ids)
-    notes.value.forEach((note, index) => {
-      if (!wanted.has(note.id)) return
-      notes.value[index] = applyNoteChange(note, { category: name ? name : null })
-    })
+    replaceList(notes.value, toRaw(notes.value).map((note) => (wanted.has(note.id) ? applyNoteChange(note, { category: name ? name : null }) : note)))
     writeActive()
     await sync.pushMany(ids.map((id) => ({ id, change: { category: name ?? '' } })))
   }

@@ -166,7 +166,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
       replaceList(active.value, inKeptOrder(toRaw(active.value)))
       replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
-      await destroyEach(purgeList(trashed.value, deps.now()))
+      await destroyEach(purgeList(toRaw(trashed.value), deps.now()))
       save()
       // Failed sends and destroys have marked their records; the disk itself was reached.
       offline.value = false
@@ -284,10 +284,10 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   /** Destroys the records expired at the moment, oldest deletion first; how many. */
-  const purgeTrash = async (moment: Date = deps.now()): Promise<number> => (await destroyEach(purgeList(trashed.value, moment))).removed
+  const purgeTrash = async (moment: Date = deps.now()): Promise<number> => (await destroyEach(purgeList(toRaw(trashed.value), moment))).removed
 
   /** Destroys every record of the trash, in list order, saying how many the disk still holds. */
-  const emptyTrashOutcome = (): Promise<TrashOutcome> => destroyEach(trashed.value.map((record) => record.id))
+  const emptyTrashOutcome = (): Promise<TrashOutcome> => destroyEach(toRaw(trashed.value).map((record) => record.id))
 
   /** Destroys every record of the trash, in list order; how many. */
   const emptyTrash = async (): Promise<number> => (await emptyTrashOutcome()).removed
