@@ -96,7 +96,7 @@ export function taskToDiskFull(task: Task): DiskFields {
 
 /** Every field of the fetched task over the local one; empty stamps keep the local ones; marks survive. */
 export function mergeTask(local: Task, fetched: Task): Task {
-  return withLocalOnly({ ...fetched, created: fetched.created || local.created, updated: fetched.updated || local.updated }, local, TASK_FIELDS)
+  return withLocalOnly(fetched, local, TASK_FIELDS, { created: fetched.created || local.created, updated: fetched.updated || local.updated })
 }
 
 /**
