@@ -61,20 +61,23 @@ type Titled = { id: string; title: string }
 interface Entry {
   id: string
   title: string
-  words: readonly WordRef[]
+  /** The stems of its significant words, one per word. */
+  stems: readonly string[]
+  /** Per word, the last query that counted it: a word is counted once however many stems of a query reach it. */
+  covered: number[]
   /** Items of the list with this id and title. */
   count: number
   /** The query that last scored it, and its score there. */
   scored: number
   score: number
+  /** The place of the first item with this id and title, as of the last `placeEntries`. */
+  first: number
+  /** Another title of the same id (a list may hold one id twice). */
+  other: Entry | null
+  /** Taken out of the index: its words are skipped until their lists are compacted. */
+  gone: boolean
 }
 
-/** One significant word of an entry, by its stem; `covered` is the last query that counted it. */
-interface WordRef {
-  entry: Entry
-  stem: string
-  covered: number
-}
 
 /**
  * The significant words of every title of one list, indexed by stem so that a query looks up the
@@ -87,13 +90,15 @@ class TitleIndex {
   /** The ids and titles of the list as last looked at. */
   private ids: string[] = []
   private titles: string[] = []
-  /** Id → title → entry. */
-  private readonly entries = new Map<string, Map<string, Entry>>()
-  /** Stem → words with exactly that stem. */
-  private readonly exact = new Map<string, Set<WordRef>>()
+  /** Id → its entry (and, through `other`, its other titles). */
+  private readonly entries = new Map<string, Entry>()
+  /** Stem → the words with exactly that stem. */
+  private readonly exact = new Map<string, Bucket>()
   /** Three-letter prefix → words whose four-letter stem begins with it. */
-  private readonly longer = new Map<string, Set<WordRef>>()
+  private readonly longer = new Map<string, Bucket>()
   private queries = 0
+  /** Whether the list changed since the entries' places were last set. */
+  private placesStale = true
   /** Entries put into the index since it was made. */
   indexed = 0
 
@@ -109,59 +114,92 @@ class TitleIndex {
     while (end < shorter - start && same(items.length - 1 - end, ids.length - 1 - end)) end++
     const gone: Entry[] = []
     for (let j = start; j < ids.length - end; j++) {
-      const entry = this.entries.get(ids[j])?.get(titles[j])
+      const entry = this.find(ids[j], titles[j])
       if (entry && --entry.count === 0) gone.push(entry)
     }
     for (let i = start; i < items.length - end; i++) {
       const { id, title } = items[i]
-      const entry = this.entries.get(id)?.get(title) ?? this.add(id, title)
+      const entry = this.find(id, title) ?? this.add(id, title)
       entry.count += 1
     }
     for (const entry of gone) if (entry.count === 0) this.remove(entry)
     this.ids = items.map((item) => item.id)
     this.titles = items.map((item) => item.title)
+    this.placesStale = true
+  }
+
+  /** Sets every entry's first place in the list (for ties), once per change of the list that meets one. */
+  private placeEntries(): void {
+    for (let i = this.ids.length - 1; i >= 0; i--) {
+      const entry = this.find(this.ids[i], this.titles[i])
+      if (entry) entry.first = i
+    }
+    this.placesStale = false
   }
 
   private add(id: string, title: string): Entry {
-    const entry: Entry = { id, title, words: [], count: 0, scored: 0, score: 0 }
-    const words: WordRef[] = []
-    for (const word of significantWords(title)) {
-      const stem = stemOf(word)
-      const ref: WordRef = { entry, stem, covered: 0 }
-      words.push(ref)
-      putRef(this.exact, stem, ref)
+    const stems: string[] = []
+    const entry: Entry = { id, title, stems, covered: [], count: 0, scored: 0, score: 0, first: 0, other: null, gone: false }
+    for (const text of significantWords(title)) {
+      const stem = stemOf(text)
+      const word = stems.length
+      stems.push(stem)
+      entry.covered.push(0)
+      putRef(this.exact, stem, entry, word)
       // Significant words are longer than two letters, so every stem, of a title or of a query, has
       // three or four characters: only the three-letter prefix of a four-letter stem can be asked for.
-      if (stem.length === 4) putRef(this.longer, stem.slice(0, 3), ref)
+      // A word is under both its stem and that prefix; its mark on the entry counts it once.
+      if (stem.length === 4) putRef(this.longer, stem.slice(0, 3), entry, word)
     }
-    entry.words = words
-    let byTitle = this.entries.get(id)
-    if (!byTitle) this.entries.set(id, (byTitle = new Map()))
-    byTitle.set(title, entry)
+    entry.other = this.entries.get(id) ?? null
+    this.entries.set(id, entry)
     this.indexed += 1
     return entry
   }
 
+  private find(id: string, title: string): Entry | undefined {
+    let entry = this.entries.get(id)
+    while (entry && entry.title !== title) entry = entry.other ?? undefined
+    return entry
+  }
+
   private remove(entry: Entry): void {
-    for (const ref of entry.words) {
-      dropRef(this.exact, ref.stem, ref)
-      if (ref.stem.length === 4) dropRef(this.longer, ref.stem.slice(0, 3), ref)
+    entry.gone = true
+    const places: [Map<string, Bucket>, string][] = []
+    for (const stem of entry.stems) {
+      places.push([this.exact, stem])
+      if (stem.length === 4) places.push([this.longer, stem.slice(0, 3)])
     }
-    const byTitle = this.entries.get(entry.id)
-    byTitle?.delete(entry.title)
-    if (byTitle?.size === 0) this.entries.delete(entry.id)
+    // Every word of the entry is counted out before any bucket is compacted: a compaction drops
+    // all of the entry's words from its bucket at once, a title may hold one stem twice.
+    for (const [map, key] of places) {
+      const bucket = map.get(key)
+      if (bucket) bucket.dead += 1
+    }
+    for (const [map, key] of places) compact(map, key)
+    const first = this.entries.get(entry.id)
+    if (first === entry) {
+      if (entry.other) this.entries.set(entry.id, entry.other)
+      else this.entries.delete(entry.id)
+    } else {
+      let before = first
+      while (before && before.other !== entry) before = before.other ?? undefined
+      if (before) before.other = entry.other
+    }
   }
 
   /** The best-scoring entry: how many title words a query covers, when it covers enough; ties go to the earlier item. */
   best(queryStems: readonly string[]): Entry | null {
     const query = ++this.queries
     const touched: Entry[] = []
-    const cover = (words: ReadonlySet<WordRef> | undefined): void => {
-      if (!words) return
-      for (const word of words) {
-        if (word.covered === query) continue
-        word.covered = query
-        const { entry } = word
+    const cover = (bucket: Bucket | undefined): void => {
+      if (!bucket) return
+      const { entries, words } = bucket
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i]
+        const word = words[i]
+        if (entry.covered[word] === query || entry.gone) continue
+        entry.covered[word] = query
         if (entry.scored !== query) {
           entry.scored = query
           entry.score = 0
@@ -178,7 +216,7 @@ class TitleIndex {
     let top = 0
     const tied = new Set<Entry>()
     for (const entry of touched) {
-      const total = entry.words.length
+      const total = entry.stems.length
       const required = total <= 3 ? total : Math.ceil(total / 2)
       if (entry.score < required || entry.score < top) continue
       if (entry.score > top) {
@@ -188,26 +226,50 @@ class TitleIndex {
       tied.add(entry)
     }
     if (tied.size <= 1) return tied.values().next().value ?? null
-    // Of equal scores the one earliest in the list wins: the first item whose entry is among them.
-    for (let i = 0; i < this.ids.length; i++) {
-      const entry = this.entries.get(this.ids[i])?.get(this.titles[i])
-      if (entry && tied.has(entry)) return entry
-    }
-    return null
+    // Of equal scores the one earliest in the list wins.
+    if (this.placesStale) this.placeEntries()
+    let best: Entry | null = null
+    for (const entry of tied) if (!best || entry.first < best.first) best = entry
+    return best
   }
 }
 
-function putRef(map: Map<string, Set<WordRef>>, key: string, ref: WordRef): void {
-  const set = map.get(key)
-  if (set) set.add(ref)
-  else map.set(key, new Set([ref]))
+/**
+ * The words under one stem or prefix, each as its entry and its place among the entry's words, and
+ * how many of them belong to entries taken out.
+ */
+interface Bucket {
+  entries: Entry[]
+  words: number[]
+  dead: number
 }
 
-function dropRef(map: Map<string, Set<WordRef>>, key: string, ref: WordRef): void {
-  const set = map.get(key)
-  if (!set) return
-  set.delete(ref)
-  if (set.size === 0) map.delete(key)
+function putRef(map: Map<string, Bucket>, key: string, entry: Entry, word: number): void {
+  const bucket = map.get(key)
+  if (bucket) {
+    bucket.entries.push(entry)
+    bucket.words.push(word)
+  } else {
+    map.set(key, { entries: [entry], words: [word], dead: 0 })
+  }
+}
+
+/**
+ * Once most words under the key belong to entries taken out, the bucket is rebuilt without them,
+ * so that lookups do not pass more dead words than live ones.
+ */
+function compact(map: Map<string, Bucket>, key: string): void {
+  const bucket = map.get(key)
+  if (!bucket || bucket.dead * 2 <= bucket.entries.length) return
+  const entries: Entry[] = []
+  const words: number[] = []
+  bucket.entries.forEach((entry, i) => {
+    if (entry.gone) return
+    entries.push(entry)
+    words.push(bucket.words[i])
+  })
+  if (entries.length === 0) map.delete(key)
+  else map.set(key, { entries, words, dead: 0 })
 }
 
 // The index of each kind. The panel builds a fresh context for every message from the same store
