@@ -114,31 +114,14 @@ export function taskMatchesDisk(task: Task, record: DiskFields): boolean {
     && sameSubtasks(task.subtasks, record.subtasks)
 }
 
-/**
- * The text the app writes for a task's subtask list, or null for a list it would read back in
- * another form. Kept per list: an unchanged task keeps its very list from one fetch to the next,
- * so each fetch compares texts without writing them again.
- */
-const subtasksTexts = new WeakMap<Subtask[], string | null>()
-
-function subtasksText(subtasks: Subtask[]): string | null {
-  let text = subtasksTexts.get(subtasks)
-  if (text === undefined) {
-    const canonical = subtasks.every((subtask) => Object.keys(subtask).length === 3 && Number.isFinite(subtask.id) && !Object.is(subtask.id, -0)
-      && typeof subtask.title === 'string' && subtask.title.trim() !== '' && typeof subtask.done === 'boolean')
-    text = canonical ? JSON.stringify(subtasks) : null
-    // The stores and the task form replace a subtask list, never change one in place.
-    subtasksTexts.set(subtasks, text)
-  }
-  return text
-}
-
 /** Whether `parseSubtasks` of the stored value gives subtasks equal to these. */
 function sameSubtasks(subtasks: Subtask[] | undefined, stored: unknown): boolean {
   if (!flagOf(stored)) return subtasks === undefined
   // Only the text the app writes itself is compared; any other form is read the long way.
   if (typeof stored !== 'string' || subtasks === undefined || subtasks.length === 0) return false
-  return subtasksText(subtasks) === stored
+  const canonical = subtasks.every((subtask) => Object.keys(subtask).length === 3 && Number.isFinite(subtask.id) && !Object.is(subtask.id, -0)
+    && typeof subtask.title === 'string' && subtask.title.trim() !== '' && typeof subtask.done === 'boolean')
+  return canonical && JSON.stringify(subtasks) === stored
 }
 
 /** The task with the change copied in; null removes an optional field, undefined is no change. */
