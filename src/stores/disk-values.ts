@@ -55,20 +55,15 @@ export function applyChange<T extends object>(record: T, change: object): T {
 }
 
 /**
- * The fetched record, with the fields of `over` over it, and the local record's own fields other
- * than `diskFields` over that (the local-only marks), in the order a spread of the three would give. Built by assignment rather than by
+ * The fetched record with the local record's own fields other than `diskFields` over it (the
+ * local-only marks), in the order a spread of both would give. Built by assignment rather than by
  * copying the local record and deleting from the copy, which turns the copy into a slow object.
  */
-export function withLocalOnly<T extends object>(fetched: T, local: T, diskFields: ReadonlySet<string>, over?: Partial<T>): T {
+export function withLocalOnly<T extends object>(fetched: T, local: T, diskFields: ReadonlySet<string>): T {
   // Copied with Object.assign: a spread's copy takes the next field (a mark) several times slower,
   // and a fetch merges thousands of records. An own "__proto__" field, which assign would turn
   // into the prototype, is copied by the spread.
   const out = (Object.hasOwn(fetched, '__proto__') ? { ...fetched } : Object.assign({}, fetched)) as Record<string, unknown>
-  // Fields of `over` replace the fetched ones in their places (as a spread of both would).
-  for (const [key, value] of over ? Object.entries(over) : []) {
-    if (key === '__proto__') Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true })
-    else out[key] = value
-  }
   const from = local as Record<string, unknown>
   for (const key of Object.keys(from)) {
     if (diskFields.has(key)) continue
