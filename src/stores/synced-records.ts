@@ -185,7 +185,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   function changeActive(id: string, change: C): T | undefined {
     const index = activeIndex(id)
     if (index < 0) return undefined
-    const changed = options.apply(active.value[index], change)
+    const changed = options.apply(toRaw(active.value)[index], change)
     active.value[index] = changed
     writeActive()
     if ('reminderAt' in change || 'title' in change) replanReminder(changed)
@@ -200,7 +200,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     const index = activeIndex(id)
     if (index < 0) return undefined
     if (record) {
-      active.value[index] = fold(active.value[index], record)
+      active.value[index] = fold(toRaw(active.value)[index], record)
       writeActive()
     }
     return active.value[index]

@@ -1,6 +1,7 @@
 // The tasks store: active tasks and the tasks in the trash, offline-first like the notes store.
 // On the disk the tasks of one category share one file; the collection takes care of that.
 
+import { toRaw } from 'vue'
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { useSyncedRecords } from './synced-records'
@@ -53,7 +54,7 @@ export const useTasksStore = defineStore('tasks', () => {
   async function toggleTask(id: string, done: boolean): Promise<Task | undefined> {
     const index = activeIndex(id)
     if (index >= 0) {
-      tasks.value[index] = { ...tasks.value[index], done }
+      tasks.value[index] = { ...toRaw(tasks.value)[index], done }
       writeActive()
     }
     // The reminder stays as it is. An answer that a later change of the task overtook is left out.
