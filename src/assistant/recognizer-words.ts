@@ -57,6 +57,9 @@ export function stemsMatch(a: string, b: string): boolean {
 
 type Titled = { id: string; title: string }
 
+/** Titles gone from a list at once beyond which every bucket is swept once instead. */
+const MANY_REMOVED = 200
+
 /** One title of a list as the index holds it: its significant words and how many items bear it. */
 interface Entry {
   id: string
@@ -122,7 +125,11 @@ class TitleIndex {
       const entry = this.find(id, title) ?? this.add(id, title)
       entry.count += 1
     }
-    for (const entry of gone) if (entry.count === 0) this.remove(entry)
+    const removed = gone.filter((entry) => entry.count === 0)
+    // Many titles gone at once (a list replaced by another account's): each bucket is swept
+    // once, rather than once for each title taken out of it.
+    if (removed.length > MANY_REMOVED) this.removeMany(removed)
+    else for (const entry of removed) this.remove(entry)
     this.ids = items.map((item) => item.id)
     this.titles = items.map((item) => item.title)
     this.placesStale = true
@@ -163,6 +170,34 @@ class TitleIndex {
     return entry
   }
 
+  private removeMany(removed: readonly Entry[]): void {
+    for (const entry of removed) {
+      entry.gone = true
+      this.unlink(entry)
+    }
+    for (const map of [this.exact, this.longer]) {
+      for (const key of [...map.keys()]) {
+        const bucket = map.get(key) as Bucket
+        bucket.dead = bucket.entries.length
+        for (const entry of bucket.entries) if (!entry.gone) bucket.dead -= 1
+        compact(map, key)
+      }
+    }
+  }
+
+  /** Takes the entry out of the map by id (its words stay in their buckets, skipped as gone). */
+  private unlink(entry: Entry): void {
+    const first = this.entries.get(entry.id)
+    if (first === entry) {
+      if (entry.other) this.entries.set(entry.id, entry.other)
+      else this.entries.delete(entry.id)
+    } else {
+      let before = first
+      while (before && before.other !== entry) before = before.other ?? undefined
+      if (before) before.other = entry.other
+    }
+  }
+
   private remove(entry: Entry): void {
     entry.gone = true
     const places: [Map<string, Bucket>, string][] = []
@@ -177,15 +212,7 @@ class TitleIndex {
       if (bucket) bucket.dead += 1
     }
     for (const [map, key] of places) compact(map, key)
-    const first = this.entries.get(entry.id)
-    if (first === entry) {
-      if (entry.other) this.entries.set(entry.id, entry.other)
-      else this.entries.delete(entry.id)
-    } else {
-      let before = first
-      while (before && before.other !== entry) before = before.other ?? undefined
-      if (before) before.other = entry.other
-    }
+    this.unlink(entry)
   }
 
   /** The best-scoring entry: how many title words a query covers, when it covers enough; ties go to the earlier item. */
