@@ -16,7 +16,9 @@ const WORDS = [
   'машина', 'шины', 'подарок', 'друг', 'спорт', 'зал', 'бег', 'утро', 'письмо', 'налог', 'дача', 'сад',
 ]
 
-function makeContext(): RecognitionContext {
+type Titled = { id: string; title: string }
+
+function makeContext(): RecognitionContext & { tasks: Titled[]; notes: Titled[] } {
   let seed = 7
   const random = (n: number): number => {
     seed = (seed * 1103515245 + 12345) % 2147483648
@@ -78,6 +80,19 @@ export function benchAssistant(): void {
   report('assistant: recognizeMessage, 10,000 tasks + 10,000 notes', median(perMessage), floor)
   report('assistant: the same with a new context per message', median(freshContext), floor)
   report('assistant: first message against new titles (index build)', firstMs, floor)
+  // What a command meets after the one before it changed the stores: a task made (first in the
+  // list), a note renamed; each timed on the next message.
+  const afterAdd: number[] = []
+  const afterRename: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    ctx.tasks.unshift({ id: `made${run}`, title: `купить подарок другу ${run}` })
+    afterAdd.push(timeOnce(() => recognizeMessage(MESSAGES[run % MESSAGES.length], ctx, now)))
+    const at = (run * 613) % ctx.notes.length
+    ctx.notes[at] = { ...ctx.notes[at], title: `${ctx.notes[at].title} ремонт` }
+    afterRename.push(timeOnce(() => recognizeMessage(MESSAGES[run % MESSAGES.length], ctx, now)))
+  }
+  report('assistant: next message after a task was made', median(afterAdd), floor)
+  report('assistant: next message after a note was renamed', median(afterRename), floor)
 
   const rounds = 2000
   const start = performance.now()

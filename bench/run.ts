@@ -6,6 +6,7 @@ import { benchDiskCollections, benchSyncAtScale } from './disk-collection.bench'
 import { benchGraph } from './graph.bench'
 import { benchHomeBrowser } from './home-browser.bench'
 import { benchHostileText } from './hostile-text.bench'
+import { benchLandingBrowser } from './landing-browser.bench'
 import { benchInitialBundle } from './bundle.bench'
 import { benchLocalCache } from './local-cache.bench'
 import { benchNoteTyping } from './note-typing.bench'
@@ -34,6 +35,7 @@ const groups: [string, () => unknown][] = [
   ['search-browser', benchSearchBrowser],
   ['graph', benchGraph],
   ['home-browser', benchHomeBrowser],
+  ['landing-browser', benchLandingBrowser],
 ]
 
 const wanted = process.argv.slice(2)

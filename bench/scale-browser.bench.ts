@@ -25,13 +25,13 @@ const VITE = 'node_modules/vite/bin/vite.js'
 const DISK_PORT = 4181
 const ID_PORT = 4182
 const FRAME_MS = 1000 / 60
-const CATEGORIES = Array.from({ length: 100 }, (_, i) => `Категория ${i + 1}`)
+export const CATEGORIES = Array.from({ length: 100 }, (_, i) => `Категория ${i + 1}`)
 const STAMP = '2026-12-01T10:00:00.000Z'
 const FILLER = 'Съешь же ещё этих мягких французских булок, да выпей чаю. '
 
-const envelope = (records: DiskRecord[]) => serializeEnvelope({ version: 1, updated: STAMP, records })
+export const envelope = (records: DiskRecord[]) => serializeEnvelope({ version: 1, updated: STAMP, records })
 
-function noteRecord(i: number, bytes: number): DiskRecord {
+export function noteRecord(i: number, bytes: number): DiskRecord {
   return {
     id: `s${i.toString(16).padStart(14, '0')}`,
     title: `Заметка номер ${i}`,
@@ -44,7 +44,7 @@ function noteRecord(i: number, bytes: number): DiskRecord {
 }
 
 /** The disk of a user with `notes` notes of `bytes` bytes and `tasks` tasks; the notes' JSON size. */
-function seedDisk(disk: YandexDiskServer, notes: number, tasks: number, bytes: number): { ids: string[]; jsonBytes: number } {
+export function seedDisk(disk: YandexDiskServer, notes: number, tasks: number, bytes: number): { ids: string[]; jsonBytes: number } {
   disk.files.clear()
   disk.files.seed('Вельмар/Categories/categories__all.json', envelope(CATEGORIES.map((name, order) => ({ id: `cat${order}`, name, order, created: STAMP, updated: STAMP }))))
   const ids: string[] = []
@@ -82,7 +82,7 @@ const PAGE_PROBES = `(() => {
 })()`
 
 /** A phone-sized context signed in through the Yandex ID fake, after its first sync has filled the cache. */
-async function signedIn(browser: Browser, base: string, disk: YandexDiskServer, notes: number): Promise<{ context: BrowserContext; page: Page }> {
+export async function signedIn(browser: Browser, base: string, disk: YandexDiskServer, notes: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', baseURL: base })
   await context.addInitScript({ content: PAGE_PROBES })
   const page = await context.newPage()
@@ -113,7 +113,7 @@ async function markAfterLoad(page: Page, disk: YandexDiskServer, path: string, m
 const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice())
 
 /** The long tasks that began while `work` ran (and `settleMs` after it). */
-async function longTasksDuring(page: Page, work: () => Promise<unknown>, settleMs: number): Promise<{ start: number; duration: number }[]> {
+export async function longTasksDuring(page: Page, work: () => Promise<unknown>, settleMs: number): Promise<{ start: number; duration: number }[]> {
   const from = await page.evaluate(() => performance.now())
   await work()
   await page.waitForTimeout(settleMs)
@@ -121,7 +121,7 @@ async function longTasksDuring(page: Page, work: () => Promise<unknown>, settleM
 }
 
 /** Waits until the disk has had no request under way and no new one for two seconds. */
-async function untilDiskQuiet(page: Page, disk: YandexDiskServer): Promise<void> {
+export async function untilDiskQuiet(page: Page, disk: YandexDiskServer): Promise<void> {
   let seen = -1
   for (let i = 0; i < 150; i++) {
     const now = disk.log.length
@@ -132,7 +132,7 @@ async function untilDiskQuiet(page: Page, disk: YandexDiskServer): Promise<void>
 }
 
 /** The `count` functions with the most self time in a CPU profile, as "name (file:line) ms". */
-function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples?: number[]; timeDeltas?: number[] }, count: number): string {
+export function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples?: number[]; timeDeltas?: number[] }, count: number): string {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
   const self = new Map<string, number>()
   const samples = profile.samples ?? []
@@ -147,7 +147,7 @@ function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: 
   return [...self].filter(([key]) => key !== '(idle)' && key !== '(program)').sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join('; ')
 }
 
-const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
+export const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
 
 interface ListFigures {
   smallCards: number

@@ -5,7 +5,7 @@
 // (c) the update after one note changed: the step over the whole list that finds it and puts it
 // again (floor: the same step with nothing changed), and the same through the notes store, from
 // `updateNote` to the index's watch having run (floor: the same update with no index loaded).
-import { nextTick } from 'vue'
+import { nextTick, toRaw } from 'vue'
 import { runInNewContext } from 'node:vm'
 import { setFlagsFromString } from 'node:v8'
 import { htmlToText } from '@/lib/html-text'
@@ -14,6 +14,7 @@ import { SearchEngine } from '@/lib/search/search-engine'
 import { noteDocument, noteFields, RecordMirror } from '@/stores/search-documents'
 import { loadSearchIndex } from '@/stores/search-index'
 import { useNotesStore } from '@/stores/notes'
+import { replaceList } from '@/stores/record-lists'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { makeHarness } from '../test/stores/store-harness'
 import type { Note } from '@/stores/types'
@@ -70,12 +71,44 @@ async function storeUpdates(notes: readonly Note[], withIndex: boolean): Promise
   return times
 }
 
+/**
+ * A change of half the notes at once (as a fetch lands one), with the index loaded: the longest
+ * stretch without a turn of the event loop while the index takes it in, and how many there were.
+ */
+async function manyChanged(notes: readonly Note[]): Promise<{ longest: number; turns: number }> {
+  const h = makeHarness()
+  h.cache.write('notes', notes)
+  const store = useNotesStore()
+  store.loadCache()
+  const index = await loadSearchIndex()
+  // Put in place as the sync engine lands a fetch: new records in the changed places, in one rewrite.
+  const next = toRaw(store.notes).map((note, i) => (i % 2 === 0 ? { ...note, content: `<p>другое содержание ${i}</p>` } : note))
+  const changed = next.filter((_, i) => i % 2 === 0)
+  let start = performance.now()
+  replaceList(store.notes, next)
+  await nextTick()
+  const stretches = [performance.now() - start]
+  // Each turn of the event loop lets one slice in; the stretches between turns are timed.
+  while (index.search('содержание').length < changed.length && stretches.length < 1000) {
+    start = performance.now()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    stretches.push(performance.now() - start)
+  }
+  index.stop()
+  await h.settle()
+  resetStoreDeps()
+  return { longest: Math.max(...stretches), turns: stretches.length }
+}
+
 export async function benchSearchInStore(): Promise<void> {
   const notes = russianNotes(NOTES) as Note[]
   const floor = median(await storeUpdates(notes, false))
   const withIndex = median(await storeUpdates(notes, true))
   report('search: updateNote, 5,000 notes, no index (floor)', floor, floor)
   report('search: updateNote with the index in step', withIndex, floor)
+  const many = await manyChanged(notes)
+  report('search: 2,500 of 5,000 notes changed, longest stretch', many.longest, floor)
+  console.log(`${'search: the same, turns of the event loop until all are in'.padEnd(58)} ${String(many.turns).padStart(10)}`)
 }
 
 export function benchSearch(): void {

@@ -1,8 +1,8 @@
 // The notes and tasks stores under a large collection: a fetch that merges 5,000 fetched records
 // into 5,000 local ones (half of them changed elsewhere, or none), against a plain Map build over
 // the same records;
-// and a drag that reorders 1,000 notes 60 times within a second, per call, with the batches that
-// reach the disk counted.
+// a drag that reorders 1,000 notes 60 times within a second, per call, with the batches that
+// reach the disk counted; and the local part of a new note and of an edit among 10,000.
 import { performance } from 'node:perf_hooks'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
@@ -143,7 +143,31 @@ async function benchReorder(): Promise<void> {
   resetStoreDeps()
 }
 
+/** The local part of a new note and of an edit (what runs before the disk is asked), with 10,000 notes in the store. */
+async function benchLocalChanges(): Promise<void> {
+  const h = makeHarness()
+  h.cache.write('notes', localNotes(10_000).map((record) => ({ ...record, pendingSync: false })))
+  const store = useNotesStore()
+  store.loadCache()
+  const ids = store.notes.map((note) => note.id)
+  const make: number[] = []
+  const edit: number[] = []
+  const floor: number[] = []
+  for (let run = 0; run < 30; run++) {
+    floor.push(timeOnce(() => ids.slice()))
+    make.push(timeOnce(() => void store.createNote(`Новая ${run}`)))
+    edit.push(timeOnce(() => void store.updateNote(ids[(run * 317) % ids.length], { title: `Правка ${run}` })))
+  }
+  await h.settle()
+  const copy = median(floor)
+  report('notes store: copy of 10,000 ids (floor)', copy, copy)
+  report('notes store: createNote, local part, 10,000 notes', median(make), copy)
+  report('notes store: updateNote, local part, 10,000 notes', median(edit), copy)
+  resetStoreDeps()
+}
+
 export async function benchStores(): Promise<void> {
   await benchFetch()
   await benchReorder()
+  await benchLocalChanges()
 }

@@ -1,4 +1,5 @@
 // One message of the user, from the guided wizards through the offline recogniser to the model.
+import { toRaw } from 'vue'
 import { createSeam } from '@/lib/seam'
 import { isOnline } from '@/platform/network'
 import { useCategoriesStore } from '@/stores/categories'
@@ -65,11 +66,15 @@ const offline = (content: string, extra: Partial<ChatMessage> = {}): ChatMessage
 /** The message of a failed request as the panel shows it. */
 const requestError = (error: unknown): string => (error instanceof Error && error.message ? error.message : 'Ошибка запроса')
 
-/** What the recogniser knows of the stores: titles by id and the category names. */
+/**
+ * What the recogniser knows of the stores: titles by id and the category names. The records are
+ * read from the lists' plain arrays, as they stand: copying 20,000 of them through the reactive
+ * lists took longer than the recognition, and the recogniser reads them and changes nothing.
+ */
 function recognitionContext(stores: ConversationStores): RecognitionContext {
   return {
-    notes: stores.notes.notes.map(({ id, title }) => ({ id, title })),
-    tasks: stores.tasks.tasks.map(({ id, title }) => ({ id, title })),
+    notes: toRaw(stores.notes.notes),
+    tasks: toRaw(stores.tasks.tasks),
     categories: stores.categories.categories.map((c) => c.name),
   }
 }

@@ -57,118 +57,255 @@ export function stemsMatch(a: string, b: string): boolean {
 
 type Titled = { id: string; title: string }
 
+/** Titles gone from a list at once beyond which every bucket is swept once instead. */
+const MANY_REMOVED = 200
+
+/** One title of a list as the index holds it: its significant words and how many items bear it. */
+interface Entry {
+  id: string
+  title: string
+  /** The stems of its significant words, one per word. */
+  stems: readonly string[]
+  /** Per word, the last query that counted it: a word is counted once however many stems of a query reach it. */
+  covered: number[]
+  /** Items of the list with this id and title. */
+  count: number
+  /** The query that last scored it, and its score there. */
+  scored: number
+  score: number
+  /** The place of the first item with this id and title, as of the last `placeEntries`. */
+  first: number
+  /** Another title of the same id (a list may hold one id twice). */
+  other: Entry | null
+  /** Taken out of the index: its words are skipped until their lists are compacted. */
+  gone: boolean
+}
+
+
 /**
  * The significant words of every title of one list, indexed by stem so that a query looks up the
- * few titles it can match instead of comparing itself with every title. Rebuilt only when the
- * ids or titles of the list change.
+ * few titles it can match instead of comparing itself with every title. It follows the list from
+ * one look to the next: only the stretch between what stayed the same at the list's start and at
+ * its end is compared, and a title added, changed or removed there is put in or taken out on its
+ * own, so that a command after one change of a list of 10,000 reads one title, not all of them.
  */
-interface TitleIndex {
-  ids: string[]
-  titles: string[]
-  /** Significant words per item. */
-  wordCounts: Int32Array
-  /** The item of every indexed word. */
-  wordItem: Int32Array
-  /** Stem → indexed words with exactly that stem. */
-  exact: Map<string, number[]>
-  /** Three-letter prefix → indexed words whose four-letter stem begins with it. */
-  longer: Map<string, number[]>
-  /** Title → its significant words, carried into the next index so that one edit re-reads one title. */
-  wordsOfTitle: Map<string, string[]>
-}
+class TitleIndex {
+  /** The ids and titles of the list as last looked at. */
+  private ids: string[] = []
+  private titles: string[] = []
+  /** Id → its entry (and, through `other`, its other titles). */
+  private readonly entries = new Map<string, Entry>()
+  /** Stem → the words with exactly that stem. */
+  private readonly exact = new Map<string, Bucket>()
+  /** Three-letter prefix → words whose four-letter stem begins with it. */
+  private readonly longer = new Map<string, Bucket>()
+  private queries = 0
+  /** Whether the list changed since the entries' places were last set. */
+  private placesStale = true
+  /** Entries put into the index since it was made. */
+  indexed = 0
 
-function push(map: Map<string, number[]>, key: string, value: number): void {
-  const list = map.get(key)
-  if (list) list.push(value)
-  else map.set(key, [value])
-}
+  /** Brings the index in line with the list; only the titles it does not hold yet are read. */
+  follow(items: readonly Titled[]): void {
+    const { ids, titles } = this
+    const same = (i: number, j: number) => items[i].id === ids[j] && items[i].title === titles[j]
+    let start = 0
+    const shorter = Math.min(items.length, ids.length)
+    while (start < shorter && same(start, start)) start++
+    if (start === items.length && start === ids.length) return
+    let end = 0
+    while (end < shorter - start && same(items.length - 1 - end, ids.length - 1 - end)) end++
+    const gone: Entry[] = []
+    for (let j = start; j < ids.length - end; j++) {
+      const entry = this.find(ids[j], titles[j])
+      if (entry && --entry.count === 0) gone.push(entry)
+    }
+    for (let i = start; i < items.length - end; i++) {
+      const { id, title } = items[i]
+      const entry = this.find(id, title) ?? this.add(id, title)
+      entry.count += 1
+    }
+    const removed = gone.filter((entry) => entry.count === 0)
+    // Many titles gone at once (a list replaced by another account's): each bucket is swept
+    // once, rather than once for each title taken out of it.
+    if (removed.length > MANY_REMOVED) this.removeMany(removed)
+    else for (const entry of removed) this.remove(entry)
+    this.ids = items.map((item) => item.id)
+    this.titles = items.map((item) => item.title)
+    this.placesStale = true
+  }
 
-function buildIndex(items: readonly Titled[], previous: TitleIndex | null): TitleIndex {
-  const wordsOfTitle = new Map<string, string[]>()
-  const wordCounts = new Int32Array(items.length)
-  const wordItem: number[] = []
-  const exact = new Map<string, number[]>()
-  const longer = new Map<string, number[]>()
-  items.forEach((item, itemIndex) => {
-    let words = wordsOfTitle.get(item.title) ?? previous?.wordsOfTitle.get(item.title)
-    if (!words) words = significantWords(item.title)
-    wordsOfTitle.set(item.title, words)
-    wordCounts[itemIndex] = words.length
-    for (const word of words) {
-      const wordIndex = wordItem.length
-      wordItem.push(itemIndex)
-      const stem = stemOf(word)
-      push(exact, stem, wordIndex)
+  /** Sets every entry's first place in the list (for ties), once per change of the list that meets one. */
+  private placeEntries(): void {
+    for (let i = this.ids.length - 1; i >= 0; i--) {
+      const entry = this.find(this.ids[i], this.titles[i])
+      if (entry) entry.first = i
+    }
+    this.placesStale = false
+  }
+
+  private add(id: string, title: string): Entry {
+    const stems: string[] = []
+    const entry: Entry = { id, title, stems, covered: [], count: 0, scored: 0, score: 0, first: 0, other: null, gone: false }
+    for (const text of significantWords(title)) {
+      const stem = stemOf(text)
+      const word = stems.length
+      stems.push(stem)
+      entry.covered.push(0)
+      putRef(this.exact, stem, entry, word)
       // Significant words are longer than two letters, so every stem, of a title or of a query, has
       // three or four characters: only the three-letter prefix of a four-letter stem can be asked for.
-      if (stem.length === 4) push(longer, stem.slice(0, 3), wordIndex)
+      // A word is under both its stem and that prefix; its mark on the entry counts it once.
+      if (stem.length === 4) putRef(this.longer, stem.slice(0, 3), entry, word)
     }
+    entry.other = this.entries.get(id) ?? null
+    this.entries.set(id, entry)
+    this.indexed += 1
+    return entry
+  }
+
+  private find(id: string, title: string): Entry | undefined {
+    let entry = this.entries.get(id)
+    while (entry && entry.title !== title) entry = entry.other ?? undefined
+    return entry
+  }
+
+  private removeMany(removed: readonly Entry[]): void {
+    for (const entry of removed) {
+      entry.gone = true
+      this.unlink(entry)
+    }
+    for (const map of [this.exact, this.longer]) {
+      for (const key of [...map.keys()]) {
+        const bucket = map.get(key) as Bucket
+        bucket.dead = bucket.entries.length
+        for (const entry of bucket.entries) if (!entry.gone) bucket.dead -= 1
+        compact(map, key)
+      }
+    }
+  }
+
+  /** Takes the entry out of the map by id (its words stay in their buckets, skipped as gone). */
+  private unlink(entry: Entry): void {
+    const first = this.entries.get(entry.id)
+    if (first === entry) {
+      if (entry.other) this.entries.set(entry.id, entry.other)
+      else this.entries.delete(entry.id)
+    } else {
+      let before = first
+      while (before && before.other !== entry) before = before.other ?? undefined
+      if (before) before.other = entry.other
+    }
+  }
+
+  private remove(entry: Entry): void {
+    entry.gone = true
+    const places: [Map<string, Bucket>, string][] = []
+    for (const stem of entry.stems) {
+      places.push([this.exact, stem])
+      if (stem.length === 4) places.push([this.longer, stem.slice(0, 3)])
+    }
+    // Every word of the entry is counted out before any bucket is compacted: a compaction drops
+    // all of the entry's words from its bucket at once, a title may hold one stem twice.
+    for (const [map, key] of places) {
+      const bucket = map.get(key)
+      if (bucket) bucket.dead += 1
+    }
+    for (const [map, key] of places) compact(map, key)
+    this.unlink(entry)
+  }
+
+  /** The best-scoring entry: how many title words a query covers, when it covers enough; ties go to the earlier item. */
+  best(queryStems: readonly string[]): Entry | null {
+    const query = ++this.queries
+    const touched: Entry[] = []
+    const cover = (bucket: Bucket | undefined): void => {
+      if (!bucket) return
+      const { entries, words } = bucket
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i]
+        const word = words[i]
+        if (entry.covered[word] === query || entry.gone) continue
+        entry.covered[word] = query
+        if (entry.scored !== query) {
+          entry.scored = query
+          entry.score = 0
+          touched.push(entry)
+        }
+        entry.score += 1
+      }
+    }
+    for (const stem of queryStems) {
+      cover(this.exact.get(stem))
+      if (stem.length === 3) cover(this.longer.get(stem))
+      else cover(this.exact.get(stem.slice(0, 3)))
+    }
+    let top = 0
+    const tied = new Set<Entry>()
+    for (const entry of touched) {
+      const total = entry.stems.length
+      const required = total <= 3 ? total : Math.ceil(total / 2)
+      if (entry.score < required || entry.score < top) continue
+      if (entry.score > top) {
+        top = entry.score
+        tied.clear()
+      }
+      tied.add(entry)
+    }
+    if (tied.size <= 1) return tied.values().next().value ?? null
+    // Of equal scores the one earliest in the list wins.
+    if (this.placesStale) this.placeEntries()
+    let best: Entry | null = null
+    for (const entry of tied) if (!best || entry.first < best.first) best = entry
+    return best
+  }
+}
+
+/**
+ * The words under one stem or prefix, each as its entry and its place among the entry's words, and
+ * how many of them belong to entries taken out.
+ */
+interface Bucket {
+  entries: Entry[]
+  words: number[]
+  dead: number
+}
+
+function putRef(map: Map<string, Bucket>, key: string, entry: Entry, word: number): void {
+  const bucket = map.get(key)
+  if (bucket) {
+    bucket.entries.push(entry)
+    bucket.words.push(word)
+  } else {
+    map.set(key, { entries: [entry], words: [word], dead: 0 })
+  }
+}
+
+/**
+ * Once most words under the key belong to entries taken out, the bucket is rebuilt without them,
+ * so that lookups do not pass more dead words than live ones.
+ */
+function compact(map: Map<string, Bucket>, key: string): void {
+  const bucket = map.get(key)
+  if (!bucket || bucket.dead * 2 <= bucket.entries.length) return
+  const entries: Entry[] = []
+  const words: number[] = []
+  bucket.entries.forEach((entry, i) => {
+    if (entry.gone) return
+    entries.push(entry)
+    words.push(bucket.words[i])
   })
-  return {
-    ids: items.map((item) => item.id),
-    titles: items.map((item) => item.title),
-    wordCounts,
-    wordItem: Int32Array.from(wordItem),
-    exact,
-    longer,
-    wordsOfTitle,
-  }
+  if (entries.length === 0) map.delete(key)
+  else map.set(key, { entries, words, dead: 0 })
 }
 
-// The last index of each kind. The panel builds a fresh context for every message from the same
-// store lists, so an index is reused whenever the ids and titles are still the same.
-const lastIndex: Record<TargetKind, TitleIndex | null> = { task: null, note: null }
+// The index of each kind. The panel builds a fresh context for every message from the same store
+// lists, so each index follows whichever list it is given, one changed title at a time.
+const indexes: Record<TargetKind, TitleIndex> = { task: new TitleIndex(), note: new TitleIndex() }
 
-function sameItems(index: TitleIndex, items: readonly Titled[]): boolean {
-  if (index.titles.length !== items.length) return false
-  for (let i = 0; i < items.length; i++) {
-    if (items[i].title !== index.titles[i] || items[i].id !== index.ids[i]) return false
-  }
-  return true
-}
-
-/** The index of a list, rebuilt when its ids or titles have changed since it was built. */
-function indexOf(kind: TargetKind, items: readonly Titled[]): TitleIndex {
-  const last = lastIndex[kind]
-  if (last && sameItems(last, items)) return last
-  const index = buildIndex(items, last)
-  lastIndex[kind] = index
-  return index
-}
-
-interface Best {
-  score: number
-  item: number
-}
-
-/** The best-scoring item of one list: how many title words a query covers, when it covers enough. */
-function bestIn(index: TitleIndex, queryStems: readonly string[]): Best | null {
-  const covered = new Uint8Array(index.wordItem.length)
-  const counts = new Int32Array(index.wordCounts.length)
-  const touched: number[] = []
-  const cover = (words: readonly number[] | undefined): void => {
-    if (!words) return
-    for (const word of words) {
-      if (covered[word]) continue
-      covered[word] = 1
-      const item = index.wordItem[word]
-      if (counts[item]++ === 0) touched.push(item)
-    }
-  }
-  for (const stem of queryStems) {
-    cover(index.exact.get(stem))
-    if (stem.length === 3) cover(index.longer.get(stem))
-    else cover(index.exact.get(stem.slice(0, 3)))
-  }
-  let best: Best | null = null
-  for (const item of touched) {
-    const total = index.wordCounts[item]
-    const required = total <= 3 ? total : Math.ceil(total / 2)
-    const score = counts[item]
-    if (score < required) continue
-    if (!best || score > best.score || (score === best.score && item < best.item)) best = { score, item }
-  }
-  return best
+/** How many titles the indexes have put in so far (each added or changed title once). */
+export function indexedTitles(): number {
+  return indexes.task.indexed + indexes.note.indexed
 }
 
 /**
@@ -179,14 +316,12 @@ export function findTarget(text: string, ctx: RecognitionContext): Target | null
   const query = significantWords(text)
   if (query.length === 0) return null
   const stems = [...new Set(query.map(stemOf))]
-  const taskIndex = indexOf('task', ctx.tasks)
-  const noteIndex = indexOf('note', ctx.notes)
-  const task = bestIn(taskIndex, stems)
-  const note = bestIn(noteIndex, stems)
-  if (task && (!note || task.score >= note.score)) {
-    return { kind: 'task', id: taskIndex.ids[task.item], title: taskIndex.titles[task.item] }
-  }
-  if (note) return { kind: 'note', id: noteIndex.ids[note.item], title: noteIndex.titles[note.item] }
+  indexes.task.follow(ctx.tasks)
+  indexes.note.follow(ctx.notes)
+  const task = indexes.task.best(stems)
+  const note = indexes.note.best(stems)
+  if (task && (!note || task.score >= note.score)) return { kind: 'task', id: task.id, title: task.title }
+  if (note) return { kind: 'note', id: note.id, title: note.title }
   return null
 }
 

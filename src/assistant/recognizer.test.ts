@@ -14,6 +14,7 @@ import {
   splitAtConjunctions,
   stemsMatch,
 } from './recognizer'
+import { indexedTitles } from './recognizer-words'
 import type { Recognition, RecognitionContext } from './types'
 
 type Expected = Recognition
@@ -486,6 +487,72 @@ describe('words and titles', () => {
       expect(findTarget(query, randomCtx)?.id ?? null, query).toBe(expected)
     }
     expect(found).toBeGreaterThan(200)
+  })
+})
+
+describe('the title index across changes of the lists', () => {
+  const vocabulary = ['молоко', 'молока', 'купить', 'куплю', 'дом', 'дома', 'отчёт', 'отчёта', 'мама', 'маме', 'для', 'и',
+    'сад', 'сады', 'кот', 'котлета', 'работа', 'лес', 'лесной', 'река', 'реки']
+  const seeded = (start: number) => {
+    let seed = start
+    return (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      return seed % n
+    }
+  }
+
+  /** The best title compared one by one: ties go to tasks, then to the earlier item. */
+  const reference = (text: string, ctx: RecognitionContext) => {
+    const query = significantWords(text)
+    if (query.length === 0) return null
+    let best: { score: number; id: string } | null = null
+    for (const item of [...ctx.tasks, ...ctx.notes]) {
+      const words = significantWords(item.title)
+      const count = words.filter((word) => query.some((q) => stemsMatch(word, q))).length
+      const required = words.length <= 3 ? words.length : Math.ceil(words.length / 2)
+      const score = words.length > 0 && count >= required ? count : 0
+      if (score > 0 && (!best || score > best.score)) best = { score, id: item.id }
+    }
+    return best?.id ?? null
+  }
+
+  it('puts in only the titles added or changed since the last look, and answers as a comparison of every title does', () => {
+    const random = seeded(20261225)
+    const phrase = (most: number): string => Array.from({ length: 1 + random(most) }, () => vocabulary[random(vocabulary.length)]).join(' ')
+    let made = 0
+    const item = (prefix: string) => ({ id: `${prefix}${made++}`, title: phrase(4) })
+    const tasks = Array.from({ length: 300 }, () => item('t'))
+    const notes = Array.from({ length: 300 }, () => item('n'))
+    const ctx: RecognitionContext = { tasks, notes, categories: [] }
+    findTarget('купить молоко', ctx)
+    for (let step = 0; step < 400; step++) {
+      const list = random(2) ? tasks : notes
+      const at = random(list.length)
+      const before = indexedTitles()
+      let added = 0
+      switch (random(5)) {
+        case 0: list.unshift(item('x')); added = 1; break
+        case 1: list.splice(at, 1); break
+        case 2: list[at] = { ...list[at], title: `${list[at].title} ${vocabulary[random(vocabulary.length)]}` }; added = 1; break
+        case 3: list.push(list.splice(at, 1)[0]); break
+        default: list.splice(at, 0, { ...list[random(list.length)] }); break
+      }
+      const query = phrase(3)
+      // A fresh context of the same lists, as the panel makes one for every message.
+      expect(findTarget(query, { tasks: [...tasks], notes: [...notes], categories: [] })?.id ?? null, query).toBe(reference(query, ctx))
+      // A repeated item or one moved is already held; a new or retitled one is put in once.
+      expect(indexedTitles() - before).toBe(added)
+    }
+  })
+
+  it('gives a tie to the earlier of two equal titles after they swap places', () => {
+    const tasks = [{ id: 'a', title: 'Купить хлеб' }, { id: 'b', title: 'Купить хлеб' }, { id: 'c', title: 'Полить сад' }]
+    const ctx: RecognitionContext = { tasks, notes: [], categories: [] }
+    expect(findTarget('купить хлеб', ctx)?.id).toBe('a')
+    const before = indexedTitles()
+    expect(findTarget('купить хлеб', { ...ctx, tasks: [tasks[1], tasks[0], tasks[2]] })?.id).toBe('b')
+    expect(findTarget('купить хлеб', { ...ctx, tasks: [tasks[2], tasks[0]] })?.id).toBe('a')
+    expect(indexedTitles()).toBe(before)
   })
 })
 

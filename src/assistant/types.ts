@@ -14,8 +14,8 @@ export interface Recognition {
 
 /** What the recogniser knows of the user's data: titles with ids, category names in store order. */
 export interface RecognitionContext {
-  notes: { id: string; title: string }[]
-  tasks: { id: string; title: string }[]
+  notes: readonly { id: string; title: string }[]
+  tasks: readonly { id: string; title: string }[]
   categories: string[]
 }
 

@@ -206,11 +206,11 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     const { matchesDisk } = this.options
     // A later version of an id replaces an earlier one, in whichever list it belongs.
     const findOnce = (id: string) => {
-      if (found.has(id)) {
+      const before = found.size
+      // One lookup for the common case, an id met for the first time.
+      if (found.add(id).size === before) {
         fetchedActive.delete(id)
         fetchedTrash.delete(id)
-      } else {
-        found.add(id)
       }
     }
     for (const diskRecord of records) {
@@ -245,6 +245,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       const raw = toRaw(list)
       for (let i = 0; i < raw.length; i++) {
         const record = raw[i]
+        // Most records: on the disk and not waiting to be created, so nothing to mark.
+        if (!record.pendingSync && found.has(record.id)) continue
         // A record with a push or creation under way is settled by that push, not by this fetch:
         // what this fetch read may predate it.
         if (this.work.has(record.id)) continue
@@ -453,6 +455,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
 /** The records of a list by id (the first of two with one id). */
 function idMap<T extends { id: string }>(records: readonly T[]): Map<string, T> {
   const byId = new Map<string, T>()
-  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record)
+  // From the end, so that the first of two with one id is set last: one call per record.
+  for (let i = records.length - 1; i >= 0; i--) byId.set(records[i].id, records[i])
   return byId
 }

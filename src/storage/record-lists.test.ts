@@ -1,4 +1,4 @@
-import { reactive, toRaw, watch, nextTick } from 'vue'
+import { effect, reactive, stop, toRaw, watch, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { indexOfId, replaceList, sameFields } from './record-lists'
 
@@ -22,6 +22,31 @@ describe('replaceList', () => {
     // Places beyond either length change only when an item arrives in them or leaves them.
     const changed = [0, 1, 2, 3].filter((i) => (held[i] ?? undefined) !== (items[i] ?? undefined))
     expect(written.sort()).toEqual(changed)
+  })
+})
+
+describe('replaceList over many changed places', () => {
+  it.each([
+    { label: 'every other place replaced', next: (held: { id: string }[]) => held.map((record, i) => (i % 2 ? record : { id: `${record.id}*` })) },
+    { label: 'one record put first', next: (held: { id: string }[]) => [{ id: 'new' }, ...held] },
+    { label: 'the first record removed', next: (held: { id: string }[]) => held.slice(1) },
+  ])('wakes each reader once, after the list is whole, and only the readers of changed places see a change ($label)', ({ next }) => {
+    const held = Array.from({ length: 30 }, (_, i) => ({ id: `r${i}` }))
+    const list = reactive(held.slice())
+    const items = next(held)
+    const whole: string[][] = []
+    const runner = effect(() => { whole.push(list.map((record) => record.id)) })
+    const written: number[] = []
+    const stops = Array.from({ length: 32 }, (_, i) => watch(() => list[i], () => written.push(i), { flush: 'sync' }))
+    const lengths: number[] = []
+    stops.push(watch(() => list.length, (length) => lengths.push(length), { flush: 'sync' }))
+    replaceList(list, items)
+    for (const stop of stops) stop()
+    stop(runner)
+    expect(toRaw(list).every((record, i) => record === toRaw(items[i]))).toBe(true)
+    expect(whole).toEqual([held.map((record) => record.id), items.map((record) => record.id)])
+    expect(written.sort((a, b) => a - b)).toEqual(Array.from({ length: 32 }, (_, i) => i).filter((i) => held[i] !== items[i]))
+    expect(lengths).toEqual(items.length === held.length ? [] : [items.length])
   })
 })
 

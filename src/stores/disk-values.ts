@@ -60,7 +60,10 @@ export function applyChange<T extends object>(record: T, change: object): T {
  * copying the local record and deleting from the copy, which turns the copy into a slow object.
  */
 export function withLocalOnly<T extends object>(fetched: T, local: T, diskFields: ReadonlySet<string>): T {
-  const out = { ...fetched } as Record<string, unknown>
+  // Copied with Object.assign: a spread's copy takes the next field (a mark) several times slower,
+  // and a fetch merges thousands of records. An own "__proto__" field, which assign would turn
+  // into the prototype, is copied by the spread.
+  const out = (Object.hasOwn(fetched, '__proto__') ? { ...fetched } : Object.assign({}, fetched)) as Record<string, unknown>
   const from = local as Record<string, unknown>
   for (const key of Object.keys(from)) {
     if (diskFields.has(key)) continue

@@ -96,6 +96,21 @@ describe('sortNotes', () => {
     const notes = [note({ id: 'a', order: 1 }), note({ id: 'b', order: 1 }), note({ id: 'c', created: 'x' }), note({ id: 'd', created: 'x' })]
     expect(sortNotes(notes).map((n) => n.id)).toEqual(['a', 'b', 'c', 'd'])
   })
+
+  it.each([
+    { label: 'in order', ids: ['a', 'b', 'c', 'd'], want: ['a', 'b', 'c', 'd'] },
+    { label: 'out of order only at its end', ids: ['a', 'b', 'd', 'c'], want: ['a', 'b', 'c', 'd'] },
+    { label: 'out of order only at its start', ids: ['b', 'a', 'c', 'd'], want: ['a', 'b', 'c', 'd'] },
+  ])('gives a new list, the given one untouched, for a list $label', ({ ids, want }) => {
+    const byId: Record<string, Note> = {
+      a: note({ id: 'a', order: 0 }), b: note({ id: 'b', order: 1 }), c: note({ id: 'c', created: '2025-02-01' }), d: note({ id: 'd', created: '2025-01-01' }),
+    }
+    const notes = ids.map((id) => byId[id])
+    const sorted = sortNotes(notes)
+    expect(sorted.map((n) => n.id)).toEqual(want)
+    expect(sorted).not.toBe(notes)
+    expect(notes.map((n) => n.id)).toEqual(ids)
+  })
 })
 
 describe('mergeNote', () => {

@@ -50,7 +50,11 @@ export function noteToDiskFull(note: Note): DiskFields {
 
 /** Display order, stable: manual positions first (lower first), then the newest created. */
 export function sortNotes<T extends Pick<Note, 'order' | 'created'>>(notes: readonly T[]): T[] {
-  return [...notes].sort(compareNotes)
+  // A fetch and a restore keep the list in this order, which it nearly always is already: one pass
+  // that finds every neighbour in order spares the sort (a stable sort would change nothing).
+  let inOrder = true
+  for (let i = 1; i < notes.length && inOrder; i++) inOrder = compareNotes(notes[i - 1], notes[i]) <= 0
+  return inOrder ? notes.slice() : [...notes].sort(compareNotes)
 }
 
 function compareNotes(a: Pick<Note, 'order' | 'created'>, b: Pick<Note, 'order' | 'created'>): number {

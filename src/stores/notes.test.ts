@@ -341,6 +341,24 @@ describe('fetchNotes', () => {
     expect(changes).toBe(0)
   })
 
+  it('lands a fetch that changed half of 40 notes as one change of the list, whole when it is seen', async () => {
+    const records = Array.from({ length: 40 }, (_, i) => ({
+      id: `n${i}`, title: `Заметка ${i}`, content: `<p>${i}</p>`, category: 'Дом', is_favorite: false,
+      created: `2026-01-01T00:00:${String(i).padStart(2, '0')}.000Z`, updated: '2026-02-01T00:00:00.000Z',
+    }))
+    h.cache.write('notes', records.map((record) => ({ id: record.id, title: record.title, content: record.content, category: 'Дом', isFavorite: false, created: record.created, updated: record.updated })))
+    await h.seed('Notes/Дом/all.json', records.map((record, i) => (i % 2 === 0 ? { ...record, title: `${record.title}, другая`, updated: '2026-03-01T00:00:00.000Z' } : record)))
+    const store = useNotesStore()
+    store.loadCache()
+    const seen: string[][] = []
+    const stop = watch(() => store.notes, (notes) => { seen.push(notes.map((note) => note.title)) }, { deep: true, flush: 'sync' })
+    await store.fetchNotes()
+    stop()
+    const titles = store.notes.map((note) => note.title)
+    expect(titles.filter((title) => title.endsWith(', другая'))).toHaveLength(20)
+    expect(seen).toEqual([titles])
+  })
+
   it('tidyNoteFile renames one note file after its title', async () => {
     const { store, made } = await storeWith('Старое')
     await store.updateNote(made[0].id, { title: 'Новое' })

@@ -43,7 +43,7 @@ export const useNotesStore = defineStore('notes', () => {
     },
   })
   const { active: notes, trashed, trashCount, loading, ready, offline } = shared
-  const { deps, sync, collection, writeActive, activeIndex, changeActive, pushChange } = shared
+  const { deps, sync, collection, writeActive, activeIndex, putFirst, changeActive, pushChange } = shared
   const { loadCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
   // The shared operations under the notes' names; their bodies are in synced-records.ts.
   const fetchNotes = shared.fetchRecords
@@ -55,7 +55,7 @@ export const useNotesStore = defineStore('notes', () => {
   async function createNote(title: string, content = '', id: string = deps.newId()): Promise<Note> {
     const stamp = deps.now().toISOString()
     const made: Note = { id, title, content, isFavorite: false, created: stamp, updated: stamp, pendingSync: true }
-    notes.value.unshift(made)
+    putFirst(made)
     writeActive()
     // The sync engine takes the disk's fields into the note and clears its mark, or raises offline
     // and leaves the note pending for the next fetch; it does not undo a change pushed meanwhile.
@@ -87,10 +87,7 @@ export const useNotesStore = defineStore('notes', () => {
 
   async function setNotesCategory(ids: readonly string[], name?: string | null): Promise<void> {
     const wanted = new Set(ids)
-    notes.value.forEach((note, index) => {
-      if (!wanted.has(note.id)) return
-      notes.value[index] = applyNoteChange(note, { category: name ? name : null })
-    })
+    replaceList(notes.value, toRaw(notes.value).map((note) => (wanted.has(note.id) ? applyNoteChange(note, { category: name ? name : null }) : note)))
     writeActive()
     await sync.pushMany(ids.map((id) => ({ id, change: { category: name ?? '' } })))
   }

@@ -8,4 +8,4 @@ export function hasRecordId(entry: unknown): entry is Record<string, unknown> & 
   return typeof id === 'string' && id !== ''
 }
 
-export { replaceList } from '@/storage/record-lists'
+export { indexOfId, replaceList } from '@/storage/record-lists'

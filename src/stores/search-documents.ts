@@ -61,8 +61,18 @@ export class RecordMirror<R extends { id: string }> {
     }
   }
 
+  /** Brings the index in step with the list at once. */
   sync(records: readonly R[], target: IndexTarget): void {
+    this.putHeld(this.plan(records, target), target)
+  }
+
+  /**
+   * The step without its puts: removes what left the list, takes every record as held, and
+   * returns the ids whose searched fields the index does not hold yet, for `putHeld`.
+   */
+  plan(records: readonly R[], target: IndexTarget): string[] {
     const step = (this.step += 1)
+    const changed: string[] = []
     let seen = 0
     for (const record of records) {
       const held = this.held.get(record.id)
@@ -72,15 +82,27 @@ export class RecordMirror<R extends { id: string }> {
         continue
       }
       const fields = this.fields(record)
-      if (!held || !sameFields(held.fields, fields)) target.put(this.toDocument(record))
+      if (!held || !sameFields(held.fields, fields)) changed.push(record.id)
       if (!held) seen += 1
       this.held.set(record.id, { record, fields, seen: step })
     }
-    if (seen === this.held.size) return
+    if (seen === this.held.size) return changed
     for (const [id, held] of this.held) {
       if (held.seen === step) continue
       target.remove(this.kind, id)
       this.held.delete(id)
+    }
+    return changed
+  }
+
+  /**
+   * Puts the records of these ids as they are held now: a record changed again since its id was
+   * planned goes in its newest form, one that left the list meanwhile not at all.
+   */
+  putHeld(ids: readonly string[], target: IndexTarget): void {
+    for (const id of ids) {
+      const held = this.held.get(id)
+      if (held) target.put(this.toDocument(held.record))
     }
   }
 }

@@ -151,6 +151,28 @@ describe('keeping the index in step', () => {
     expect(found('груши')).toEqual([`note:${ids.pie}`])
   })
 
+  it('puts a change of many records a slice at a time, one slice per task, each record in its newest form', async () => {
+    const notes = useNotesStore()
+    notes.loadCache()
+    for (let i = 0; i < 200; i += 1) await notes.createNote(`Заметка ${i}`, '<p>обычный текст</p>')
+    await h.settle()
+    index = await loadSearchIndex()
+    const ids = notes.notes.map((note) => note.id)
+    for (const id of ids) void notes.updateNote(id, { content: '<p>черника</p>' })
+    await nextTick()
+    // The first slice went in with the change; the rest wait for tasks of their own.
+    expect(found('черника')).toHaveLength(40)
+    const [changedAgain, gone] = [ids[199], ids[198]]
+    void notes.updateNote(changedAgain, { content: '<p>брусника</p>' })
+    void notes.deleteNote(gone)
+    await nextTick()
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(found('черника').sort()).toEqual(ids.filter((id) => id !== changedAgain && id !== gone).map((id) => `note:${id}`).sort())
+    expect(found('брусника')).toEqual([`note:${changedAgain}`])
+    expect(found('обычный')).toEqual([])
+    await h.settle()
+  })
+
   it('takes in a change made while it is first filled', async () => {
     const notes = useNotesStore()
     notes.loadCache()

@@ -25,7 +25,7 @@ export interface SearchIndex {
   stop(): void
 }
 
-/** Records put in one go while the index is first filled (about 20 ms for notes of 2 KB). */
+/** Records put in one go while the index is first filled, or after a change of many (about 20 ms for notes of 2 KB). */
 const FILL_SLICE = 40
 
 // One index per set of stores (the app has one; each test's fresh Pinia has its own).
@@ -53,16 +53,27 @@ async function build(notesStore: ReturnType<typeof useNotesStore>, tasksStore: R
   // The stores change a record by putting a new one in its place, so a watch on the list's items
   // as one dependency (not one per field of 5,000 records, nor a proxy made for each of them)
   // sees every change; the step then compares the fields the index holds over the plain list.
+  // A change of a few records (an edit, a new note) is put at once; a fetch that brought many
+  // goes in a slice at a time, each in a task of its own, so that landing it does not hold the page.
+  let stopped = false
+  const follow = <R extends { id: string }>(mirror: RecordMirror<R>, list: readonly R[]) => {
+    const changed = mirror.plan(list, engine)
+    mirror.putHeld(changed.slice(0, FILL_SLICE), engine)
+    version.value++
+    if (changed.length > FILL_SLICE) void putInSlices(mirror, changed.slice(FILL_SLICE))
+  }
+  const putInSlices = async <R extends { id: string }>(mirror: RecordMirror<R>, ids: readonly string[]) => {
+    for (let at = 0; at < ids.length && !stopped; at += FILL_SLICE) {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (stopped) return
+      mirror.putHeld(ids.slice(at, at + FILL_SLICE), engine)
+      version.value++
+    }
+  }
   const scope = effectScope(true)
   scope.run(() => {
-    watch(() => shallowReadArray(notesStore.notes).slice(), (list) => {
-      notes.sync(list, engine)
-      version.value++
-    })
-    watch(() => shallowReadArray(tasksStore.tasks).slice(), (list) => {
-      tasks.sync(list, engine)
-      version.value++
-    })
+    watch(() => shallowReadArray(notesStore.notes).slice(), (list) => follow(notes, list))
+    watch(() => shallowReadArray(tasksStore.tasks).slice(), (list) => follow(tasks, list))
   })
   return {
     search: (query, options) => engine.search(query, options),
@@ -70,6 +81,7 @@ async function build(notesStore: ReturnType<typeof useNotesStore>, tasksStore: R
     version,
     operations: engine.operations,
     stop() {
+      stopped = true
       scope.stop()
       indexes.delete(notesStore)
     },

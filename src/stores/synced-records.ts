@@ -7,7 +7,7 @@
 import { computed, ref, toRaw, type Ref } from 'vue'
 import { CollectionSync } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
-import { hasRecordId, replaceList } from './record-lists'
+import { hasRecordId, indexOfId, replaceList } from './record-lists'
 import { storeDeps, type RecordCollection } from './store-deps'
 import { detached } from './store-steps'
 import type { DiskFields } from './types'
@@ -106,8 +106,11 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     ensureConnected: () => deps.ensureConnected(),
   })
 
-  const activeIndex = (id: string) => active.value.findIndex((record) => record.id === id)
+  // Looked up in the plain array: a search through the reactive list makes a proxy of every record it passes.
+  const activeIndex = (id: string) => indexOfId(toRaw(active.value), id)
   const deletion = (moment: string) => ({ deletedAt: moment }) as C
+  /** Puts a new record first in the active list: one change of the list, not one per place it moves. */
+  const putFirst = (record: T) => replaceList(active.value, [record, ...toRaw(active.value)])
   const inKeptOrder = (records: readonly T[]) => (options.keptOrder ? options.keptOrder(records) : records)
 
   /** Schedules the record's reminder when it has one, else cancels it. */
@@ -163,7 +166,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
       replaceList(active.value, inKeptOrder(toRaw(active.value)))
       replaceList(trashed.value, sortTrash(toRaw(trashed.value)))
       await sync.sendLocal(found)
-      await destroyEach(purgeList(trashed.value, deps.now()))
+      await destroyEach(purgeList(toRaw(trashed.value), deps.now()))
       save()
       // Failed sends and destroys have marked their records; the disk itself was reached.
       offline.value = false
@@ -182,7 +185,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   function changeActive(id: string, change: C): T | undefined {
     const index = activeIndex(id)
     if (index < 0) return undefined
-    const changed = options.apply(active.value[index], change)
+    const changed = options.apply(toRaw(active.value)[index], change)
     active.value[index] = changed
     writeActive()
     if ('reminderAt' in change || 'title' in change) replanReminder(changed)
@@ -197,7 +200,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     const index = activeIndex(id)
     if (index < 0) return undefined
     if (record) {
-      active.value[index] = fold(active.value[index], record)
+      active.value[index] = fold(toRaw(active.value)[index], record)
       writeActive()
     }
     return active.value[index]
@@ -223,11 +226,12 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   /** Moves the active records among the ids to the trash, stamped with the local moment, in one push. */
   async function trashRecords(ids: readonly string[]): Promise<void> {
     const wanted = new Set(ids)
-    const leaving = active.value.filter((record) => wanted.has(record.id))
+    const held = toRaw(active.value)
+    const leaving = held.filter((record) => wanted.has(record.id))
     if (leaving.length === 0) return
     const moment = localStamp(deps.now())
-    replaceList(active.value, active.value.filter((record) => !wanted.has(record.id)))
-    replaceList(trashed.value, sortTrash([...leaving.map((record) => ({ ...record, deletedAt: moment })), ...trashed.value]))
+    replaceList(active.value, held.filter((record) => !wanted.has(record.id)))
+    replaceList(trashed.value, sortTrash([...leaving.map((record) => ({ ...record, deletedAt: moment })), ...toRaw(trashed.value)]))
     save()
     for (const record of leaving) detached(() => deps.cancelReminder(options.reminderKey(record.id)))
     await sync.pushMany(leaving.map((record) => ({ id: record.id, change: deletion(moment) })))
@@ -235,12 +239,12 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   /** Brings a record back from the trash, first in the active list, with its reminder. */
   async function restoreRecord(id: string): Promise<void> {
-    const index = trashed.value.findIndex((record) => record.id === id)
+    const index = indexOfId(toRaw(trashed.value), id)
     if (index < 0) return
     const [record] = trashed.value.splice(index, 1)
     const restored = { ...record }
     delete restored.deletedAt
-    replaceList(active.value, inKeptOrder([restored, ...active.value]))
+    replaceList(active.value, inKeptOrder([restored, ...toRaw(active.value)]))
     save()
     if (restored.reminderAt) replanReminder(restored)
     await sync.pushUpdate(id, deletion(''))
@@ -254,7 +258,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
    */
   async function destroyUnlessActive(id: string): Promise<'kept' | 'destroyed' | 'failed'> {
     if (activeIndex(id) >= 0) return 'kept'
-    replaceList(trashed.value, trashed.value.filter((record) => record.id !== id))
+    replaceList(trashed.value, toRaw(trashed.value).filter((record) => record.id !== id))
     writeTrash()
     detached(() => deps.cancelReminder(options.reminderKey(id)))
     return (await sync.destroy(id)) ? 'destroyed' : 'failed'
@@ -280,16 +284,16 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   }
 
   /** Destroys the records expired at the moment, oldest deletion first; how many. */
-  const purgeTrash = async (moment: Date = deps.now()): Promise<number> => (await destroyEach(purgeList(trashed.value, moment))).removed
+  const purgeTrash = async (moment: Date = deps.now()): Promise<number> => (await destroyEach(purgeList(toRaw(trashed.value), moment))).removed
 
   /** Destroys every record of the trash, in list order, saying how many the disk still holds. */
-  const emptyTrashOutcome = (): Promise<TrashOutcome> => destroyEach(trashed.value.map((record) => record.id))
+  const emptyTrashOutcome = (): Promise<TrashOutcome> => destroyEach(toRaw(trashed.value).map((record) => record.id))
 
   /** Destroys every record of the trash, in list order; how many. */
   const emptyTrash = async (): Promise<number> => (await emptyTrashOutcome()).removed
 
   return {
-    deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, replanReminder,
+    deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, putFirst, replanReminder,
     loadCache, fetchRecords, changeActive, foldDiskRecord, pushChange, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash, emptyTrashOutcome,
   }
 }

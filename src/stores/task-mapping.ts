@@ -96,7 +96,11 @@ export function taskToDiskFull(task: Task): DiskFields {
 
 /** Every field of the fetched task over the local one; empty stamps keep the local ones; marks survive. */
 export function mergeTask(local: Task, fetched: Task): Task {
-  return withLocalOnly({ ...fetched, created: fetched.created || local.created, updated: fetched.updated || local.updated }, local, TASK_FIELDS)
+  // One object: the stamps are put over the merged copy (a copy with them first, then another, cost twice).
+  const merged = withLocalOnly(fetched, local, TASK_FIELDS)
+  if (!fetched.created) merged.created = local.created
+  if (!fetched.updated) merged.updated = local.updated
+  return merged
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isReactive, toRaw } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeHarness, type Harness } from '../../test/stores/store-harness'
 import { resetStoreDeps } from './store-deps'
@@ -80,6 +81,24 @@ describe('toggleTask and updateTask', () => {
     expect(h.reminders).toEqual([])
     expect((await h.onDisk('tasks'))[0].done).toBe(true)
     expect(await store.toggleTask('unknown', true)).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'toggleTask', change: (store: ReturnType<typeof useTasksStore>, id: string) => void store.toggleTask(id, true) },
+    { name: 'updateTask', change: (store: ReturnType<typeof useTasksStore>, id: string) => void store.updateTask(id, { priority: 'high' }) },
+  ])('$name puts a plain record in the list, its subtask list plain too, for the cache and the next fetch', async ({ change }) => {
+    const { store, made } = await storeWith('Покупки')
+    store.updateTask(made[0].id, { subtasks: [{ id: 1, title: 'Хлеб', done: false }] })
+    await h.settle()
+    // Read through the reactive list, as a screen reads it.
+    expect(isReactive(store.tasks[0].subtasks)).toBe(true)
+    change(store, made[0].id)
+    const held = toRaw(store.tasks)[0]
+    expect(isReactive(held)).toBe(false)
+    expect(isReactive(held.subtasks)).toBe(false)
+    expect(held.subtasks).toEqual([{ id: 1, title: 'Хлеб', done: false }])
+    await h.settle()
+    expect(isReactive(toRaw(store.tasks)[0].subtasks)).toBe(false)
   })
 
   it.each([

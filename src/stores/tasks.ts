@@ -1,6 +1,7 @@
 // The tasks store: active tasks and the tasks in the trash, offline-first like the notes store.
 // On the disk the tasks of one category share one file; the collection takes care of that.
 
+import { toRaw } from 'vue'
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { useSyncedRecords } from './synced-records'
@@ -27,7 +28,7 @@ export const useTasksStore = defineStore('tasks', () => {
     reminderKey: taskReminderKey,
   })
   const { active: tasks, trashed, trashCount, loading, ready, offline } = shared
-  const { deps, sync, writeActive, activeIndex, replanReminder, changeActive, pushChange } = shared
+  const { deps, sync, writeActive, activeIndex, putFirst, replanReminder, changeActive, pushChange } = shared
   const { loadCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
   // The shared operations under the tasks' names; their bodies are in synced-records.ts.
   const fetchTasks = shared.fetchRecords
@@ -40,7 +41,7 @@ export const useTasksStore = defineStore('tasks', () => {
     if (due) base.dueAt = due
     const made: Task = { ...applyTaskChange(base, further), created: stamp, updated: stamp, pendingSync: true }
     delete made.dirty
-    tasks.value.unshift(made)
+    putFirst(made)
     writeActive()
     if (made.reminderAt) replanReminder(made)
     const record = { id: made.id, title, done: false, ...(due ? { due_at: due } : {}), ...taskPatchToDisk(further) }
@@ -53,7 +54,7 @@ export const useTasksStore = defineStore('tasks', () => {
   async function toggleTask(id: string, done: boolean): Promise<Task | undefined> {
     const index = activeIndex(id)
     if (index >= 0) {
-      tasks.value[index] = { ...tasks.value[index], done }
+      tasks.value[index] = { ...toRaw(tasks.value)[index], done }
       writeActive()
     }
     // The reminder stays as it is. An answer that a later change of the task overtook is left out.
