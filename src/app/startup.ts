@@ -23,15 +23,23 @@ import { listenForBackButton } from './back-handlers'
 import { createAppRouter } from './router'
 import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
 import { createSyncStatus } from './sync-status'
+import { recordsLoaded } from './records-loaded'
+
+/** The cache's small values read before the first screen: the assistant's chat, which the home screen shows. */
+const EARLY_CACHE_KEYS = ['ai_chat'] as const
 
 export { handleAppStateChange, startSync, syncAll } from './sync'
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
   // The storage layer. Demo mode is decided first, since the demo keeps a cache of its own; then
-  // the cache and the protected values are read into memory, because the stores and the connection
-  // read them synchronously; then the disk.
+  // the small values are read into memory, because the connection and the home screen's chat read
+  // them synchronously; then the disk. The cache's record lists are read in the background: the
+  // first screen does not wait for them, the stores fill once they are in, and whatever needs the
+  // records (their screens, the sync, the daily summary) waits for that (records-loaded.ts).
   localCache.usePrefix(isDemoMode() ? DEMO_CACHE_PREFIX : CACHE_PREFIX)
-  await Promise.allSettled([localCache.load(), loadSecrets(), useAiAgents().loadAgentKeys()])
+  const early = localCache.loadKeys(EARLY_CACHE_KEYS)
+  void localCache.load()
+  await Promise.allSettled([early, loadSecrets(), useAiAgents().loadAgentKeys()])
   initDisk(chooseDiskBackend())
   refreshAuthStore()
   localCache.flushWhenHidden()
@@ -42,7 +50,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   if (tookToken) refreshAuthStore()
 
   // The router with its guard, and the theme.
-  const router = createAppRouter()
+  const router = createAppRouter({ recordsLoaded })
   useTheme()
 
   // The application, the stores' container, the router and the back button.
@@ -56,7 +64,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   void createReminderChannel()
   void createDailySummaryChannel()
 
-  // The stores, filled from the cache: from here on the screens have data.
+  // The stores, filled from the cache once its load is in (at once when it already is).
   const stores = [useNotesStore(), useTasksStore(), useCategoriesStore(), useGraphStore()]
   for (const store of stores) store.loadCache()
   // What the screens' notice and header show of the sync.
@@ -70,7 +78,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // A sync whenever the user is (or becomes) connected.
   watch(() => connection.isConnected, (connected) => { if (connected) void syncThenPlan() }, { immediate: true })
 
-  // The app-state listener, the daily summary planned from the cached lists, and the screen.
+  // The app-state listener, the daily summary planned from the cached lists once they are in, and the screen.
   onAppStateChange(handleAppStateChange)
   syncServices.current.planDailySummary()
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()
