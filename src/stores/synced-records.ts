@@ -149,8 +149,9 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     if (!unchanged(marks.trash, seen.trash)) {
       const cachedTrash = deps.cache.read(options.cacheKeys.trash)
       if (Array.isArray(cachedTrash)) {
-        const activeIds = new Set(toRaw(active.value).map((record) => record.id))
-        const kept = cachedTrash.filter((entry): entry is T => hasRecordId(entry) && typeof entry.deletedAt === 'string' && entry.deletedAt !== '' && !(changedBefore && activeIds.has(entry.id)))
+        // A record made active before the fill is not also kept in the trash.
+        const activeIds = changedBefore ? new Set(toRaw(active.value).map((record) => record.id)) : null
+        const kept = cachedTrash.filter((entry): entry is T => hasRecordId(entry) && typeof entry.deletedAt === 'string' && entry.deletedAt !== '' && !activeIds?.has(entry.id))
         replaceList(trashed.value, sortTrash(keepHeld(heldTrash, kept)))
       }
       seen.trash = marks.trash
