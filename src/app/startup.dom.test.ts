@@ -250,6 +250,22 @@ describe('start-up while the local cache is still reading its record lists', () 
     expect(noteFiles.some((path) => (disk.files.read(path) ?? '').includes(cachedNote.id))).toBe(true)
   })
 
+  it('has the stores take the records only after the first screen, even when they are read at once', async () => {
+    localStorage.setItem('velmar_yandex_token', id.token)
+    const held = holdCacheRead()
+    held.release()
+    const { router } = await start('/')
+    expect(router.currentRoute.value.name).toBe('home')
+    const { useNotesStore } = await import('@/stores/notes')
+    const notes = useNotesStore(app!.config.globalProperties.$pinia)
+    // Read, not yet taken: the home screen is painted first.
+    expect(held.reads).toContain('all read')
+    expect(notes.ready).toBe(false)
+    await vi.waitFor(() => expect(notes.ready).toBe(true))
+    expect(notes.notes.map((note) => note.title)).toEqual(['Заметка из кэша'])
+    await syncEnded()
+  })
+
   it('opens a note address given at start once the records are in, showing no screen before', async () => {
     localStorage.setItem('velmar_yandex_token', id.token)
     const held = holdCacheRead()

@@ -4,6 +4,7 @@ import { createApp, defineAsyncComponent, watch, type App as VueApp } from 'vue'
 import { consumeHashToken, finishHashSignIn, listenForDeepLinks } from '@/auth/yandex-id'
 import { useAiAgents } from '@/assistant/use-ai-agents'
 import { onAppStateChange } from '@/platform/app-events'
+import { afterPaint } from '@/platform/next-task'
 import { createReminderChannel } from '@/reminders/reminders'
 import { createDailySummaryChannel } from '@/reminders/daily-summary'
 import { connection, loadConnection, loadSecrets, refreshAuthStore } from '@/storage/connection'
@@ -27,6 +28,8 @@ import { recordsLoaded } from './records-loaded'
 
 /** The cache's small values read before the first screen: the assistant's chat, which the home screen shows. */
 const EARLY_CACHE_KEYS = ['ai_chat'] as const
+/** How long after the first screen is ready the stores wait for its paint at most (a hidden page paints nothing). */
+const FIRST_PAINT_LATEST_MS = 250
 
 export { handleAppStateChange, startSync, syncAll } from './sync'
 
@@ -38,7 +41,11 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // records (their screens, the sync, the daily summary) waits for that (records-loaded.ts).
   localCache.usePrefix(isDemoMode() ? DEMO_CACHE_PREFIX : CACHE_PREFIX)
   const early = localCache.loadKeys(EARLY_CACHE_KEYS)
-  void localCache.load()
+  // The records are read at once, but the stores take them (parsing every record) only after the
+  // first screen has been painted, or as soon as a screen that needs them is asked for.
+  let firstScreenShown = () => {}
+  const firstScreen = new Promise<void>((resolve) => { firstScreenShown = resolve })
+  void localCache.load(firstScreen)
   await Promise.allSettled([early, loadSecrets(), useAiAgents().loadAgentKeys()])
   initDisk(chooseDiskBackend())
   refreshAuthStore()
@@ -50,7 +57,12 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   if (tookToken) refreshAuthStore()
 
   // The router with its guard, and the theme.
-  const router = createAppRouter({ recordsLoaded })
+  const router = createAppRouter({
+    recordsLoaded: () => {
+      firstScreenShown()
+      return recordsLoaded()
+    },
+  })
   useTheme()
 
   // The application, the stores' container, the router and the back button.
@@ -83,5 +95,6 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   syncServices.current.planDailySummary()
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()
   app.mount(mountPoint)
+  void router.isReady().catch(() => undefined).then(() => afterPaint(FIRST_PAINT_LATEST_MS)).then(firstScreenShown)
   return app
 }

@@ -397,6 +397,25 @@ describe('LocalCache read in two steps: a few keys, then everything', () => {
     expect(JSON.parse(backend.data.get('velmar_ai_chat') as string)).toHaveLength(2)
   })
 
+  it('with a moment to wait for, ends its load no sooner than that moment, though the read is done', async () => {
+    const { backend, release } = heldBackend()
+    release()
+    const cache = new LocalCache({ backend })
+    let open = () => {}
+    const gate = new Promise<void>((resolve) => { open = resolve })
+    const loading = cache.load(gate)
+    let ended = false
+    void cache.whenLoaded().then(() => { ended = true })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(cache.loading).toBe(true)
+    expect(ended).toBe(false)
+    open()
+    await loading
+    expect(cache.loading).toBe(false)
+    expect(ended).toBe(true)
+    expect(cache.read('notes')).toHaveLength(2)
+  })
+
   it('waits for the full load instead over a backend that cannot read single keys', async () => {
     const cache = new LocalCache({ backend: memoryCacheBackendWithout({ velmar_ai_chat: '[1]', velmar_notes: '[{"id":"a"}]' }) })
     await cache.loadKeys(['ai_chat'])

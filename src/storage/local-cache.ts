@@ -64,10 +64,13 @@ export class LocalCache {
 
   /**
    * Reads every stored value into memory. Until it ends, `loading` is true and a read of a key it
-   * has not brought in yet finds nothing; `whenLoaded` gives its end.
+   * has not brought in yet finds nothing; `whenLoaded` gives its end. With `until`, the load ends
+   * no sooner than that settles (the read itself starts at once): start-up has the stores filled
+   * only after the first screen is painted, or at once when a screen asks for the records.
    */
-  load(): Promise<void> {
-    const running = this.readAll()
+  load(until?: PromiseLike<unknown>): Promise<void> {
+    const read = this.readAll()
+    const running = until ? Promise.all([read, Promise.resolve(until).catch(() => undefined)]).then(() => undefined) : read
     this.running = running
     void running.then(() => { if (this.running === running) this.running = null })
     return running
