@@ -18,8 +18,9 @@ import { chipChange, findChromium, freePort, waitForServer, waitForStoredNotes }
 // BENCH_OUT_DIR points the bench at another build of the app (an earlier one, for a same-run comparison).
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e'
 const VITE = 'node_modules/vite/bin/vite.js'
-const DISK_PORT = 4181
-const ID_PORT = 4182
+// The ports the build points its services at; another build (BENCH_OUT_DIR) may point at others.
+const DISK_PORT = Number(process.env.BENCH_DISK_PORT ?? 4181)
+const ID_PORT = Number(process.env.BENCH_ID_PORT ?? 4182)
 const FRAME_MS = 1000 / 60
 const CATEGORIES = Array.from({ length: 100 }, (_, i) => `Категория ${i + 1}`)
 const STAMP = '2026-12-01T10:00:00.000Z'
