@@ -229,10 +229,11 @@ describe('start-up while the local cache is still reading its record lists', () 
     await within(router.isReady(), 5000, 'first navigation')
 
     expect(router.currentRoute.value.name).toBe('home')
+    // The chat was read by key before the screen; the record lists are read once it is painted.
+    expect(held.reads).toEqual(['velmar_ai_chat'])
     await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toContain('Вельмар'))
-    // The chat was read by key before the screen; the record lists are still being read.
     await vi.waitFor(() => expect(document.body.textContent).toContain('Сегодня три задачи.'))
-    expect(held.reads).toEqual(['velmar_ai_chat', 'all'])
+    await vi.waitFor(() => expect(held.reads).toEqual(['velmar_ai_chat', 'all']))
     const { useNotesStore } = await import('@/stores/notes')
     const notes = useNotesStore(app.config.globalProperties.$pinia)
     expect(notes.ready).toBe(false)
@@ -250,7 +251,7 @@ describe('start-up while the local cache is still reading its record lists', () 
     expect(noteFiles.some((path) => (disk.files.read(path) ?? '').includes(cachedNote.id))).toBe(true)
   })
 
-  it('has the stores take the records only after the first screen, even when they are read at once', async () => {
+  it('reads the record lists only after the first screen, and the stores take them then', async () => {
     localStorage.setItem('velmar_yandex_token', id.token)
     const held = holdCacheRead()
     held.release()
@@ -258,10 +259,11 @@ describe('start-up while the local cache is still reading its record lists', () 
     expect(router.currentRoute.value.name).toBe('home')
     const { useNotesStore } = await import('@/stores/notes')
     const notes = useNotesStore(app!.config.globalProperties.$pinia)
-    // Read, not yet taken: the home screen is painted first.
-    expect(held.reads).toContain('all read')
+    // The home screen is there; its records are neither read nor taken yet.
+    expect(held.reads).toEqual(['velmar_ai_chat'])
     expect(notes.ready).toBe(false)
     await vi.waitFor(() => expect(notes.ready).toBe(true))
+    expect(held.reads).toEqual(['velmar_ai_chat', 'all', 'all read'])
     expect(notes.notes.map((note) => note.title)).toEqual(['Заметка из кэша'])
     await syncEnded()
   })

@@ -41,7 +41,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // records (their screens, the sync, the daily summary) waits for that (records-loaded.ts).
   localCache.usePrefix(isDemoMode() ? DEMO_CACHE_PREFIX : CACHE_PREFIX)
   const early = localCache.loadKeys(EARLY_CACHE_KEYS)
-  // The records are read at once, but the stores take them (parsing every record) only after the
+  // The record lists are read, and the stores take them (parsing every record), only after the
   // first screen has been painted, or as soon as a screen that needs them is asked for.
   let firstScreenShown = () => {}
   const firstScreen = new Promise<void>((resolve) => { firstScreenShown = resolve })

@@ -397,9 +397,15 @@ describe('LocalCache read in two steps: a few keys, then everything', () => {
     expect(JSON.parse(backend.data.get('velmar_ai_chat') as string)).toHaveLength(2)
   })
 
-  it('with a moment to wait for, ends its load no sooner than that moment, though the read is done', async () => {
+  it('with a moment to wait for, starts its read only then, and is loading from the call on', async () => {
     const { backend, release } = heldBackend()
     release()
+    const load = backend.load
+    let reads = 0
+    backend.load = () => {
+      reads += 1
+      return load()
+    }
     const cache = new LocalCache({ backend })
     let open = () => {}
     const gate = new Promise<void>((resolve) => { open = resolve })
@@ -407,10 +413,12 @@ describe('LocalCache read in two steps: a few keys, then everything', () => {
     let ended = false
     void cache.whenLoaded().then(() => { ended = true })
     await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(reads).toBe(0)
     expect(cache.loading).toBe(true)
     expect(ended).toBe(false)
     open()
     await loading
+    expect(reads).toBe(1)
     expect(cache.loading).toBe(false)
     expect(ended).toBe(true)
     expect(cache.read('notes')).toHaveLength(2)

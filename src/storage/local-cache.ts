@@ -64,13 +64,13 @@ export class LocalCache {
 
   /**
    * Reads every stored value into memory. Until it ends, `loading` is true and a read of a key it
-   * has not brought in yet finds nothing; `whenLoaded` gives its end. With `until`, the load ends
-   * no sooner than that settles (the read itself starts at once): start-up has the stores filled
-   * only after the first screen is painted, or at once when a screen asks for the records.
+   * has not brought in yet finds nothing; `whenLoaded` gives its end. With `startAfter`, the read
+   * starts once that settles: start-up reads the record lists only after the first screen has been
+   * painted (the database hands them over on the page's own thread), or at once when a screen asks
+   * for the records.
    */
-  load(until?: PromiseLike<unknown>): Promise<void> {
-    const read = this.readAll()
-    const running = until ? Promise.all([read, Promise.resolve(until).catch(() => undefined)]).then(() => undefined) : read
+  load(startAfter?: PromiseLike<unknown>): Promise<void> {
+    const running = startAfter ? Promise.resolve(startAfter).catch(() => undefined).then(() => this.readAll()) : this.readAll()
     this.running = running
     void running.then(() => { if (this.running === running) this.running = null })
     return running
