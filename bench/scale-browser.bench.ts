@@ -22,8 +22,9 @@ const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e'
 const BEFORE_DIR = process.env.BENCH_SCALE_BEFORE ?? ''
 const LISTS_ONLY = process.env.BENCH_SCALE_LISTS === '1'
 const VITE = 'node_modules/vite/bin/vite.js'
-const DISK_PORT = 4181
-const ID_PORT = 4182
+// The ports the build points its services at; another build (BENCH_OUT_DIR) may point at others.
+const DISK_PORT = Number(process.env.BENCH_DISK_PORT ?? 4181)
+const ID_PORT = Number(process.env.BENCH_ID_PORT ?? 4182)
 const FRAME_MS = 1000 / 60
 export const CATEGORIES = Array.from({ length: 100 }, (_, i) => `Категория ${i + 1}`)
 const STAMP = '2026-12-01T10:00:00.000Z'
@@ -78,6 +79,8 @@ const PAGE_PROBES = `(() => {
     requestAnimationFrame(step)
   }
   if (location.pathname === '/') look('home:first-paint', () => [...document.querySelectorAll('h1')].some((h) => h.textContent.trim() === 'Вельмар'))
+  // The moment the local cache's load is in (a build that loads it before the first screen has it there already).
+  look('cache:loaded', () => window.velmarE2e !== undefined && window.velmarE2e.cache.loading !== true)
   if (location.pathname === '/notes') look('notes:first-cards', () => document.querySelector('[data-note-row]'))
 })()`
 
@@ -236,20 +239,54 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   if (!landed) log(`scale (Chromium): the changed note had not landed 15 s after the notes list was opened (${disk.log.length} requests meanwhile, ${fetched} download links of its file)`)
   log(`scale (Chromium): long tasks of a fetch landing one changed note: ${describeTasks(landing)}`)
 
-  // Start-up with the CPU slowed 4x, from the cache of 10,000 notes and 5,000 tasks.
+  // Start-up with the CPU slowed 4x, from the cache of 10,000 notes and 5,000 tasks: to the home
+  // screen, to the moment the cache's records are in, and (an address of the notes list given at
+  // start) to the first note cards.
   const startups: number[] = []
+  const loadedAt: number[] = []
+  const cardsAt: number[] = []
+  const markOf = async (page: Page, name: string) => Number(await (await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, name, { timeout: 120_000 })).jsonValue())
   for (let run = 0; run < 3; run++) {
-    const fresh = await context.newPage()
-    const slow = await context.newCDPSession(fresh)
-    await slow.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await fresh.goto('/')
-    const at = await fresh.waitForFunction(() => performance.getEntriesByName('home:first-paint')[0]?.startTime, undefined, { timeout: 120_000 })
-    startups.push(Number(await at.jsonValue()))
-    await slow.detach()
-    await untilDiskQuiet(fresh, disk)
-    await fresh.close()
+    for (const path of ['/', '/notes']) {
+      const fresh = await context.newPage()
+      const slow = await context.newCDPSession(fresh)
+      await slow.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await fresh.goto(path)
+      if (path === '/') {
+        startups.push(await markOf(fresh, 'home:first-paint'))
+        loadedAt.push(await markOf(fresh, 'cache:loaded'))
+      } else {
+        cardsAt.push(await markOf(fresh, 'notes:first-cards'))
+      }
+      await slow.detach()
+      await untilDiskQuiet(fresh, disk)
+      await fresh.close()
+    }
   }
   report('scale (Chromium): start-up to the home screen, CPU x4 (vs 1 s)', median(startups), 1000)
+  report('scale (Chromium): start-up until the cached records are in, CPU x4', median(loadedAt), median(startups))
+  report('scale (Chromium): start-up at /notes to the first cards, CPU x4', median(cardsAt), median(startups))
+
+  // The local cache's load of 10,000 notes and 5,000 tasks in the page (the database read and the
+  // parse of every record), against JSON.parse of the same lists' text in the same page.
+  const loads: { load: number; parse: number }[] = []
+  for (let run = 0; run < 5; run++) {
+    loads.push(await page.evaluate(async () => {
+      const cache = window.velmarE2e!.cache
+      const text = JSON.stringify([cache.read('notes'), cache.read('tasks')])
+      const parseStart = performance.now()
+      JSON.parse(text)
+      const parse = performance.now() - parseStart
+      const loadStart = performance.now()
+      await cache.load()
+      cache.read('notes')
+      cache.read('tasks')
+      return { load: performance.now() - loadStart, parse }
+    }))
+  }
+  const parseFloor = median(loads.map((l) => l.parse))
+  report('scale (Chromium): JSON.parse of the cached lists as text (floor)', parseFloor, parseFloor)
+  report('scale (Chromium): the local cache loading them', median(loads.map((l) => l.load)), parseFloor)
   await cdp.detach()
   await context.close()
   return figures

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { routeGuard, routes, type GuardState, type RouteName } from './router'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter, routeGuard, routes, type GuardState, type RouteName } from './router'
 
 const allNames: RouteName[] = ['login', 'home', 'notes', 'note', 'tasks', 'task', 'graph', 'trash', 'settings', 'uikit']
 const screens = allNames.filter((name) => name !== 'login' && name !== 'uikit')
@@ -59,5 +60,52 @@ describe('routes', () => {
     const shell = routes.find((route) => route.path === '/')
     for (const child of shell?.children ?? []) expect(typeof child.component).toBe('function')
     expect(typeof shell?.component).toBe('function')
+  })
+})
+
+describe('the router while the records are being read', () => {
+  /** A router over memory whose records come in at `release`; `passed`: the targets that got past its guard. */
+  function routerWhileReading(signedIn = true) {
+    let release = () => {}
+    const loaded = new Promise<void>((resolve) => { release = resolve })
+    let reading = true
+    const router = createAppRouter({
+      history: createMemoryHistory(),
+      guardState: () => ({ demo: false, signedIn }),
+      recordsLoaded: () => (reading ? loaded.then(() => { reading = false }) : null),
+    })
+    // A guard after the app's: what reaches it has passed the app's (it stops there, so no screen is loaded).
+    const passed: string[] = []
+    router.beforeEach((to) => {
+      passed.push(String(to.name))
+      return false
+    })
+    return { router, passed, release }
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 10))
+
+  it('enters the home screen and the showcase at once', async () => {
+    const { router, passed } = routerWhileReading()
+    await router.push('/')
+    await router.push('/uikit')
+    expect(passed).toEqual(['home', 'uikit'])
+  })
+
+  it.each(['/notes', '/note/n1', '/tasks', '/task/t1', '/graph', '/trash', '/settings'])('enters %s only once the records are in, then without waiting', async (path) => {
+    const { router, passed, release } = routerWhileReading()
+    const entering = router.push(path)
+    await tick()
+    expect(passed).toEqual([])
+    release()
+    await entering
+    expect(passed).toHaveLength(1)
+    await router.push(`${path}?again=1`)
+    expect(passed).toHaveLength(2)
+  })
+
+  it('sends a signed-out user to the sign-in screen without waiting for the records', async () => {
+    const { router, passed } = routerWhileReading(false)
+    await router.push('/notes')
+    expect(passed).toEqual(['login'])
   })
 })

@@ -58,10 +58,19 @@ export function routeGuard(to: Pick<RouteLocationNormalized, 'name'>, state: Gua
   return true
 }
 
+/** The screens that list or open records: shown only once the stores hold the cached records. */
+export const RECORD_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['notes', 'note', 'tasks', 'task', 'graph', 'trash', 'settings'])
+
 export interface AppRouterOptions {
   history?: RouterHistory
   /** Replaces the live guard state (tests). */
   guardState?: () => GuardState
+  /**
+   * Null, or the moment the stores hold the cached records; a navigation to a screen of RECORD_ROUTES
+   * waits for it (the screen before stays meanwhile), so that no list is shown empty while its
+   * records are still being read. Without it, nothing waits.
+   */
+  recordsLoaded?: () => Promise<unknown> | null
 }
 
 export function createAppRouter(options: AppRouterOptions = {}): Router {
@@ -70,6 +79,11 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     routes,
   })
   const state = options.guardState ?? currentGuardState
-  router.beforeEach((to) => routeGuard(to, state()))
+  const { recordsLoaded } = options
+  router.beforeEach((to) => {
+    const decided = routeGuard(to, state())
+    const loading = decided === true && recordsLoaded && RECORD_ROUTES.has(to.name as RouteName) ? recordsLoaded() : null
+    return loading ? loading.then(() => decided) : decided
+  })
   return router
 }

@@ -178,3 +178,111 @@ describe('start-up without a token in the address', () => {
     expect(disk.files.has(CATEGORIES_FILE)).toBe(true)
   })
 })
+
+describe('start-up while the local cache is still reading its record lists', () => {
+  const cachedNote = { id: 'n0000000000cache', title: 'Заметка из кэша', content: '<p>текст</p>', isFavorite: false, created: '2026-03-01T10:00:00.000Z', updated: '2026-03-01T10:00:00.000Z', pendingSync: true }
+  const chat = [{ role: 'user', content: 'Что у меня на сегодня?' }, { role: 'assistant', content: 'Сегодня три задачи.' }]
+
+  /** A cache holding one note (never sent to the disk) and a chat, whose full read waits until `release`. */
+  function holdCacheRead(): { release: () => void; reads: string[] } {
+    let release = () => {}
+    const opened = new Promise<void>((resolve) => { release = resolve })
+    const reads: string[] = []
+    vi.doMock('@/platform/cache-storage', async (importOriginal) => {
+      const original = await importOriginal<typeof import('@/platform/cache-storage')>()
+      const backend = original.memoryCacheBackend({ velmar_notes: JSON.stringify([cachedNote]), velmar_ai_chat: JSON.stringify(chat) })
+      return {
+        ...original,
+        defaultCacheBackend: () => ({
+          ...backend,
+          load: async () => {
+            reads.push('all')
+            await opened
+            reads.push('all read')
+            return backend.load()
+          },
+          loadKeys: async (keys: readonly string[]) => {
+            reads.push(keys.join(','))
+            return backend.loadKeys!(keys)
+          },
+        }),
+      }
+    })
+    return { release, reads }
+  }
+
+  afterEach(() => {
+    vi.doUnmock('@/platform/cache-storage')
+  })
+
+  /** `work`, or a failure after `ms`: a start-up that waits for the held read never ends by itself. */
+  const within = <T,>(work: Promise<T>, ms: number, what: string) =>
+    Promise.race([work, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms))])
+
+  it('shows the home screen with the chat before the records are read; the sync waits for them and then sends the cached note', async () => {
+    localStorage.setItem('velmar_yandex_token', id.token)
+    const held = holdCacheRead()
+    window.history.replaceState(null, '', '/')
+    const { startApp } = await import('./startup')
+    app = await within(startApp('#app'), 5000, 'start-up')
+    const router = app.config.globalProperties.$router as Router
+    await within(router.isReady(), 5000, 'first navigation')
+
+    expect(router.currentRoute.value.name).toBe('home')
+    // The chat was read by key before the screen; the record lists are read once it is painted.
+    expect(held.reads).toEqual(['velmar_ai_chat'])
+    await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toContain('Вельмар'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Сегодня три задачи.'))
+    await vi.waitFor(() => expect(held.reads).toEqual(['velmar_ai_chat', 'all']))
+    const { useNotesStore } = await import('@/stores/notes')
+    const notes = useNotesStore(app.config.globalProperties.$pinia)
+    expect(notes.ready).toBe(false)
+    // The sync has started and waits: nothing has gone to the disk.
+    const { syncState } = await import('./sync')
+    expect(syncState.running).not.toBeNull()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(disk.requests((r) => r.kind === 'api')).toEqual([])
+
+    held.release()
+    await syncEnded()
+    expect(notes.notes.map((note) => note.title)).toEqual(['Заметка из кэша'])
+    // The cached note, never on the disk, was created there by the sync that waited for it.
+    const noteFiles = disk.files.list().filter((path) => path.startsWith('Вельмар/Notes/'))
+    expect(noteFiles.some((path) => (disk.files.read(path) ?? '').includes(cachedNote.id))).toBe(true)
+  })
+
+  it('reads the record lists only after the first screen, and the stores take them then', async () => {
+    localStorage.setItem('velmar_yandex_token', id.token)
+    const held = holdCacheRead()
+    held.release()
+    const { router } = await start('/')
+    expect(router.currentRoute.value.name).toBe('home')
+    const { useNotesStore } = await import('@/stores/notes')
+    const notes = useNotesStore(app!.config.globalProperties.$pinia)
+    // The home screen is there; its records are neither read nor taken yet.
+    expect(held.reads).toEqual(['velmar_ai_chat'])
+    expect(notes.ready).toBe(false)
+    await vi.waitFor(() => expect(notes.ready).toBe(true))
+    expect(held.reads).toEqual(['velmar_ai_chat', 'all', 'all read'])
+    expect(notes.notes.map((note) => note.title)).toEqual(['Заметка из кэша'])
+    await syncEnded()
+  })
+
+  it('opens a note address given at start once the records are in, showing no screen before', async () => {
+    localStorage.setItem('velmar_yandex_token', id.token)
+    const held = holdCacheRead()
+    window.history.replaceState(null, '', `/note/${cachedNote.id}`)
+    const { startApp } = await import('./startup')
+    const starting = startApp('#app')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    // The editor is not shown over lists still being read.
+    expect(document.querySelector('[aria-label="Заголовок"]')).toBeNull()
+    held.release()
+    app = await within(starting, 5000, 'start-up')
+    const router = app.config.globalProperties.$router as Router
+    await within(router.isReady(), 5000, 'first navigation')
+    expect(held.reads).toContain('all read')
+    expect(router.currentRoute.value.name).toBe('note')
+    await vi.waitFor(() => expect((document.querySelector('[aria-label="Заголовок"]') as HTMLInputElement | null)?.value).toBe('Заметка из кэша'))
+  })
+})

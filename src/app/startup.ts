@@ -4,6 +4,7 @@ import { createApp, defineAsyncComponent, watch, type App as VueApp } from 'vue'
 import { consumeHashToken, finishHashSignIn, listenForDeepLinks } from '@/auth/yandex-id'
 import { useAiAgents } from '@/assistant/use-ai-agents'
 import { onAppStateChange } from '@/platform/app-events'
+import { afterPaint } from '@/platform/next-task'
 import { createReminderChannel } from '@/reminders/reminders'
 import { createDailySummaryChannel } from '@/reminders/daily-summary'
 import { connection, loadConnection, loadSecrets, refreshAuthStore } from '@/storage/connection'
@@ -23,15 +24,29 @@ import { listenForBackButton } from './back-handlers'
 import { createAppRouter } from './router'
 import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
 import { createSyncStatus } from './sync-status'
+import { recordsLoaded } from './records-loaded'
+
+/** The cache's small values read before the first screen: the assistant's chat, which the home screen shows. */
+const EARLY_CACHE_KEYS = ['ai_chat'] as const
+/** How long after the first screen is ready the stores wait for its paint at most (a hidden page paints nothing). */
+const FIRST_PAINT_LATEST_MS = 250
 
 export { handleAppStateChange, startSync, syncAll } from './sync'
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
   // The storage layer. Demo mode is decided first, since the demo keeps a cache of its own; then
-  // the cache and the protected values are read into memory, because the stores and the connection
-  // read them synchronously; then the disk.
+  // the small values are read into memory, because the connection and the home screen's chat read
+  // them synchronously; then the disk. The cache's record lists are read in the background: the
+  // first screen does not wait for them, the stores fill once they are in, and whatever needs the
+  // records (their screens, the sync, the daily summary) waits for that (records-loaded.ts).
   localCache.usePrefix(isDemoMode() ? DEMO_CACHE_PREFIX : CACHE_PREFIX)
-  await Promise.allSettled([localCache.load(), loadSecrets(), useAiAgents().loadAgentKeys()])
+  const early = localCache.loadKeys(EARLY_CACHE_KEYS)
+  // The record lists are read, and the stores take them (parsing every record), only after the
+  // first screen has been painted, or as soon as a screen that needs them is asked for.
+  let firstScreenShown = () => {}
+  const firstScreen = new Promise<void>((resolve) => { firstScreenShown = resolve })
+  void localCache.load(firstScreen)
+  await Promise.allSettled([early, loadSecrets(), useAiAgents().loadAgentKeys()])
   initDisk(chooseDiskBackend())
   refreshAuthStore()
   localCache.flushWhenHidden()
@@ -42,7 +57,12 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   if (tookToken) refreshAuthStore()
 
   // The router with its guard, and the theme.
-  const router = createAppRouter()
+  const router = createAppRouter({
+    recordsLoaded: () => {
+      firstScreenShown()
+      return recordsLoaded()
+    },
+  })
   useTheme()
 
   // The application, the stores' container, the router and the back button.
@@ -56,7 +76,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   void createReminderChannel()
   void createDailySummaryChannel()
 
-  // The stores, filled from the cache: from here on the screens have data.
+  // The stores, filled from the cache once its load is in (at once when it already is).
   const stores = [useNotesStore(), useTasksStore(), useCategoriesStore(), useGraphStore()]
   for (const store of stores) store.loadCache()
   // What the screens' notice and header show of the sync.
@@ -70,10 +90,11 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // A sync whenever the user is (or becomes) connected.
   watch(() => connection.isConnected, (connected) => { if (connected) void syncThenPlan() }, { immediate: true })
 
-  // The app-state listener, the daily summary planned from the cached lists, and the screen.
+  // The app-state listener, the daily summary planned from the cached lists once they are in, and the screen.
   onAppStateChange(handleAppStateChange)
   syncServices.current.planDailySummary()
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()
   app.mount(mountPoint)
+  void router.isReady().catch(() => undefined).then(() => afterPaint(FIRST_PAINT_LATEST_MS)).then(firstScreenShown)
   return app
 }

@@ -12,6 +12,7 @@ function setup() {
   let clock = 1_000_000
   const open: (() => void)[] = []
   syncServices.configure({
+    recordsLoaded: () => null,
     migrate: async () => { log.push('migrate') },
     fetches: () => {
       log.push('fetch')

@@ -11,10 +11,13 @@ import { useGraphStore } from '@/stores/graph'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { recordsLoaded } from './records-loaded'
 
 export const RESUME_SYNC_GAP_MS = 30_000
 
 export interface SyncServices {
+  /** Null, or the moment the stores hold the cached records: a sync merges into them, never into lists still loading. */
+  recordsLoaded: () => Promise<unknown> | null
   migrate: () => Promise<unknown>
   fetches: () => Promise<unknown>[]
   now: () => number
@@ -26,12 +29,19 @@ export interface SyncServices {
 
 /** The sync's seam: the app's own services by default; tests replace members with `configure`. */
 export const syncServices = createSeam<SyncServices>({
+  recordsLoaded,
   migrate: () => migrateNoteFiles(disk()),
   fetches: () => [useNotesStore().fetchNotes(), useTasksStore().fetchTasks(), useCategoriesStore().fetchCategories(), useGraphStore().fetchGraph()],
   now: () => Date.now(),
   isConnected: () => connection.isConnected,
   flushCache: () => localCache.flush(),
-  planDailySummary: () => { void scheduleDailySummary(useNotesStore().notes, useTasksStore().tasks) },
+  // Planned from the lists once they hold the cached records (at start-up they may still be loading).
+  planDailySummary: () => {
+    const plan = () => { void scheduleDailySummary(useNotesStore().notes, useTasksStore().tasks) }
+    const loading = recordsLoaded()
+    if (loading) void loading.then(plan)
+    else plan()
+  },
 })
 
 interface SyncState {
@@ -53,8 +63,15 @@ export function resetSyncState(): void {
   state.lastSyncStart = 0
 }
 
-/** The note-file migration, then the four store fetches together; failures stay in the stores. */
+/** The stores' records from the cache, the note-file migration, then the four store fetches together; failures stay in the stores. */
 export async function syncAll(): Promise<void> {
+  try {
+    const loading = syncServices.current.recordsLoaded()
+    if (loading) await loading
+  } catch (caught) {
+    reportSwallowed('sync: records loaded', caught)
+    // Each store's fetch waits for its own fill as well.
+  }
   try {
     await syncServices.current.migrate()
   } catch (caught) {

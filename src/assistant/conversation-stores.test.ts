@@ -1,7 +1,9 @@
 // The conversation end to end over the real recogniser, the actions and the stores on a mock disk.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeHarness, type Harness } from '../../test/stores/store-harness'
-import { resetStoreDeps } from '@/stores/store-deps'
+import { configureStores, resetStoreDeps } from '@/stores/store-deps'
+import { memoryRecordsBackend } from '@/platform/cache-storage'
+import { LocalCache } from '@/storage/local-cache'
 import { useCategoriesStore } from '@/stores/categories'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
@@ -67,5 +69,34 @@ describe('a message end to end', () => {
     expect(notes.notes).toEqual([])
     expect(chatHistory.messages.map((m) => m.content)).toEqual(['Купить хлеб'])
     expect(panel.error).not.toBe('')
+  })
+})
+
+describe('a message sent while the local cache is still reading the records', () => {
+  it('acts on the cached task it names once the records are in', async () => {
+    const backend = memoryRecordsBackend()
+    const writer = new LocalCache({ backend })
+    const cached = { id: 'cached-task', title: 'Позвонить маме', done: false, created: '2026-03-01T10:00:00.000Z', updated: '2026-03-01T10:00:00.000Z' }
+    writer.write('tasks', [cached])
+    writer.flush()
+    let release = () => {}
+    const opened = new Promise<void>((resolve) => { release = resolve })
+    const cache = new LocalCache({ backend: { ...backend, load: async () => { await opened; return backend.load() } } })
+    configureStores({ cache })
+    const loading = cache.load()
+    const tasks = useTasksStore()
+    for (const store of [useNotesStore(), tasks, useCategoriesStore()]) store.loadCache()
+
+    const sending = sendMessage('напомни позвонить маме завтра в 9', createPanelState())
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The message is in the chat; nothing was made of it against the empty lists.
+    expect(chatHistory.messages.at(-1)).toMatchObject({ role: 'user', content: 'напомни позвонить маме завтра в 9' })
+    expect(tasks.tasks).toEqual([])
+    release()
+    await loading
+    await sending
+    await h.settle()
+    expect(tasks.tasks.map((t) => [t.id, t.reminderAt])).toEqual([['cached-task', '2026-03-19T09:00']])
+    expect(chatHistory.messages.at(-1)).toMatchObject({ content: 'Напомню про задачу «Позвонить маме» — 2026-03-19T09:00' })
   })
 })

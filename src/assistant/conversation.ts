@@ -22,11 +22,24 @@ import { answerWizard, startWizard, wizardTrigger, type Wizard } from './wizards
 export { parseActionBlocks } from './action-blocks'
 export { chatHistory, createPanelState, defaultPanel, resetConversationState, type PanelOptions, type PanelState } from './conversation-state'
 
+/** Resolves once a store holds its records from the local cache (they are read after the home screen is shown). */
+interface Loaded {
+  whenLoaded?(): Promise<void>
+  waitsForCache?(): boolean
+}
+
 /** The stores as the conversation reads them: the actions' view plus the full records for the prompt. */
 export interface ConversationStores extends ActionStores {
-  notes: ActionStores['notes'] & { readonly notes: readonly Note[] }
-  tasks: ActionStores['tasks'] & { readonly tasks: readonly Task[] }
-  categories: ActionStores['categories'] & { readonly categories: readonly Category[] }
+  notes: ActionStores['notes'] & { readonly notes: readonly Note[] } & Loaded
+  tasks: ActionStores['tasks'] & { readonly tasks: readonly Task[] } & Loaded
+  categories: ActionStores['categories'] & { readonly categories: readonly Category[] } & Loaded
+}
+
+/** A message or a confirmation acts on the records only once the stores hold them: null, or that moment. */
+function storesLoaded(stores: ConversationStores): Promise<unknown> | null {
+  const all = [stores.notes, stores.tasks, stores.categories]
+  if (!all.some((store) => store.waitsForCache?.())) return null
+  return Promise.all(all.map((store) => store.whenLoaded?.()))
 }
 
 /**
@@ -216,6 +229,8 @@ export async function sendMessage(rawText: string, panel: PanelState = defaultPa
   if (text === '' || panel.busy) return
   beginTurn(text, panel)
   try {
+    const loading = storesLoaded(services().stores())
+    if (loading) await loading
     if (LIST_WORDS.test(text)) panel.wizard = null
     if (startWizardFor(text, panel)) return
     if (panel.wizard) await continueWizard(panel.wizard, text, panel)
@@ -242,6 +257,8 @@ export async function confirmAction(message: ChatMessage, action: ChatAction, pa
   panel.busy = true
   panel.error = ''
   try {
+    const loading = storesLoaded(services().stores())
+    if (loading) await loading
     const lines = await executeActions([{ type, body: '' }], services().stores())
     const pending = heldActions[type]!.pending
     const result = pressed.result ?? []

@@ -1,4 +1,4 @@
-import { createStore, entries, promisifyRequest, set, type UseStore } from 'idb-keyval'
+import { createStore, entries, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval'
 import { keyValue } from './key-value'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
@@ -26,6 +26,12 @@ export interface RecordsChange {
 /** Where the local cache keeps its values, keyed by the full "velmar_…" name. */
 export interface CacheBackend {
   load(): Promise<Map<string, StoredValue>>
+  /**
+   * The stored values of a few keys only, without reading the rest (the small values start-up
+   * needs before the first screen, while the record lists are read afterwards). Without it, the
+   * cache reads everything for them.
+   */
+  loadKeys?(keys: readonly string[]): Promise<Map<string, StoredValue>>
   store(key: string, text: string): void | Promise<void>
   /**
    * For a backend that keeps a list one entry per record: stores only the entries a change
@@ -60,9 +66,40 @@ export function memoryRecordsBackend(): CacheBackend & { data: Map<string, unkno
   return {
     data,
     load: async () => readEntries(data),
+    loadKeys: async (keys) => readKeys(keys, async (wanted) => wanted.map((key) => data.get(key))),
     store: (key, text) => { data.set(key, text) },
     storeRecords: (key, change) => { applyRecordsChange(data, key, change) },
   }
+}
+
+/**
+ * The stored values of `keys`, read through `getMany` (the values of the given keys, in order): a
+ * text as it is, a list kept by record with the entries its head lists (a missing one left out).
+ */
+async function readKeys(keys: readonly string[], getMany: (keys: string[]) => Promise<unknown[]>): Promise<Map<string, StoredValue>> {
+  const loaded = new Map<string, StoredValue>()
+  const values = await getMany([...keys])
+  const heads: [string, RecordsHead][] = []
+  keys.forEach((key, i) => {
+    const value = values[i]
+    if (typeof value === 'string') loaded.set(key, value)
+    else if (isRecordsHead(value)) heads.push([key, value])
+  })
+  const entryKeys = heads.flatMap(([key, head]) => head.recordIds.map((id) => recordEntryKey(key, id)))
+  const texts = entryKeys.length > 0 ? await getMany(entryKeys) : []
+  let at = 0
+  for (const [key, head] of heads) {
+    const ids: string[] = []
+    const byId = new Map<string, string>()
+    for (const id of head.recordIds) {
+      const text = texts[at++]
+      if (typeof text !== 'string' || byId.has(id)) continue
+      ids.push(id)
+      byId.set(id, text)
+    }
+    loaded.set(key, { ids, texts: byId })
+  }
+  return loaded
 }
 
 /** The stored values of a store's entries: texts as they are, and each list kept by record gathered. */
@@ -106,6 +143,7 @@ export function memoryCacheBackend(initial: Record<string, string> = {}): CacheB
   return {
     data,
     load: async () => new Map(data),
+    loadKeys: async (keys) => new Map(keys.flatMap((key) => (data.has(key) ? [[key, data.get(key) as string] as const] : []))),
     store: (key, text) => { data.set(key, text) },
   }
 }
@@ -156,6 +194,22 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
           reportSwallowed('cache storage: move legacy value', caught)
           // Stays in local storage until a later start or write moves it.
         }
+      }
+      return loaded
+    },
+    async loadKeys(keys) {
+      let loaded = new Map<string, StoredValue>()
+      try {
+        loaded = await readKeys(keys, (wanted) => getMany(wanted, store()))
+      } catch (caught) {
+        reportSwallowed('cache storage: open', caught)
+        // As in `load`: an unavailable database reads as empty.
+      }
+      for (const key of keys) {
+        if (!legacyKeys.includes(key)) continue
+        // As in `load`, a copy kept as the page went away wins; `load` moves it into the database.
+        const copy = keyValue.getItem(unloadCopyKey(key)) ?? (loaded.has(key) ? null : keyValue.getItem(key))
+        if (copy !== null) loaded.set(key, copy)
       }
       return loaded
     },

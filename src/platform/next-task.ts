@@ -28,3 +28,19 @@ export function taskSlices(sliceMs: number, clock: () => number = () => performa
     since = clock()
   }
 }
+
+/**
+ * Resolves once the page has painted its next frame (in the task after that frame), or after
+ * `latestMs` when no frame comes: a hidden page paints none.
+ */
+export function afterPaint(latestMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, latestMs)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    if (typeof requestAnimationFrame === 'undefined') return
+    requestAnimationFrame(() => { void nextTask().then(done) })
+  })
+}

@@ -343,3 +343,97 @@ describe('LocalCache over a backend that keeps lists one entry per record', () =
     expect(kept).toEqual([['velmar_notes', JSON.stringify(edited)]])
   })
 })
+
+describe('LocalCache read in two steps: a few keys, then everything', () => {
+  /** A records backend holding a chat as one text and notes and categories by record, whose full load waits until `release`. */
+  function heldBackend() {
+    const backend = memoryRecordsBackend()
+    const writer = new LocalCache({ backend })
+    writer.write('ai_chat', [{ role: 'user', content: 'привет' }])
+    writer.write('notes', [{ id: 'a', title: 'A' }, { id: 'b', title: 'B' }])
+    writer.write('categories', [{ id: 'c1', name: 'Личное' }])
+    writer.flush()
+    let release = () => {}
+    const opened = new Promise<void>((resolve) => { release = resolve })
+    const load = backend.load
+    backend.load = async () => {
+      await opened
+      return load()
+    }
+    return { backend, release }
+  }
+
+  it('reads the keys asked for while the full load is still under way, and the rest once it has ended', async () => {
+    const { backend, release } = heldBackend()
+    const cache = new LocalCache({ backend })
+    expect(cache.loading).toBe(false)
+    const loading = cache.load()
+    expect(cache.loading).toBe(true)
+    await cache.loadKeys(['ai_chat', 'categories', 'absent'])
+    expect(cache.read('ai_chat')).toEqual([{ role: 'user', content: 'привет' }])
+    expect(cache.read('categories')).toEqual([{ id: 'c1', name: 'Личное' }])
+    expect(cache.read('notes')).toBeUndefined()
+    let ended = false
+    const waiting = cache.whenLoaded().then(() => { ended = true })
+    await Promise.resolve()
+    expect(ended).toBe(false)
+    release()
+    await loading
+    await waiting
+    expect(cache.loading).toBe(false)
+    expect(cache.read('notes')).toEqual([{ id: 'a', title: 'A' }, { id: 'b', title: 'B' }])
+  })
+
+  it('keeps what was written to a key read early over what the full load read of it', async () => {
+    const { backend, release } = heldBackend()
+    const cache = new LocalCache({ backend })
+    const loading = cache.load()
+    await cache.loadKeys(['ai_chat'])
+    cache.write('ai_chat', [{ role: 'user', content: 'привет' }, { role: 'assistant', content: 'Здравствуйте' }])
+    cache.flush()
+    release()
+    await loading
+    expect(cache.read('ai_chat')).toHaveLength(2)
+    expect(JSON.parse(backend.data.get('velmar_ai_chat') as string)).toHaveLength(2)
+  })
+
+  it('with a moment to wait for, starts its read only then, and is loading from the call on', async () => {
+    const { backend, release } = heldBackend()
+    release()
+    const load = backend.load
+    let reads = 0
+    backend.load = () => {
+      reads += 1
+      return load()
+    }
+    const cache = new LocalCache({ backend })
+    let open = () => {}
+    const gate = new Promise<void>((resolve) => { open = resolve })
+    const loading = cache.load(gate)
+    let ended = false
+    void cache.whenLoaded().then(() => { ended = true })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(reads).toBe(0)
+    expect(cache.loading).toBe(true)
+    expect(ended).toBe(false)
+    open()
+    await loading
+    expect(reads).toBe(1)
+    expect(cache.loading).toBe(false)
+    expect(ended).toBe(true)
+    expect(cache.read('notes')).toHaveLength(2)
+  })
+
+  it('waits for the full load instead over a backend that cannot read single keys', async () => {
+    const cache = new LocalCache({ backend: memoryCacheBackendWithout({ velmar_ai_chat: '[1]', velmar_notes: '[{"id":"a"}]' }) })
+    await cache.loadKeys(['ai_chat'])
+    expect(cache.read('notes')).toEqual([{ id: 'a' }])
+    expect(cache.loading).toBe(false)
+  })
+})
+
+/** A memory backend without `loadKeys`, as a backend of another platform may be. */
+function memoryCacheBackendWithout(initial: Record<string, string>) {
+  const { loadKeys: _none, ...rest } = memoryCacheBackend(initial)
+  return rest
+}

@@ -26,7 +26,8 @@ export interface LocalCacheOptions {
  * The app's working copy of every collection. Writes are gathered in memory and stored at most
  * `delayMs` after the first unstored write of a burst (the stores write their whole lists on
  * every keystroke), and at once by `flush`. Reads are synchronous: `load()` fills the memory
- * from the backend once at start-up.
+ * from the backend once at start-up, in the background; `loadKeys` brings a few small values in
+ * before it, and the stores fill their lists once `whenLoaded` resolves.
  */
 export class LocalCache {
   private readonly backend: CacheBackend
@@ -47,6 +48,8 @@ export class LocalCache {
   /** Writes per full key, and loads: what `version` is made of. */
   private readonly writes = new Map<string, number>()
   private loads = 0
+  /** The `load` under way, if any. */
+  private running: Promise<void> | null = null
 
   constructor({ backend, delayMs = 300, prefix = CACHE_PREFIX }: LocalCacheOptions) {
     this.backend = backend
@@ -59,17 +62,62 @@ export class LocalCache {
     this.prefix = prefix
   }
 
-  async load(): Promise<void> {
+  /**
+   * Reads every stored value into memory. Until it ends, `loading` is true and a read of a key it
+   * has not brought in yet finds nothing; `whenLoaded` gives its end. With `startAfter`, the read
+   * starts once that settles: start-up reads the record lists only after the first screen has been
+   * painted (the database hands them over on the page's own thread), or at once when a screen asks
+   * for the records.
+   */
+  load(startAfter?: PromiseLike<unknown>): Promise<void> {
+    const running = startAfter ? Promise.resolve(startAfter).catch(() => undefined).then(() => this.readAll()) : this.readAll()
+    this.running = running
+    void running.then(() => { if (this.running === running) this.running = null })
+    return running
+  }
+
+  private async readAll(): Promise<void> {
     try {
       const loaded = await this.backend.load()
-      // Anything flushed while the load was running is newer than what it read.
-      for (const [key, text] of this.stored) loaded.set(key, text)
+      this.keepNewer(loaded)
       this.stored = loaded
       this.loads += 1
     } catch (caught) {
       reportSwallowed('local cache: load', caught)
       // An unavailable storage reads as empty.
     }
+  }
+
+  /**
+   * Reads the values of a few keys only (the small ones the first screen shows, such as the chat),
+   * so that they can be read before `load` has read the record lists. A backend that cannot read
+   * single keys waits for the full load instead (the one under way, or one started here).
+   */
+  async loadKeys(keys: readonly string[]): Promise<void> {
+    if (!this.backend.loadKeys) return this.running ?? this.load()
+    try {
+      const loaded = await this.backend.loadKeys(keys.map((key) => this.prefix + key))
+      // A full load that ended meanwhile, or a flush, holds what is as new or newer.
+      for (const [key, value] of loaded) if (!this.stored.has(key)) this.stored.set(key, value)
+    } catch (caught) {
+      reportSwallowed('local cache: load keys', caught)
+      // Left to the full load.
+    }
+  }
+
+  /** Whether a `load` is under way. */
+  get loading(): boolean {
+    return this.running !== null
+  }
+
+  /** Resolves when no `load` is under way any more (at once when none is); never fails. */
+  whenLoaded(): Promise<void> {
+    return this.running ?? Promise.resolve()
+  }
+
+  /** Anything flushed or read by key while the load ran is as new as what it read, or newer. */
+  private keepNewer(loaded: Map<string, StoredValue>): void {
+    for (const [key, value] of this.stored) loaded.set(key, value)
   }
 
   /** The value under `key`, or undefined when absent or damaged. Pending values come back as copies. */

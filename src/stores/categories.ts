@@ -7,6 +7,7 @@ import { categoryFromDisk, sortCategories } from './category-mapping'
 import { hasRecordId, replaceList } from './record-lists'
 import { storeDeps } from './store-deps'
 import { diskSteps } from './store-steps'
+import { cacheFill, keepHeld } from './cache-fill'
 import { useNotesStore } from './notes'
 import type { Category } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
@@ -30,19 +31,33 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   const collection = () => deps.collection('categories')
   const onDisk = diskSteps(deps, offline)
-  const save = () => deps.cache.write('categories', toRaw(categories.value))
+  // Nothing is written before the list is filled from the cache (see cache-fill.ts).
+  const fill = cacheFill(deps.cache, (changedBefore) => fillFromCache(changedBefore))
+  const save = () => fill.write(() => deps.cache.write('categories', toRaw(categories.value)))
   const indexOf = (id: string) => categories.value.findIndex((category) => category.id === id)
 
-  function loadCache(): void {
+  /** The cached list replaces the held one, now or once the cache has loaded. */
+  const loadCache = (): void => fill.load()
+
+  /** Resolves once the list holds what the cache stores. */
+  const whenLoaded = (): Promise<void> => fill.whenLoaded()
+  /** Whether the list still waits for the cache's load. */
+  const waitsForCache = (): boolean => fill.waiting
+
+  function fillFromCache(changedBefore: boolean): void {
+    const held = changedBefore ? [...toRaw(categories.value)] : []
     const cached = deps.cache.read('categories')
     if (Array.isArray(cached)) {
       const kept = cached.filter((entry): entry is Category => hasRecordId(entry))
-      replaceList(categories.value, sortCategories(kept))
+      replaceList(categories.value, sortCategories(keepHeld(held, kept)))
     }
     ready.value = true
+    if (changedBefore) save()
   }
 
   async function fetchCategories(): Promise<void> {
+    // A fetch that found no category would make the defaults beside the cached ones.
+    if (fill.waiting) await fill.whenLoaded()
     try {
       await deps.ensureConnected()
       const records = await collection().getFullList()
@@ -136,7 +151,7 @@ export const useCategoriesStore = defineStore('categories', () => {
     void onDisk(() => collection().updateMany(items))
   }
 
-  return { categories, names, ready, offline, loadCache, fetchCategories, createCategory, renameCategory, deleteCategory, reorderCategories }
+  return { categories, names, ready, offline, loadCache, whenLoaded, waitsForCache, fetchCategories, createCategory, renameCategory, deleteCategory, reorderCategories }
 })
 
 // A changed store module replaces the running store's operations and keeps its state.

@@ -8,6 +8,7 @@ import { edgeFromDisk, nodeFromDisk } from './graph-mapping'
 import { hasRecordId } from './record-lists'
 import { storeDeps } from './store-deps'
 import { diskSteps } from './store-steps'
+import { cacheFill, keepHeld } from './cache-fill'
 import type { DiskFields, GraphEdge, GraphNode, GraphNodeChange } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
@@ -54,17 +55,33 @@ export const useGraphStore = defineStore('graph', () => {
   const nodeCollection = () => deps.collection('graph_nodes')
   const edgeCollection = () => deps.collection('graph_edges')
   const onDisk = diskSteps(deps, offline)
-  const writeNodes = () => deps.cache.write('graph', toRaw(nodes.value))
-  const writeEdges = () => deps.cache.write('graph-edges', toRaw(edges.value))
+  // Nothing is written before the lists are filled from the cache (see cache-fill.ts).
+  const fill = cacheFill(deps.cache, (changedBefore) => fillFromCache(changedBefore))
+  const writeNodes = () => fill.write(() => deps.cache.write('graph', toRaw(nodes.value)))
+  const writeEdges = () => fill.write(() => deps.cache.write('graph-edges', toRaw(edges.value)))
   const nodeIndex = (id: string) => nodes.value.findIndex((node) => node.id === id)
   const edgeIndex = (id: string) => edges.value.findIndex((edge) => edge.id === id)
 
-  function loadCache(): void {
+  /** The cached lists replace the held ones, now or once the cache has loaded. */
+  const loadCache = (): void => fill.load()
+
+  /** Resolves once the lists hold what the cache stores. */
+  const whenLoaded = (): Promise<void> => fill.whenLoaded()
+  /** Whether the list still waits for the cache's load. */
+  const waitsForCache = (): boolean => fill.waiting
+
+  function fillFromCache(changedBefore: boolean): void {
+    const heldNodes = changedBefore ? [...toRaw(nodes.value)] : []
+    const heldEdges = changedBefore ? [...toRaw(edges.value)] : []
     const cachedNodes = deps.cache.read('graph')
-    if (Array.isArray(cachedNodes)) nodes.value = cachedNodes.filter((entry): entry is GraphNode => hasRecordId(entry))
+    if (Array.isArray(cachedNodes)) nodes.value = keepHeld(heldNodes, cachedNodes.filter((entry): entry is GraphNode => hasRecordId(entry)))
     const cachedEdges = deps.cache.read('graph-edges')
-    if (Array.isArray(cachedEdges)) edges.value = cachedEdges.filter((entry): entry is GraphEdge => hasRecordId(entry))
+    if (Array.isArray(cachedEdges)) edges.value = keepHeld(heldEdges, cachedEdges.filter((entry): entry is GraphEdge => hasRecordId(entry)))
     ready.value = true
+    if (changedBefore) {
+      writeNodes()
+      writeEdges()
+    }
   }
 
   function createNodeOnDisk(node: GraphNode): Promise<void> {
@@ -92,6 +109,8 @@ export const useGraphStore = defineStore('graph', () => {
   }
 
   async function fetchGraph(): Promise<void> {
+    // A fetch merges into the lists the cache holds, never into lists still waiting for them.
+    if (fill.waiting) await fill.whenLoaded()
     fetching += 1
     loading.value = true
     try {
@@ -213,7 +232,7 @@ export const useGraphStore = defineStore('graph', () => {
     await onDisk(() => edgeCollection().delete(id))
   }
 
-  return { nodes, edges, loading, ready, offline, loadCache, fetchGraph, createNode, updateNode, deleteNode, createEdge, deleteEdge }
+  return { nodes, edges, loading, ready, offline, loadCache, whenLoaded, waitsForCache, fetchGraph, createNode, updateNode, deleteNode, createEdge, deleteEdge }
 })
 
 // A changed store module replaces the running store's operations and keeps its state.

@@ -44,7 +44,7 @@ export const useNotesStore = defineStore('notes', () => {
   })
   const { active: notes, trashed, trashCount, loading, ready, offline } = shared
   const { deps, sync, collection, writeActive, activeIndex, putFirst, changeActive, pushChange } = shared
-  const { loadCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
+  const { loadCache, whenLoaded, waitsForCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
   // The shared operations under the notes' names; their bodies are in synced-records.ts.
   const fetchNotes = shared.fetchRecords
   const deleteNotes = shared.trashRecords
@@ -118,7 +118,7 @@ export const useNotesStore = defineStore('notes', () => {
 
   return {
     notes, trashed, trashCount, loading, ready, offline,
-    loadCache, fetchNotes, createNote, updateNote, tidyNoteFile, deleteNote, deleteNotes, restoreNote, destroyNote,
+    loadCache, whenLoaded, waitsForCache, fetchNotes, createNote, updateNote, tidyNoteFile, deleteNote, deleteNotes, restoreNote, destroyNote,
     purgeTrash, emptyTrash, emptyTrashOutcome, setNotesCategory, reorderNotes,
   }
 })

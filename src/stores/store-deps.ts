@@ -25,8 +25,18 @@ export interface RecordCollection extends SyncCollection {
 }
 
 export interface StoreDeps {
-  /** `version` (optional): a mark that changes whenever the value under the key may have changed. */
-  cache: { read(key: string): unknown; write(key: string, value: unknown): void; version?(key: string): string }
+  /**
+   * `version` (optional): a mark that changes whenever the value under the key may have changed.
+   * `loading` and `whenLoaded` (optional): whether the cache is still reading what it stores, and
+   * the end of that read; a cache without them has everything in memory.
+   */
+  cache: {
+    read(key: string): unknown
+    write(key: string, value: unknown): void
+    version?(key: string): string
+    readonly loading?: boolean
+    whenLoaded?(): Promise<void>
+  }
   collection(name: CollectionName): RecordCollection
   ensureConnected(): Promise<void>
   scheduleReminder(key: string, title: string, moment: string, repeat?: ReminderRepeat): unknown

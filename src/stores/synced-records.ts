@@ -10,6 +10,7 @@ import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { hasRecordId, indexOfId, replaceList } from './record-lists'
 import { storeDeps, type RecordCollection } from './store-deps'
 import { detached } from './store-steps'
+import { cacheFill, keepHeld } from './cache-fill'
 import type { DiskFields } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
@@ -69,14 +70,16 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   // cache holds what the lists hold, and a screen's reload from the cache has nothing to read.
   const cacheMark = (key: string) => deps.cache.version?.(key) ?? null
   const seen = { active: null as string | null, trash: null as string | null }
-  const writeActive = () => {
+  // Nothing is written before the lists are filled from the cache (see cache-fill.ts).
+  const fill = cacheFill(deps.cache, (changedBefore) => fillFromCache(changedBefore))
+  const writeActive = () => fill.write(() => {
     deps.cache.write(options.cacheKeys.active, toRaw(active.value))
     seen.active = cacheMark(options.cacheKeys.active)
-  }
-  const writeTrash = () => {
+  })
+  const writeTrash = () => fill.write(() => {
     deps.cache.write(options.cacheKeys.trash, toRaw(trashed.value))
     seen.trash = cacheMark(options.cacheKeys.trash)
-  }
+  })
   const save = () => {
     writeActive()
     writeTrash()
@@ -120,8 +123,21 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     else detached(() => deps.cancelReminder(key))
   }
 
-  /** Cached lists replace the held ones; a cache value that is no list leaves its list alone. */
-  function loadCache(): void {
+  /**
+   * Cached lists replace the held ones; a cache value that is no list leaves its list alone. While
+   * the cache is still loading, the lists are filled once it has loaded.
+   */
+  const loadCache = (): void => fill.load()
+
+  /** Resolves once the lists hold what the cache stores. */
+  const whenLoaded = (): Promise<void> => fill.whenLoaded()
+  /** Whether the lists still wait for the cache's load. */
+  const waitsForCache = (): boolean => fill.waiting
+
+  /** The lists from the cache; `changedBefore`: they were changed before this first fill, and those changes stay. */
+  function fillFromCache(changedBefore: boolean): void {
+    const heldActive = changedBefore ? [...toRaw(active.value)] : []
+    const heldTrash = changedBefore ? [...toRaw(trashed.value)] : []
     const marks = { active: cacheMark(options.cacheKeys.active), trash: cacheMark(options.cacheKeys.trash) }
     // Nothing was written to the keys since this store wrote or read them: the lists are the cache's.
     const unchanged = (mark: string | null, last: string | null) => ready.value && mark !== null && mark === last
@@ -129,19 +145,22 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
       const cachedActive = deps.cache.read(options.cacheKeys.active)
       if (Array.isArray(cachedActive)) {
         const kept = cachedActive.filter((entry): entry is T => hasRecordId(entry) && !entry.deletedAt)
-        replaceList(active.value, options.cachedOrder(kept))
+        replaceList(active.value, options.cachedOrder(keepHeld(heldActive, kept)))
       }
       seen.active = marks.active
     }
     if (!unchanged(marks.trash, seen.trash)) {
       const cachedTrash = deps.cache.read(options.cacheKeys.trash)
       if (Array.isArray(cachedTrash)) {
-        const kept = cachedTrash.filter((entry): entry is T => hasRecordId(entry) && typeof entry.deletedAt === 'string' && entry.deletedAt !== '')
-        replaceList(trashed.value, sortTrash(kept))
+        // A record made active before the fill is not also kept in the trash.
+        const activeIds = changedBefore ? new Set(toRaw(active.value).map((record) => record.id)) : null
+        const kept = cachedTrash.filter((entry): entry is T => hasRecordId(entry) && typeof entry.deletedAt === 'string' && entry.deletedAt !== '' && !activeIds?.has(entry.id))
+        replaceList(trashed.value, sortTrash(keepHeld(heldTrash, kept)))
       }
       seen.trash = marks.trash
     }
     ready.value = true
+    if (changedBefore) save()
   }
 
   /**
@@ -149,6 +168,8 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
    * destroys what has expired in the trash. A failure to read the disk stops it and raises offline.
    */
   async function fetchRecords(): Promise<void> {
+    // A fetch merges into the lists the cache holds, never into lists still waiting for them.
+    if (fill.waiting) await fill.whenLoaded()
     fetching += 1
     loading.value = true
     try {
@@ -294,6 +315,6 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   return {
     deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, putFirst, replanReminder,
-    loadCache, fetchRecords, changeActive, foldDiskRecord, pushChange, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash, emptyTrashOutcome,
+    loadCache, whenLoaded, waitsForCache, fetchRecords, changeActive, foldDiskRecord, pushChange, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash, emptyTrashOutcome,
   }
 }

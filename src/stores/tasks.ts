@@ -29,7 +29,7 @@ export const useTasksStore = defineStore('tasks', () => {
   })
   const { active: tasks, trashed, trashCount, loading, ready, offline } = shared
   const { deps, sync, writeActive, activeIndex, putFirst, replanReminder, changeActive, pushChange } = shared
-  const { loadCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
+  const { loadCache, whenLoaded, waitsForCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
   // The shared operations under the tasks' names; their bodies are in synced-records.ts.
   const fetchTasks = shared.fetchRecords
   const restoreTask = shared.restoreRecord
@@ -74,7 +74,7 @@ export const useTasksStore = defineStore('tasks', () => {
 
   return {
     tasks, trashed, trashCount, loading, ready, offline,
-    loadCache, fetchTasks, createTask, toggleTask, updateTask, deleteTask, restoreTask, destroyTask, purgeTrash, emptyTrash, emptyTrashOutcome,
+    loadCache, whenLoaded, waitsForCache, fetchTasks, createTask, toggleTask, updateTask, deleteTask, restoreTask, destroyTask, purgeTrash, emptyTrash, emptyTrashOutcome,
   }
 })
 
