@@ -9,7 +9,7 @@ import { device, sharedDisk, snapshot, tasksOnDisk, type Device } from '../../te
 import { memoryRecordsBackend } from '@/platform/cache-storage'
 import { DiskError } from './disk-backend'
 import { DiskCollection } from './disk-collection'
-import { KeptFiles } from './collection/kept-files'
+import { CountingKeeper, keptUse } from '../../test/fakes/counting-keeper'
 import { random, seedCount } from '../../test/fakes/seeded-random'
 
 /** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
@@ -255,19 +255,6 @@ describe('the sync engine under random use and random disk faults', () => {
   }, SEEDS * 150)
 })
 
-/** Kept entries read for use in place of a download (their stamp and digest matched the listing). */
-let keptTaken = 0
-class CountingKeeper extends KeptFiles {
-  async recall(collection: string) {
-    const kept = await super.recall(collection)
-    for (const entry of kept.values()) {
-      const text = entry.text
-      Object.defineProperty(entry, 'text', { get: () => { keptTaken += 1; return text } })
-    }
-    return kept
-  }
-}
-
 /**
  * With `reloads`, each device keeps what its collection knows of the files between runs, and now
  * and then starts again: its work so far ends, its lists go over as its cache would hold them, and
@@ -278,7 +265,7 @@ async function twoDevices(seed: number, options: { reloads?: boolean } = {}): Pr
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock } = sharedDisk()
   const keptStores = [memoryRecordsBackend(), memoryRecordsBackend()]
-  const keeperOf = (i: number) => (options.reloads ? new CountingKeeper({ backend: () => keptStores[i], prefix: () => 'velmar_', pause: async () => {} }) : undefined)
+  const keeperOf = (i: number) => (options.reloads ? new CountingKeeper(keptStores[i]) : undefined)
   const keepers = [keeperOf(0), keeperOf(1)]
   const devices = ['a', 'b'].map((name, i) => {
     const backend = new ControlledDisk(mock)
@@ -367,7 +354,7 @@ describe('two devices under random use and random disk faults', () => {
     { starts: 'each device started again now and then, from what its last run kept', reloads: true },
   ])('lose no record made on either, and end in agreement with the disk and each other: $starts', async ({ reloads: withReloads }) => {
     let reloadCount = 0
-    keptTaken = 0
+    keptUse.taken = 0
     for (let seed = 1; seed <= Math.ceil(SEEDS / 2); seed++) {
       const { devices, made, destroyed, log, mock, reloads } = await twoDevices(seed, { reloads: withReloads })
       reloadCount += reloads
@@ -389,7 +376,7 @@ describe('two devices under random use and random disk faults', () => {
         expect([record.id, inRightFile.length], where).toEqual([record.id, 1])
       }
     }
-    if (withReloads) expect([reloadCount > SEEDS / 2, keptTaken > SEEDS / 4]).toEqual([true, true])
-    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, reloads: reloadCount, keptTaken })
+    if (withReloads) expect([reloadCount > SEEDS / 2, keptUse.taken > SEEDS / 4]).toEqual([true, true])
+    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, reloads: reloadCount, keptTaken: keptUse.taken })
   }, SEEDS * 300)
 })
