@@ -221,6 +221,12 @@ export async function benchSyncAtScale(): Promise<void> {
       report(`sync: first fetchNotes after a reload, nothing changed, ${kept ? 'files kept by the last run' : 'nothing kept'}`, took, listed)
       console.log(`sync: that fetch asked ${requestsOf(disk)}; one listing per folder is ${categories + 1}`)
     }
+    // Of that fetch: reading back what the last run kept of the 10,000 files (from memory here).
+    start = performance.now()
+    const recalled = await keeperOver().recall('notes')
+    const recall = performance.now() - start
+    if (recalled.size !== count) throw new Error(`${recalled.size} files read back`)
+    report('sync: reading back the kept files of those notes', recall, listed)
   } finally {
     resetStoreDeps()
     await disk.close()

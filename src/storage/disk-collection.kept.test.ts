@@ -1,7 +1,7 @@
 // What one run of the app keeps of the collections' files, and what the next run does with it:
 // each "run" is a new collection over the same kept store and the same fake Yandex.Disk. A file
 // the disk still holds as kept is not downloaded again; anything else is read as without a keeper.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryRecordsBackend, recordEntryKey } from '@/platform/cache-storage'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 import { diskEnvelope, fakeDiskClient, fileTraffic, resetFakeDisk, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
@@ -199,5 +199,26 @@ describe('a shared file kept by an earlier run', () => {
     // A run of the real app finds nothing kept for it.
     await run('tasks').collection.getFullList()
     expect(downloads()).toEqual(['download Tasks/Работа.json'])
+  })
+})
+
+describe('a store of kept files that does not answer', () => {
+  it('lets the listing go on without it after a while, and the files are downloaded', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      seedNotes(2)
+      const keeper = new KeptFiles({ backend: () => ({ ...store, load: () => new Promise(() => {}) }), prefix: () => 'velmar_', giveUpMs: 5_000 })
+      const reading = new DiskCollection('notes', fakeDiskClient(disk).client, { keeper }).getFullList()
+      let done = false
+      void reading.then(() => { done = true })
+      await vi.advanceTimersByTimeAsync(4_900)
+      expect([done, disk.log.length]).toEqual([false, 0])
+      await vi.advanceTimersByTimeAsync(200)
+      vi.useRealTimers()
+      expect((await reading).map((r) => r.id).sort()).toEqual(['n0', 'n1'])
+      expect(downloads().length).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -87,6 +87,11 @@ export interface KeptFilesOptions {
   pause?: () => Promise<void>
   /** Entries serialised and written per group. */
   groupSize?: number
+  /**
+   * How long reading back may wait for the store: the listing then goes on without what was kept
+   * rather than wait for a store that does not answer. Ten seconds by default.
+   */
+  giveUpMs?: number
 }
 
 export class KeptFiles implements FileKeeper {
@@ -117,11 +122,18 @@ export class KeptFiles implements FileKeeper {
     this.loaded ??= (async () => {
       const backend = this.options.backend()
       if (!backend?.storeRecords) return new Map<string, StoredValue>()
+      const nothing = new Map<string, StoredValue>()
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const gaveUp = new Promise<Map<string, StoredValue>>((resolve) => {
+        timer = setTimeout(() => resolve(nothing), this.options.giveUpMs ?? 10_000)
+      })
       try {
-        return await backend.load()
+        return await Promise.race([backend.load(), gaveUp])
       } catch {
         // Nothing kept can be read: every file is downloaded, as without a keeper.
-        return new Map<string, StoredValue>()
+        return nothing
+      } finally {
+        clearTimeout(timer)
       }
     })()
     return this.loaded
