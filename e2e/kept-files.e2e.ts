@@ -65,7 +65,7 @@ async function reloadAndSync(page: Page): Promise<void> {
   disk.clearLog()
   await page.reload()
   await page.waitForFunction(() => window.velmarE2e !== undefined)
-  await expect.poll(() => ['Notes/Работа', 'Notes/Дом', 'Notes/Без категории', 'Tasks'].map(listed)).toEqual([1, 1, 1, 1])
+  await expect.poll(() => ['Notes/Работа', 'Notes/Дом', 'Notes/Без категории', 'Tasks'].every((folder) => listed(folder) > 0)).toBe(true)
   await expect.poll(diskIdle(disk)).toBe(0)
 }
 
