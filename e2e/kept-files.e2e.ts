@@ -80,6 +80,12 @@ test('after a reload, a sync that finds nothing changed downloads nothing; a not
   await expect.poll(async () => (await keptFiles(page, 'tasks')).sort()).toEqual(['Без категории.json', 'Работа.json'])
 
   await reloadAndSync(page)
+  // The categories file this device wrote in its first run (the default categories) is read once
+  // more unless a listing confirmed it before the reload; every note and task file was kept.
+  expect(downloads().filter((path) => !path.startsWith('Categories/'))).toEqual([])
+  expect(writes()).toBe(0)
+  await expect.poll(async () => keptFiles(page, 'categories')).toEqual(['categories__all.json'])
+  await reloadAndSync(page)
   expect(downloads()).toEqual([])
   expect(writes()).toBe(0)
 
