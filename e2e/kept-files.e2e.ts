@@ -96,7 +96,7 @@ test('after a reload, a sync that finds nothing changed downloads nothing; a not
   disk.files.seed(`${ROOT}/${path}`, JSON.stringify({ version: 1, updated: changed.updated, records: [changed] }))
   await reloadAndSync(page)
   // Only that file is read (the start-up sync and the list screen's may each ask for it).
-  expect([...new Set(downloads())]).toEqual([path])
+  await expect.poll(() => [...new Set(downloads())]).toEqual([path])
   await expect.poll(async () => (await cachedNotes(page)).find((note) => note.id === changed.id)?.title).toBe('С другого устройства')
   expect(errors).toEqual([])
 })
