@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { createAppRouter, routeGuard, routes, type GuardState, type RouteName } from './router'
+import { createAppRouter, preloadScreens, routeGuard, routes, type GuardState, type RouteName } from './router'
 
 const allNames: RouteName[] = ['login', 'home', 'notes', 'note', 'tasks', 'task', 'graph', 'trash', 'settings', 'uikit']
 const screens = allNames.filter((name) => name !== 'login' && name !== 'uikit')
@@ -107,5 +107,47 @@ describe('the router while the records are being read', () => {
     const { router, passed } = routerWhileReading(false)
     await router.push('/notes')
     expect(passed).toEqual(['login'])
+  })
+})
+
+describe('preloadScreens', () => {
+  function table() {
+    const loaded: string[] = []
+    const screen = (name: string) => () => {
+      loaded.push(name)
+      return Promise.resolve({ default: { name } })
+    }
+    const records = [
+      { path: '/login', name: 'login', component: screen('login') },
+      {
+        path: '/',
+        component: screen('shell'),
+        children: [
+          { path: '', name: 'home', component: screen('home') },
+          { path: 'note/:id', name: 'note', component: screen('note') },
+        ],
+      },
+      { path: '/:unknown(.*)*', redirect: { name: 'home' } },
+    ]
+    return { loaded, records }
+  }
+
+  it.each([
+    ['/', ['shell', 'home']],
+    ['/note/n1', ['shell', 'note']],
+    ['/login', ['login']],
+    // A redirect has no screen of its own: nothing is loaded, and nothing fails.
+    ['/nowhere', []],
+  ])('at %s starts loading exactly the screens the address shows', (path, expected) => {
+    const { loaded, records } = table()
+    preloadScreens(path, records)
+    expect(loaded).toEqual(expected)
+  })
+
+  it('keeps a screen that fails to load from failing the start', async () => {
+    const failing = [{ path: '/', component: () => Promise.reject(new Error('offline')) }]
+    expect(() => preloadScreens('/', failing)).not.toThrow()
+    // The rejection is taken: no unhandled rejection reaches the runner.
+    await new Promise((resolve) => setTimeout(resolve, 0))
   })
 })

@@ -1,5 +1,6 @@
 // The route table, the sign-in guard and the router the app runs on.
 import {
+  createMemoryHistory,
   createRouter,
   createWebHistory,
   type RouteLocationNormalized,
@@ -86,4 +87,17 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     return loading ? loading.then(() => decided) : decided
   })
   return router
+}
+
+/**
+ * Starts loading the screens an address opens before the app's router exists: the first screen's
+ * code then arrives while the app reads its settings, not after. Should the guard send the user
+ * elsewhere, only the load is wasted.
+ */
+export function preloadScreens(path: string, table: RouteRecordRaw[] = routes): void {
+  const matcher = createRouter({ history: createMemoryHistory(), routes: table })
+  for (const record of matcher.resolve(path).matched) {
+    const load = record.components?.default
+    if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => undefined)
+  }
 }

@@ -21,7 +21,7 @@ import { useTheme } from '@/ui/use-theme'
 import { useVisualViewport } from '@/ui/use-visual-viewport'
 import { syncStatusKey } from '@/ui/sync-status'
 import { listenForBackButton } from './back-handlers'
-import { createAppRouter } from './router'
+import { createAppRouter, preloadScreens } from './router'
 import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
 import { createSyncStatus } from './sync-status'
 import { recordsLoaded } from './records-loaded'
@@ -34,6 +34,7 @@ const FIRST_PAINT_LATEST_MS = 250
 export { handleAppStateChange, startSync, syncAll } from './sync'
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
+  preloadScreens(location.pathname)
   // The storage layer. Demo mode is decided first, since the demo keeps a cache of its own; then
   // the small values are read into memory, because the connection and the home screen's chat read
   // them synchronously; then the disk. The cache's record lists are read in the background: the
