@@ -10,8 +10,15 @@ vi.mock('idb-keyval', () => ({
   // A transaction on the stand-in: puts and deletes (of a key, or of a range of keys) applied in order.
   createStore: () => async (_mode: string, run: (store: unknown) => unknown) => {
     const steps: (() => void)[] = []
+    const inRange = (key: string, range: { lower: string; upper: string }) => key >= range.lower && key <= range.upper
     const store = {
       transaction: 'done',
+      // Reads see what the earlier transactions wrote; this one's writes land as it ends.
+      get: (key: string) => ({ result: database.get(key) }),
+      getAllKeys: (range: { lower: string; upper: string }) => ({ result: [...database.keys()].filter((key) => inRange(key, range)).sort() }),
+      getAll: (range: { lower: string; upper: string }) => ({
+        result: [...database.keys()].filter((key) => inRange(key, range)).sort().map((key) => database.get(key)),
+      }),
       put: (value: unknown, key: string) => { steps.push(() => { database.set(key, value) }) },
       delete: (key: string | { lower: string; upper: string }) => {
         steps.push(() => {
@@ -25,14 +32,16 @@ vi.mock('idb-keyval', () => ({
     for (const step of steps) step()
     return result
   },
-  promisifyRequest: async () => undefined,
+  promisifyRequest: async (request: { result?: unknown } | string) => (typeof request === 'string' ? undefined : request.result),
   entries: async () => [...database.entries()],
+  getMany: async (keys: string[]) => keys.map((key) => database.get(key)),
   set: (key: string, text: string) => new Promise<void>((resolve) => {
     writes.push({ key, text, finish: () => { database.set(key, text); resolve() } })
   }),
 }))
 
 const { indexedDbCacheBackend, unloadCopyKey } = await import('./cache-storage')
+const { isRecordBucket, recordBucket, RECORD_BUCKETS } = await import('./record-buckets')
 const { keyValue } = await import('./key-value')
 
 const KEY = 'velmar_notes'
@@ -87,23 +96,80 @@ describe('the database cache backend, lists kept one entry per record', () => {
   // The range of one list's record entries, as IndexedDB would take it.
   vi.stubGlobal('IDBKeyRange', { bound: (lower: string, upper: string) => ({ lower, upper }) })
 
-  it('writes a changed record in one transaction and reads the list back in its order', async () => {
+  /** The record texts the database holds for the list, from its buckets, by id; and its other entries' keys. */
+  function held(key = KEY) {
+    const texts = new Map<string, string>()
+    const others: string[] = []
+    for (const [entryKey, value] of database) {
+      if (entryKey.startsWith(`${key}#`) && isRecordBucket(value)) value.bucketIds.forEach((id, i) => texts.set(id, value.bucketTexts[i]))
+      else others.push(entryKey)
+    }
+    return { texts, others: others.sort() }
+  }
+  const records = (count: number) => Array.from({ length: count }, (_, i) => [`n${i}`, `{"id":"n${i}"}`] as [string, string])
+
+  it('writes a changed record in one transaction of one bucket and reads the list back in its order', async () => {
     const backend = indexedDbCacheBackend([KEY])
     await backend.storeRecords!(KEY, { ids: ['b', 'a'], put: [['a', '{"id":"a"}'], ['b', '{"id":"b"}']], removed: [], whole: true })
     await backend.storeRecords!(KEY, { ids: null, put: [['a', '{"id":"a","title":"Правка"}']], removed: [], whole: false })
-    expect(transactions).toEqual([4, 1])
+    expect(transactions[1]).toBe(1)
     const loaded = (await indexedDbCacheBackend([KEY]).load()).get(KEY)
     expect(loaded).toEqual({ ids: ['b', 'a'], texts: new Map([['b', '{"id":"b"}'], ['a', '{"id":"a","title":"Правка"}']]) })
   })
 
-  it('drops the entries of a list written whole again, and of records removed', async () => {
+  it('spreads a long list over a few dozen entries, and a save of one record among them rewrites only its bucket', async () => {
+    const backend = indexedDbCacheBackend([KEY])
+    const list = records(5000)
+    await backend.storeRecords!(KEY, { ids: list.map(([id]) => id), put: list, removed: [], whole: true })
+    expect(database.size).toBe(RECORD_BUCKETS + 1)
+    const before = new Map(database)
+    await backend.storeRecords!(KEY, { ids: null, put: [['n2500', '{"id":"n2500","title":"Правка"}']], removed: [], whole: false })
+    const changedKeys = [...database.keys()].filter((key) => database.get(key) !== before.get(key))
+    expect(changedKeys).toEqual([`${KEY}#${recordBucket('n2500')}`])
+    expect(held().texts.size).toBe(5000)
+    expect(held().texts.get('n2500')).toBe('{"id":"n2500","title":"Правка"}')
+    expect(held().texts.get('n2499')).toBe('{"id":"n2499"}')
+  })
+
+  it('drops the texts of a list written whole again, and of records removed, and no other key', async () => {
+    database.set('velmar_notes-trash', 'корзина')
     const backend = indexedDbCacheBackend([KEY])
     await backend.storeRecords!(KEY, { ids: ['a', 'b', 'c'], put: [['a', '"a"'], ['b', '"b"'], ['c', '"c"']], removed: [], whole: true })
     await backend.storeRecords!(KEY, { ids: ['a', 'b'], put: [], removed: ['c'], whole: false })
-    expect([...database.keys()].sort()).toEqual([KEY, `${KEY}/a`, `${KEY}/b`])
+    expect([...held().texts.keys()].sort()).toEqual(['a', 'b'])
+    expect(database.get(KEY)).toEqual({ recordIds: ['a', 'b'], buckets: RECORD_BUCKETS })
     await backend.storeRecords!(KEY, { ids: ['x'], put: [['x', '"x"']], removed: [], whole: true })
-    expect([...database.keys()].sort()).toEqual([KEY, `${KEY}/x`])
-    expect(database.get('velmar_notes-trash')).toBeUndefined()
+    expect([...held().texts]).toEqual([['x', '"x"']])
+    // Every bucket left is one a record is in.
+    expect([...database.keys()].filter((key) => key.startsWith(`${KEY}#`))).toEqual([`${KEY}#${recordBucket('x')}`])
+    expect(held().others).toEqual([KEY, 'velmar_notes-trash'])
+    expect(database.get('velmar_notes-trash')).toBe('корзина')
+  })
+
+  it('reads a list an older build kept one entry per record, and its first change moves it into buckets whole', async () => {
+    database.set(KEY, { recordIds: ['n2', 'n0', 'n1'] })
+    for (const [id, text] of records(3)) database.set(`${KEY}/${id}`, text)
+    // A record entry its head no longer lists is not read.
+    database.set(`${KEY}/gone`, '{"id":"gone"}')
+    const backend = indexedDbCacheBackend([KEY])
+    expect((await backend.load()).get(KEY)).toEqual({ ids: ['n2', 'n0', 'n1'], texts: new Map([['n2', '{"id":"n2"}'], ['n0', '{"id":"n0"}'], ['n1', '{"id":"n1"}']]) })
+    expect((await backend.loadKeys!([KEY])).get(KEY)).toEqual({ ids: ['n2', 'n0', 'n1'], texts: new Map([['n2', '{"id":"n2"}'], ['n0', '{"id":"n0"}'], ['n1', '{"id":"n1"}']]) })
+
+    await backend.storeRecords!(KEY, { ids: null, put: [['n0', '{"id":"n0","title":"Правка"}']], removed: ['n1'], whole: false })
+    expect(transactions).toHaveLength(1)
+    expect(held().others).toEqual([KEY])
+    expect(database.get(KEY)).toEqual({ recordIds: ['n2', 'n0'], buckets: RECORD_BUCKETS })
+    const again = await indexedDbCacheBackend([KEY]).load()
+    expect(again.get(KEY)).toEqual({ ids: ['n2', 'n0'], texts: new Map([['n2', '{"id":"n2"}'], ['n0', '{"id":"n0","title":"Правка"}']]) })
+  })
+
+  it('reads the records of a list asked for by key from its buckets', async () => {
+    const backend = indexedDbCacheBackend([KEY])
+    const list = records(300)
+    await backend.storeRecords!(KEY, { ids: list.map(([id]) => id).reverse(), put: list, removed: [], whole: true })
+    const read = (await indexedDbCacheBackend([KEY]).loadKeys!([KEY])).get(KEY) as { ids: string[]; texts: Map<string, string> }
+    expect(read.ids).toEqual(list.map(([id]) => id).reverse())
+    expect(read.texts.get('n17')).toBe('{"id":"n17"}')
   })
 
   it('gives a copy kept as the page went away over a list kept by record, and the older build\'s text over nothing', async () => {

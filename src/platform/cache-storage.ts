@@ -1,5 +1,16 @@
 import { createStore, entries, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval'
 import { keyValue } from './key-value'
+import {
+  gatherRecordTexts,
+  isRecordsHead,
+  listEntryKeys,
+  readsFor,
+  recordBucketKey,
+  recordBucketsPrefix,
+  recordEntriesPrefix,
+  writesFor,
+  type RecordsHead,
+} from './record-buckets'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** A list kept one entry per record: the records' ids in list order and each record's JSON text. */
@@ -49,18 +60,7 @@ export interface CacheBackend {
 /** Where `keepNow` of the database backend puts a value: local storage, beside the full key. */
 export const unloadCopyKey = (key: string) => `${key}__unload`
 
-/** The database key of one record's entry of a list kept one entry per record. */
-export const recordEntryKey = (key: string, id: string) => `${key}/${id}`
-
-/** The head entry of a list kept one entry per record: the ids in order. */
-interface RecordsHead {
-  recordIds: string[]
-}
-
-const isRecordsHead = (value: unknown): value is RecordsHead =>
-  typeof value === 'object' && value !== null && Array.isArray((value as RecordsHead).recordIds)
-
-/** A memory backend that keeps lists one entry per record, as the database backend does. */
+/** A memory backend that keeps lists by record, laid out as the database backend lays them out. */
 export function memoryRecordsBackend(): CacheBackend & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>()
   return {
@@ -68,13 +68,24 @@ export function memoryRecordsBackend(): CacheBackend & { data: Map<string, unkno
     load: async () => readEntries(data),
     loadKeys: async (keys) => readKeys(keys, async (wanted) => wanted.map((key) => data.get(key))),
     store: (key, text) => { data.set(key, text) },
-    storeRecords: (key, change) => { applyRecordsChange(data, key, change) },
+    storeRecords: (key, change) => {
+      const head = data.get(key)
+      const reads = readsFor(change, head)
+      const read = new Map<string, unknown>()
+      if ('buckets' in reads) for (const bucket of reads.buckets) read.set(recordBucketKey(key, bucket), data.get(recordBucketKey(key, bucket)))
+      if ('everything' in reads) for (const [entryKey, value] of data) if (entryKey.startsWith(recordEntriesPrefix(key)) || entryKey.startsWith(recordBucketsPrefix(key))) read.set(entryKey, value)
+      for (const write of writesFor(key, change, head, read)) {
+        if ('put' in write) data.set(write.put, write.value)
+        else if ('delete' in write) data.delete(write.delete)
+        else for (const entryKey of [...data.keys()]) if (entryKey.startsWith(write.deleteFrom)) data.delete(entryKey)
+      }
+    },
   }
 }
 
 /**
  * The stored values of `keys`, read through `getMany` (the values of the given keys, in order): a
- * text as it is, a list kept by record with the entries its head lists (a missing one left out).
+ * text as it is, a list kept by record with the records its head lists (a missing one left out).
  */
 async function readKeys(keys: readonly string[], getMany: (keys: string[]) => Promise<unknown[]>): Promise<Map<string, StoredValue>> {
   const loaded = new Map<string, StoredValue>()
@@ -85,57 +96,42 @@ async function readKeys(keys: readonly string[], getMany: (keys: string[]) => Pr
     if (typeof value === 'string') loaded.set(key, value)
     else if (isRecordsHead(value)) heads.push([key, value])
   })
-  const entryKeys = heads.flatMap(([key, head]) => head.recordIds.map((id) => recordEntryKey(key, id)))
-  const texts = entryKeys.length > 0 ? await getMany(entryKeys) : []
-  let at = 0
-  for (const [key, head] of heads) {
-    const ids: string[] = []
-    const byId = new Map<string, string>()
-    for (const id of head.recordIds) {
-      const text = texts[at++]
-      if (typeof text !== 'string' || byId.has(id)) continue
-      ids.push(id)
-      byId.set(id, text)
-    }
-    loaded.set(key, { ids, texts: byId })
-  }
+  const entryKeys = heads.flatMap(([key, head]) => listEntryKeys(key, head))
+  const found = entryKeys.length > 0 ? await getMany(entryKeys) : []
+  const texts = new Map<string, Map<string, string>>()
+  gatherRecordTexts(entryKeys.map((key, i) => [key, found[i]] as [string, unknown]), texts)
+  for (const [key, head] of heads) loaded.set(key, listOf(head, texts.get(key)))
   return loaded
 }
 
 /** The stored values of a store's entries: texts as they are, and each list kept by record gathered. */
 function readEntries(entries: Iterable<[unknown, unknown]>): Map<string, StoredValue> {
   const loaded = new Map<string, StoredValue>()
-  const recordTexts = new Map<string, Map<string, string>>()
   const heads: [string, RecordsHead][] = []
+  const stringKeyed: [string, unknown][] = []
   for (const [key, value] of entries) {
     if (typeof key !== 'string') continue
+    stringKeyed.push([key, value])
     if (isRecordsHead(value)) heads.push([key, value])
-    const slash = key.indexOf('/')
-    if (slash > 0 && typeof value === 'string') {
-      const head = key.slice(0, slash)
-      let texts = recordTexts.get(head)
-      if (!texts) recordTexts.set(head, (texts = new Map()))
-      texts.set(key.slice(slash + 1), value)
-    } else if (typeof value === 'string') {
-      loaded.set(key, value)
-    }
+    else if (typeof value === 'string' && key.indexOf('/') <= 0) loaded.set(key, value)
   }
-  for (const [key, head] of heads) {
-    const all = recordTexts.get(key) ?? new Map<string, string>()
-    // A record whose entry is missing is left out; entries of records no longer listed are not read.
-    const ids = head.recordIds.filter((id) => all.has(id))
-    loaded.set(key, { ids, texts: new Map(ids.map((id) => [id, all.get(id) as string])) })
-  }
+  const texts = new Map<string, Map<string, string>>()
+  gatherRecordTexts(stringKeyed, texts)
+  for (const [key, head] of heads) loaded.set(key, listOf(head, texts.get(key)))
   return loaded
 }
 
-function applyRecordsChange(data: Map<string, unknown>, key: string, change: RecordsChange): void {
-  if (change.whole) {
-    for (const entry of [...data.keys()]) if (entry.startsWith(`${key}/`)) data.delete(entry)
+/** A list as its head lists it: a record whose text is missing is left out, as is a second copy of an id; texts of records not listed are not read. */
+function listOf(head: RecordsHead, all: ReadonlyMap<string, string> = new Map()): StoredRecords {
+  const ids: string[] = []
+  const texts = new Map<string, string>()
+  for (const id of head.recordIds) {
+    const text = all.get(id)
+    if (text === undefined || texts.has(id)) continue
+    ids.push(id)
+    texts.set(id, text)
   }
-  for (const [id, text] of change.put) data.set(recordEntryKey(key, id), text)
-  for (const id of change.removed) data.delete(recordEntryKey(key, id))
-  if (change.ids) data.set(key, { recordIds: change.ids } satisfies RecordsHead)
+  return { ids, texts }
 }
 
 export function memoryCacheBackend(initial: Record<string, string> = {}): CacheBackend & { data: Map<string, string> } {
@@ -220,12 +216,29 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
     },
     async storeRecords(key, change) {
       const order = (calls += 1)
-      // One transaction: the head never lists a record whose entry is not there.
-      await store()('readwrite', (entries) => {
-        if (change.whole) entries.delete(IDBKeyRange.bound(`${key}/`, `${key}/\uffff`))
-        for (const [id, text] of change.put) entries.put(text, recordEntryKey(key, id))
-        for (const id of change.removed) entries.delete(recordEntryKey(key, id))
-        if (change.ids) entries.put({ recordIds: change.ids } satisfies RecordsHead, key)
+      // One transaction, read and written: the head never lists a record whose text is not there,
+      // and a bucket is rewritten from what it holds at that moment.
+      await store()('readwrite', async (entries) => {
+        const head: unknown = await promisifyRequest(entries.get(key))
+        const reads = readsFor(change, head)
+        const read = new Map<string, unknown>()
+        if ('buckets' in reads) {
+          const keys = reads.buckets.map((bucket) => recordBucketKey(key, bucket))
+          const values = await Promise.all(keys.map((bucketKey) => promisifyRequest(entries.get(bucketKey))))
+          keys.forEach((bucketKey, i) => read.set(bucketKey, values[i]))
+        }
+        if ('everything' in reads) {
+          for (const prefix of [recordEntriesPrefix(key), recordBucketsPrefix(key)]) {
+            const range = prefixRange(prefix)
+            const [keys, values] = await Promise.all([promisifyRequest(entries.getAllKeys(range)), promisifyRequest(entries.getAll(range))])
+            keys.forEach((entryKey, i) => { if (typeof entryKey === 'string') read.set(entryKey, values[i]) })
+          }
+        }
+        for (const write of writesFor(key, change, head, read)) {
+          if ('put' in write) entries.put(write.value, write.put)
+          else if ('delete' in write) entries.delete(write.delete)
+          else entries.delete(prefixRange(write.deleteFrom))
+        }
         return promisifyRequest(entries.transaction)
       })
       stored(key, order)
@@ -236,6 +249,9 @@ export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBacke
     },
   }
 }
+
+/** Every key beginning with `prefix`. */
+const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`)
 
 export function defaultCacheBackend(legacyKeys: readonly string[]): CacheBackend {
   return typeof indexedDB === 'undefined' ? memoryCacheBackend() : indexedDbCacheBackend(legacyKeys)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryCacheBackend, memoryRecordsBackend, type RecordsChange } from '@/platform/cache-storage'
+import { isRecordBucket, RECORD_BUCKETS } from '@/platform/record-buckets'
 import { DEMO_CACHE_PREFIX, LocalCache } from './local-cache'
 
 function setup(initial: Record<string, string> = {}) {
@@ -273,7 +274,9 @@ describe('LocalCache over a backend that keeps lists one entry per record', () =
     const again = new LocalCache({ backend })
     await again.load()
     expect(again.read('notes')).toEqual(reordered)
-    expect([...backend.data.keys()].filter((key) => key.startsWith('velmar_notes/'))).toHaveLength(400)
+    // The texts of the records that left the list are gone from the stored entries.
+    const held = [...backend.data.values()].flatMap((value) => (isRecordBucket(value) ? value.bucketIds : []))
+    expect(held.sort()).toEqual(reordered.map((note) => note.id).sort())
   })
 
   it('reads a list stored as one text by an older build, and keeps it by record from its next flush on', async () => {
@@ -286,7 +289,7 @@ describe('LocalCache over a backend that keeps lists one entry per record', () =
     cache.write('notes', [...read, { id: 'n3', title: 'Новая', isFavorite: false }])
     cache.flush()
     expect(changes[0].change).toMatchObject({ whole: true, ids: ['n0', 'n1', 'n2', 'n3'] })
-    expect(backend.data.get('velmar_notes')).toEqual({ recordIds: ['n0', 'n1', 'n2', 'n3'] })
+    expect(backend.data.get('velmar_notes')).toEqual({ recordIds: ['n0', 'n1', 'n2', 'n3'], buckets: RECORD_BUCKETS })
     const again = new LocalCache({ backend })
     await again.load()
     expect(again.read('notes')).toEqual([...old, { id: 'n3', title: 'Новая', isFavorite: false }])
