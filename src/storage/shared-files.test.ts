@@ -4,7 +4,7 @@
 // memory of it. Over the mock disk and over the Yandex.Disk client against the fake server.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ControlledDisk } from '../../test/fakes/controlled-disk'
+import { ControlledDisk, ForwardingDisk, type DiskOperation } from '../../test/fakes/controlled-disk'
 import { fakeDiskClient, resetFakeDisk } from '../../test/fakes/disk-test-kit'
 import { DEVICES_START, device, sharedDisk, steppingClock } from '../../test/fakes/sync-device'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
@@ -21,13 +21,22 @@ afterAll(async () => {
 })
 beforeEach(() => resetFakeDisk(server))
 
-type Kind = 'mock disk' | 'Yandex.Disk client'
+type Kind = 'mock disk' | 'Yandex.Disk client' | 'mock disk, its metadata without digests'
+
+/** A disk whose file metadata carries no content digest: a digest is then taken from the text. */
+class NoDigests extends ForwardingDisk {
+  protected async run<T>(op: DiskOperation, _path: string, call: () => Promise<T>): Promise<T> {
+    const answer = await call()
+    return op === 'stat' && answer !== null ? ({ ...answer, sha256: undefined } as T) : answer
+  }
+}
 
 /** One disk, and a way to reach it for each device (each its own client, as two devices have). */
 function shared(kind: Kind): { reach: () => DiskBackend; clock: () => Date } {
-  if (kind === 'mock disk') {
+  if (kind !== 'Yandex.Disk client') {
     const { mock, clock } = sharedDisk()
-    return { reach: () => mock, clock }
+    const disk = kind === 'mock disk' ? mock : new NoDigests(mock)
+    return { reach: () => disk, clock }
   }
   return { reach: () => fakeDiskClient(server).client, clock: steppingClock(DEVICES_START) }
 }
@@ -236,6 +245,7 @@ describe('a shared file emptied while its write checks the disk', () => {
 
 describe.each<{ kind: Kind; moves?: 'sync' | 'async' }>([
   { kind: 'mock disk' },
+  { kind: 'mock disk, its metadata without digests' },
   { kind: 'Yandex.Disk client', moves: 'sync' },
   { kind: 'Yandex.Disk client', moves: 'async' },
 ])('a task written into a file the other device is emptying, between its check and its removal, over the $kind $moves', ({ kind, moves }) => {
@@ -244,7 +254,7 @@ describe.each<{ kind: Kind; moves?: 'sync' | 'async' }>([
    * the text it read, and its removal of the emptied file waits while the phone writes a new task
    * into the file. The removal then goes on.
    */
-  async function raced(finishRemoval: (gate: { release(): void }) => Promise<void> = async (gate) => gate.release()) {
+  async function raced() {
     if (moves) server.setMoveMode(moves)
     const { reach, clock } = shared(kind)
     const tabDisk = new ControlledDisk(reach())
@@ -258,7 +268,7 @@ describe.each<{ kind: Kind; moves?: 'sync' | 'async' }>([
     await removal.reached
     expect(tabDisk.calls.filter((call) => call.path === 'Tasks/Дом.json').map((call) => call.op)).toContain('stat')
     await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
-    await finishRemoval(removal)
+    removal.release()
     return { tab, tabDisk, phone, emptying, disk: reach() }
   }
 
@@ -300,6 +310,7 @@ describe.each<{ kind: Kind; moves?: 'sync' | 'async' }>([
   })
 
   it('an emptied file nobody wrote meanwhile is moved aside, checked and deleted: no copy is left', async () => {
+    const digests = kind !== 'mock disk, its metadata without digests'
     const { reach, clock } = shared(kind)
     const tabDisk = new ControlledDisk(reach())
     const tab = new DiskCollection('tasks', tabDisk, { now: clock })
@@ -309,8 +320,11 @@ describe.each<{ kind: Kind; moves?: 'sync' | 'async' }>([
     await tab.delete('t1')
     expect(tabDisk.calls.slice(before).map((call) => `${call.op} ${call.path.replace(/deleting-[0-9TZ-]+/, 'deleting-…')}`)).toEqual([
       'stat Tasks/Дом.json',
+      // Without a digest in the metadata, the text is downloaded for it.
+      ...(digests ? [] : ['downloadText Tasks/Дом.json']),
       'move Tasks/Дом.json -> Tasks/Дом.json.deleting-…',
       'stat Tasks/Дом.json.deleting-…',
+      ...(digests ? [] : ['downloadText Tasks/Дом.json.deleting-…']),
       'delete Tasks/Дом.json.deleting-…',
     ])
     expect((await reach().list('Tasks')).map((entry) => entry.name)).toEqual(['Работа.json'])
