@@ -33,7 +33,7 @@ import { collectionLayouts, layoutFile, type CollectionName } from './disk-layou
 import { putRecord } from './collection/disk-records'
 import { checkSent, FileMemory, nothingToWrite } from './collection/file-memory'
 import { FileReads, type CollectionPlace } from './collection/file-reads'
-import { forgetAside, sweepAside, writeFile } from './collection/file-writes'
+import { sweepAside, writeFile } from './collection/file-writes'
 import { RecordIndex } from './collection/record-index'
 import { composeAttempts, missingRecord, RecordChanges } from './collection/record-changes'
 import { renameNoteFile, renameNoteFiles, type RenameParts } from './collection/note-renames'
@@ -200,7 +200,6 @@ export class DiskCollection {
 
   /** Forgets every file read (a new account). */
   invalidate(): void {
-    forgetAside(this.place)
     this.memory.invalidate()
     this.index.clear()
     this.reads.invalidate()

@@ -352,15 +352,6 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
     expect(await names()).toEqual(['Работа.json'])
   })
 
-  it('is forgotten with the files read when the account changes: no request reaches for it', async () => {
-    const { disk, tasks, names } = await leftAside()
-    tasks.invalidate()
-    const before = disk.calls.length
-    expect((await tasks.getFullList()).map((r) => r.id)).toEqual(['t2'])
-    expect(disk.calls.slice(before).filter((call) => call.path.includes('.deleting-'))).toEqual([])
-    expect(await names()).toEqual(['Работа.json', expect.stringMatching(/^Дом\.json\.deleting-/)].sort())
-  })
-
   it('holds up the next deletion while it cannot be deleted, and is deleted by the one after', async () => {
     const { disk, tasks, names } = await leftAside()
     disk.failNext('delete', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)

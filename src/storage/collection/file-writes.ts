@@ -311,11 +311,6 @@ export function sweepAside(place: CollectionPlace): Promise<void> {
 
 const sweeping = new WeakMap<CollectionPlace, Promise<void>>()
 
-/** Forgets the copies left aside (a new account: they are on the disk of the one before). */
-export function forgetAside(place: CollectionPlace): void {
-  leftAside.delete(place)
-}
-
 async function sweepOnce(place: CollectionPlace): Promise<void> {
   const left = leftAside.get(place)
   if (!left) return
