@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ControlledDisk, ForwardingDisk, type DiskOperation } from '../../test/fakes/controlled-disk'
 import { fakeDiskClient, resetFakeDisk } from '../../test/fakes/disk-test-kit'
-import { DEVICES_START, device, sharedDisk, steppingClock } from '../../test/fakes/sync-device'
+import { DEVICES_START, device, sharedDisk, snapshot, steppingClock } from '../../test/fakes/sync-device'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 import { DiskError, type DiskBackend } from './disk-backend'
 import { DiskCollection, type CollectionName } from './disk-collection'
@@ -381,5 +381,43 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
     expect((await reach().list('Tasks')).map((entry) => entry.name)).toEqual(['Дом.json'])
     await tab.delete('t1')
     expect((await phone.getFullList()).map((r) => r.id)).toEqual(['p1'])
+  })
+})
+
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by the other device\'s write in the same round trip, then a restart, over the %s', (kind) => {
+  it('is sent again by the restarted device\'s first sync, and stays on the disk and on both devices', async () => {
+    const { reach, clock } = shared(kind)
+    const phone = device(new ControlledDisk(reach()), clock, 'p')
+    const tab = device(new ControlledDisk(reach()), clock, 't')
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    const flowers = await tab.create('Полить цветы', 'Дом')
+    for (const d of [phone, tab]) await d.fetch()
+    // The tab's write is checked against the disk, then held before its upload while the phone's
+    // change lands; the tab's upload then lands over it, from the tab's older memory of the file.
+    const upload = tab.backend.hold('uploadText', /Дом\.json/)
+    const tabEdit = tab.update(flowers.id, { title: 'Полить цветы вечером' })
+    await upload.reached
+    expect(await phone.update(bread.id, { title: 'Купить хлеб ✓' })).not.toBeNull()
+    upload.release()
+    await tabEdit
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toContain(`${bread.id}:Купить хлеб`)
+
+    // The phone restarts: its lists come back from the local cache, its memory of the files is gone.
+    const saved = snapshot(phone)
+    const restarted = device(new ControlledDisk(reach()), clock, 'p')
+    restarted.active.push(...saved.active)
+    restarted.trashed.push(...saved.trashed)
+    for (let round = 0; round < 2; round++) for (const d of [restarted, tab]) await d.fetch()
+
+    const want = [`${bread.id}:Купить хлеб ✓`, `${flowers.id}:Полить цветы вечером`]
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json']).sort()).toEqual(want)
+    for (const d of [restarted, tab]) {
+      expect(d.active.map((r) => `${r.id}:${r.title}`).sort()).toEqual(want)
+      expect(d.active.every((r) => !r.dirty && !r.pendingSync)).toBe(true)
+    }
+    // Once a fetch has seen the disk holding what was sent, nothing is sent again.
+    const uploads = restarted.backend.count('uploadText')
+    await restarted.fetch()
+    expect(restarted.backend.count('uploadText')).toBe(uploads)
   })
 })
