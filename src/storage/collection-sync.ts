@@ -409,8 +409,9 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       // A record holding a change that never reached the disk goes there with the stamp it had
       // before that change, which may tie with or lose to a copy another device holds as it was
       // before and creates again too. It stays `dirty`, so the push of this sync that follows
-      // sends it whole, stamped now, after any such copy.
-      const changedHere = current.dirty === true
+      // sends it whole, stamped now, after any such copy. So does a record whose last push was
+      // overtaken (`unconfirmed`, gone from the disk): an older copy may come back beside it.
+      const changedHere = current.dirty === true || current.unconfirmed !== undefined
       this.work.enter(id)
       const settle = this.work.beginCreation(id)
       let onDisk = false
