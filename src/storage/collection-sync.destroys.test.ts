@@ -261,8 +261,9 @@ describe.each(kinds)('a destroyed record with an older copy left in another file
     const before = h.disk.calls.length
     await face.destroy(id)
     expect(await copiesOnDisk(h, folder, id)).toEqual([])
-    // Only the files that held a copy are written; the neighbour's own file is not touched.
-    const written = h.disk.calls.slice(before).filter((call) => ['upload', 'delete', 'move'].includes(call.op)).map((call) => call.path)
+    // Only the files that held a copy are written; the neighbour's own file is not touched. (An
+    // emptied file is moved aside before its deletion: the copy aside counts as the file.)
+    const written = h.disk.calls.slice(before).filter((call) => ['upload', 'delete', 'move'].includes(call.op)).map((call) => call.path.replace(/\.deleting-[0-9TZ-]+$/, ''))
     expect([...new Set(written)].sort()).toEqual([...holding].sort())
     for (let i = 0; i < 2; i++) {
       await face.fetch()

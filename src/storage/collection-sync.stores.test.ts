@@ -8,6 +8,8 @@ import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import { makeHarness, makeYandexHarness, type Harness } from '../../test/stores/store-harness'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
+import { ControlledDisk } from '../../test/fakes/controlled-disk'
+import { DiskCollection } from './disk-collection'
 
 let server: YandexDiskServer
 beforeAll(async () => {
@@ -264,5 +266,47 @@ describe.each(kinds)('a record made offline and created by a later sync, over th
       [later, expect.stringMatching(/^2026-03-12T18:30/)],
       [offline, '2026-03-10T09:00:00.000Z'],
     ])
+  })
+})
+
+describe.each(kinds)('a task change overtaken by another device\'s write of its file, then a restart of the app, over the %s', (kind) => {
+  it('the tasks store sends it again from its cached list at the first fetch after the restart', async () => {
+    const h = harness(kind)
+    const store = useTasksStore()
+    store.loadCache()
+    const bread = store.createTask('Купить хлеб')
+    await settled(h)
+    // The other device holds the file and writes it; its next write is checked against the disk,
+    // then held before its upload while this device's change lands.
+    const otherDisk = new ControlledDisk(h.disk.inner)
+    const other = new DiskCollection('tasks', otherDisk)
+    await other.create({ id: 'o1', title: 'Полить цветы' })
+    await store.fetchTasks()
+    await settled(h)
+    const upload = otherDisk.hold('uploadText')
+    const otherEdit = other.update('o1', { title: 'Полить цветы вечером' })
+    await upload.reached
+    store.updateTask(bread.id, { title: 'Купить хлеб ✓' })
+    await settled(h)
+    upload.release()
+    await otherEdit
+    const titleOnDisk = async () => (await h.onDisk('tasks')).find((r) => r.id === bread.id)?.title
+    expect(await titleOnDisk()).toBe('Купить хлеб')
+
+    // The app restarts over the same local cache and disk: new stores, new collections.
+    h.cache.flush()
+    resetStoreDeps()
+    const again = makeHarness({ backend: h.disk.inner, cacheBackend: h.cacheBackend })
+    await again.cache.load()
+    const restarted = useTasksStore()
+    restarted.loadCache()
+    await restarted.whenLoaded()
+    expect(restarted.tasks.find((t) => t.id === bread.id)?.title).toBe('Купить хлеб ✓')
+    await restarted.fetchTasks()
+    await settled(again)
+    expect(await titleOnDisk()).toBe('Купить хлеб ✓')
+    await restarted.fetchTasks()
+    await settled(again)
+    expect(restarted.tasks.map((t) => [t.title, t.dirty ?? false, t.pendingSync ?? false]).sort()).toEqual([['Купить хлеб ✓', false, false], ['Полить цветы вечером', false, false]])
   })
 })

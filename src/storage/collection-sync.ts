@@ -2,11 +2,16 @@
 // store's two lists, sends changes to the store's disk collection, and remembers with two marks
 // what has not reached the disk: `pendingSync` (the record may not exist there yet) and `dirty`
 // (a change failed; the next push sends the whole record, and a fetch does not overwrite it).
+// In a file several records share (a category's tasks), a push that succeeded may still be
+// overtaken by another device's write of the file from an older memory of it; such a record keeps
+// `unconfirmed` (the stamp its push got) with the store's lists until a fetch shows a newer
+// version, and a fetch that shows an older one sends it again, also after a restart.
 // Nothing here throws towards the store: every failure ends in `offline` and the marks.
 
 import { isRef, toRaw, type Ref } from 'vue'
 import { ensureConnected as connectionCheck } from './connection'
 import { collections } from './disk'
+import { collectionLayouts, type CollectionName } from './disk-layout'
 import { DestroyedRecords, type ReadMark } from './destroyed-records'
 import { indexOfId, replaceList, sameFields } from './record-lists'
 import { RecordWork } from './record-work'
@@ -23,10 +28,18 @@ export interface SyncRecord {
   updated?: string
   pendingSync?: boolean
   dirty?: boolean
+  /**
+   * The "updated" stamp that the last push from here gave a record of a shared file, until a fetch
+   * finds a newer version on the disk. A fetch that finds an older version (the push was overtaken
+   * by another device's write) keeps the local record and sends it again whole.
+   */
+  unconfirmed?: string
 }
 
 /** The record operations of a disk collection that the engine uses. */
 export interface SyncCollection {
+  /** The collection's name: whether its files are shared by several records (see `unconfirmed`). */
+  readonly name?: string
   getOne(id: string): Promise<DiskFields>
   create(record: DiskFields & { id: string }): Promise<DiskFields>
   updateMany(items: { id: string; change: DiskFields }[]): Promise<DiskFields[]>
@@ -72,6 +85,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private readonly work = new RecordWork()
   /** Records destroyed for good while fetches read the disk; those fetches do not bring them back. */
   private readonly destroyed = new DestroyedRecords()
+  /** The records whose `unconfirmed` mark a push of this run set. */
+  private readonly markedHere = new Set<string>()
 
   constructor(options: CollectionSyncOptions<T, C>) {
     this.options = options
@@ -91,6 +106,13 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private get collection(): SyncCollection {
     const { collection } = this.options
     return typeof collection === 'string' ? collections[collection] : collection
+  }
+
+  /** Whether the collection's files are shared by several records (its pushes can be overtaken). */
+  private get sharedFiles(): boolean {
+    const { collection } = this.options
+    const name = typeof collection === 'string' ? collection : collection.name
+    return name !== undefined && name in collectionLayouts && collectionLayouts[name as CollectionName].kind !== 'per-record'
   }
 
   private setOffline(): void {
@@ -139,7 +161,10 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       const payloads = items.map((item, i) => {
         const count = counts[i]
         const record = this.findAny(item.id)
-        if (record?.dirty) {
+        // A record whose last push, in an earlier run, may have been overtaken may lack that change
+        // on the disk: it goes whole too. (Within one run the disk collection keeps what it sent
+        // and composes it again over another device's write.)
+        if (record?.dirty || (record?.unconfirmed !== undefined && !this.markedHere.has(item.id) && this.sharedFiles)) {
           // The store already applied the change to the record; send all of it.
           sentWhole.push({ id: item.id, count })
           return { id: item.id, change: this.options.toApiFull(record) }
@@ -152,6 +177,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         const record = this.findAny(id)
         if (record && this.pushCount(id) === count) record.dirty = false
       }
+      if (this.sharedFiles) this.markUnconfirmed(items, counts, result)
       return result
     } catch (caught) {
       reportSwallowed('collection sync: pushMany', caught)
@@ -161,6 +187,40 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     } finally {
       for (const id of ids) this.work.leave(id)
     }
+  }
+
+  /** Notes the stamp each newest push gave its record (see `unconfirmed`); saves the lists, so that it outlives a restart. */
+  private markUnconfirmed(items: readonly PushItem<C>[], counts: readonly number[], result: readonly DiskFields[]): void {
+    let marked = false
+    items.forEach((item, i) => {
+      const stamp = result[i]?.updated
+      const record = this.findAny(item.id)
+      if (!record || typeof stamp !== 'string' || stamp === '' || this.pushCount(item.id) !== counts[i]) return
+      record.unconfirmed = stamp
+      this.markedHere.add(item.id)
+      marked = true
+    })
+    if (marked) this.options.persist()
+  }
+
+  /**
+   * Whether the disk holds an older version of the record than its last push sent; if so it is
+   * marked `dirty` (sent whole by the sync's push). The very version sent may be only this device's
+   * own write, which another device's write begun earlier can still overtake: the mark stays. A
+   * newer version (changed since, elsewhere) drops it.
+   */
+  private overtaken(local: T, diskRecord: DiskFields): boolean {
+    const stamp = local.unconfirmed ?? ''
+    const updated = typeof diskRecord.updated === 'string' ? diskRecord.updated : ''
+    if (updated === stamp && !local.dirty) return false
+    // The raw record: a mark the screens do not show.
+    delete toRaw(local).unconfirmed
+    this.markedHere.delete(local.id)
+    if (updated > stamp || local.dirty) return false
+    // Through the store's list, for the screens.
+    const record = this.findAny(local.id)
+    if (record) record.dirty = true
+    return true
   }
 
   /** Marks the records that still exist `dirty` and saves the lists. */
@@ -215,6 +275,11 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     }
     for (const diskRecord of records) {
       const local = typeof diskRecord.id === 'string' ? localOf(diskRecord.id) : undefined
+      if (local?.unconfirmed !== undefined && !this.work.has(local.id) && this.overtaken(local, diskRecord)) {
+        // Another device's write put an older version over this push: the local one is sent again.
+        findOnce(local.id)
+        continue
+      }
       if (local && matchesDisk && !local.pendingSync && !local.dirty && !this.work.has(local.id) && matchesDisk(local, diskRecord)) {
         // The disk holds it as it is: the local record stands for itself, nothing is mapped.
         findOnce(local.id)
@@ -344,8 +409,9 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       // A record holding a change that never reached the disk goes there with the stamp it had
       // before that change, which may tie with or lose to a copy another device holds as it was
       // before and creates again too. It stays `dirty`, so the push of this sync that follows
-      // sends it whole, stamped now, after any such copy.
-      const changedHere = current.dirty === true
+      // sends it whole, stamped now, after any such copy. So does a record whose last push was
+      // overtaken (`unconfirmed`, gone from the disk): an older copy may come back beside it.
+      const changedHere = current.dirty === true || current.unconfirmed !== undefined
       this.work.enter(id)
       const settle = this.work.beginCreation(id)
       let onDisk = false

@@ -12,6 +12,11 @@ export interface DiskEntry {
   [key: string]: unknown
 }
 
+export interface MoveOptions {
+  /** False: the move fails rather than replace a file at the target. True by default. */
+  overwrite?: boolean
+}
+
 export interface DiskBackend {
   /** Creates every missing folder on the way. */
   ensureFolder(path: string): Promise<void>
@@ -28,8 +33,11 @@ export interface DiskBackend {
   stat(path: string): Promise<DiskEntry | null>
   /** Deletes a file or folder; a missing one may fail with a `DiskError` 404 (callers decide). */
   delete(path: string): Promise<void>
-  /** Moves a file, overwriting the target. */
-  move(from: string, to: string): Promise<void>
+  /**
+   * Moves a file in one step, overwriting the target; with `overwrite: false` a target that exists
+   * fails with a `DiskError` 409 and nothing moves. A missing source fails with a `DiskError` 404.
+   */
+  move(from: string, to: string, options?: MoveOptions): Promise<void>
 }
 
 /** A failed disk request, carrying the HTTP status. */

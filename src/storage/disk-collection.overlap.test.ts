@@ -196,8 +196,12 @@ describe('two records moved out of one file at nearly the same time', () => {
     slow.release()
     await expect(second).resolves.toMatchObject({ id: 'b', category: 'Дом' })
     expect(await placed(mock)).toEqual([['Дом.json', 'b'], ['Личное.json', 'a']])
-    // The emptied file is deleted once; the second write of it has nothing left to send.
-    expect(backend.calls.filter((call) => call.op === 'delete')).toEqual([{ op: 'delete', path: 'Tasks/Работа.json' }])
+    // The emptied file is taken away once (moved aside, the copy deleted); the second write of it
+    // has nothing left to send.
+    expect(backend.calls.filter((call) => call.op === 'delete' || call.op === 'move')).toEqual([
+      { op: 'move', path: expect.stringMatching(/^Tasks\/Работа\.json -> Tasks\/Работа\.json\.deleting-[0-9TZ-]+$/) },
+      { op: 'delete', path: expect.stringMatching(/^Tasks\/Работа\.json\.deleting-[0-9TZ-]+$/) },
+    ])
     expect(await tasks.getFullList()).toHaveLength(2)
   })
 
@@ -224,7 +228,8 @@ describe('two records moved out of one file at nearly the same time', () => {
   it('still fails the second when the deletion of the emptied file failed', async () => {
     const { mock, backend, tasks } = await twoInWork()
     const slow = backend.hold('uploadText', /Дом/)
-    backend.failNext('delete', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /Работа/)
+    // The emptied file is taken from its name by its move aside.
+    backend.failNext('move', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /Работа/)
     const first = tasks.updateMany([{ id: 'a', change: { category: 'Личное' } }])
     const second = tasks.updateMany([{ id: 'b', change: { category: 'Дом' } }])
     await slow.reached

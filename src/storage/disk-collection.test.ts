@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
-import { diskEnvelope, diskIds, failure, fakeDiskClient, fileTraffic, resetFakeDisk, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
+import { diskEnvelope, diskIds, failure, fakeDiskClient, fileTraffic, removedAside, resetFakeDisk, rootFolder, seedEnvelope, steppingClock } from '../../test/fakes/disk-test-kit'
 import { DiskCollection, type CollectionName } from './disk-collection'
 
 let disk: YandexDiskServer
@@ -215,14 +215,14 @@ describe('updates and moves', () => {
     expect(await failure(tasks.update('none', {}))).toHaveProperty('message', 'Запись tasks/none не найдена')
   })
 
-  it('moves the only task of a category: the new file is written, then the old one deleted', async () => {
+  it('moves the only task of a category: the new file is written, then the old one moved aside and deleted', async () => {
     seedEnvelope(disk, 'Tasks/Дом.json', [{ id: 'a', category: 'Дом' }])
     seedEnvelope(disk, 'Tasks/Работа.json', [{ id: 'b', category: 'Работа' }])
     const tasks = collection('tasks')
     await tasks.getFullList()
     disk.clearLog()
     await tasks.update('a', { category: 'Работа' })
-    expect(fileTraffic(disk)).toEqual(['upload Tasks/Работа.json', 'delete Tasks/Дом.json'])
+    expect(fileTraffic(disk)).toEqual(['upload Tasks/Работа.json', ...removedAside('Tasks/Дом.json')])
     expect(diskIds(disk, 'Tasks/Работа.json')).toEqual(['b', 'a'])
     expect(files()).toEqual(['Tasks/Работа.json'])
   })
@@ -416,9 +416,9 @@ describe('deleting', () => {
   })
 
   it.each([
-    { name: 'notes' as const, first: 'Notes/Дом/x-n1.json', moved: 'Notes/Работа/x-n1.json', neighbour: 'Notes/Дом/y-n2.json' },
-    { name: 'tasks' as const, first: 'Tasks/Дом.json', moved: 'Tasks/Работа.json', neighbour: 'Tasks/Дом.json' },
-  ])('of a $name record moved to another category asks for its one file only: nothing is read, nothing else touched', async ({ name, first, moved, neighbour }) => {
+    { name: 'notes' as const, first: 'Notes/Дом/x-n1.json', moved: 'Notes/Работа/x-n1.json', neighbour: 'Notes/Дом/y-n2.json', traffic: ['delete Notes/Работа/x-n1.json'] },
+    { name: 'tasks' as const, first: 'Tasks/Дом.json', moved: 'Tasks/Работа.json', neighbour: 'Tasks/Дом.json', traffic: removedAside('Tasks/Работа.json') },
+  ])('of a $name record moved to another category asks for its one file only: nothing is read, nothing else touched', async ({ name, first, moved, neighbour, traffic }) => {
     seedEnvelope(disk, first, [{ id: 'n1', title: 'x', category: 'Дом' }, ...(first === neighbour ? [{ id: 'n2', title: 'y', category: 'Дом' }] : [])])
     if (first !== neighbour) seedEnvelope(disk, neighbour, [{ id: 'n2', title: 'y', category: 'Дом' }])
     const records = collection(name)
@@ -426,13 +426,14 @@ describe('deleting', () => {
     await records.update('n1', { category: 'Работа' })
     disk.clearLog()
     await records.delete('n1')
-    expect(fileTraffic(disk)).toEqual([`delete ${moved}`])
+    expect(fileTraffic(disk)).toEqual(traffic)
     expect(files().sort()).toEqual([neighbour])
+    expect(files()).not.toContain(moved)
   })
 
   it.each([
     { name: 'notes' as const, stale: 'Notes/Дом/x-n1.json', newest: 'Notes/Работа/x-n1.json', neighbour: 'Notes/Дом/y-n2.json', traffic: ['delete Notes/Дом/x-n1.json', 'delete Notes/Работа/x-n1.json'] },
-    { name: 'tasks' as const, stale: 'Tasks/Дом.json', newest: 'Tasks/Работа.json', neighbour: 'Tasks/Дом.json', traffic: ['upload Tasks/Дом.json', 'delete Tasks/Работа.json'] },
+    { name: 'tasks' as const, stale: 'Tasks/Дом.json', newest: 'Tasks/Работа.json', neighbour: 'Tasks/Дом.json', traffic: ['upload Tasks/Дом.json', ...removedAside('Tasks/Работа.json')] },
   ])('of a $name record with an older copy in another file removes both, the older first, and touches no other file', async ({ name, stale, newest, neighbour, traffic }) => {
     const older = { id: 'n1', title: 'x', category: 'Дом', updated: '2026-01-01T00:00:00.000Z' }
     seedEnvelope(disk, stale, [older, ...(stale === neighbour ? [{ id: 'n2', title: 'y', category: 'Дом' }] : [])])

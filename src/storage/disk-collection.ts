@@ -33,12 +33,13 @@ import { collectionLayouts, layoutFile, type CollectionName } from './disk-layou
 import { putRecord } from './collection/disk-records'
 import { checkSent, FileMemory, nothingToWrite } from './collection/file-memory'
 import { FileReads, type CollectionPlace } from './collection/file-reads'
-import { writeFile } from './collection/file-writes'
+import { sweepAside, writeFile } from './collection/file-writes'
 import { RecordIndex } from './collection/record-index'
 import { composeAttempts, missingRecord, RecordChanges } from './collection/record-changes'
 import { renameNoteFile, renameNoteFiles, type RenameParts } from './collection/note-renames'
 import { RecordTurns } from './collection/record-turns'
 import { WriteQueue } from './collection/write-queue'
+import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { categoryFolderName, noteFileName, titleSlug } from './disk-layout'
 export type { CollectionName } from './disk-layout'
@@ -75,6 +76,9 @@ export class DiskCollection {
   // ——— record operations ———
 
   async getFullList(): Promise<DiskRecord[]> {
+    // Copies of emptied files left aside by a failed deletion are settled before the listing (or
+    // at the next chance: the listing does not read them).
+    await sweepAside(this.place).catch((caught: unknown) => reportSwallowed('disk collection: settle files moved aside', caught))
     return (await this.index.allRecords(true)).map((record) => ({ ...record }))
   }
 
@@ -151,6 +155,9 @@ export class DiskCollection {
   }
 
   async delete(id: string): Promise<void> {
+    // A copy of the record may lie in a file moved aside whose deletion failed: settled first, and
+    // the deletion fails while it cannot be.
+    await sweepAside(this.place)
     const removed = await this.turns.run(id, async () => {
       for (let attempt = 1; ; attempt++) {
         const found = await this.index.locate(id)

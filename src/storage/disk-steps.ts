@@ -49,6 +49,6 @@ export function trackDiskSteps(backend: () => DiskBackend, steps: Pick<DiskSteps
     list: (path) => track(() => backend().list(path)),
     stat: (path) => track(() => backend().stat(path)),
     delete: (path) => track(() => backend().delete(path)),
-    move: (from, to) => track(() => backend().move(from, to)),
+    move: (from, to, options) => track(() => backend().move(from, to, options)),
   }
 }

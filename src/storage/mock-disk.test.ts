@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNotFound } from './disk-backend'
+import { DiskError, isNotFound } from './disk-backend'
 import { parseEnvelope } from './envelope'
 import { MOCK_DISK_KEY, MockDisk, seedDemoData } from './mock-disk'
 
@@ -110,6 +110,19 @@ describe('MockDisk file operations', () => {
       { path: 'Notes/a/new.json', name: 'new.json', type: 'file', modified: '2026-03-10T09:01:00.000Z' },
     ])
     expect(stored(store)).toEqual({ 'Notes/a/new.json': 'moved text' })
+  })
+
+  it('with overwrite off, fails a move onto a taken target with a 409 and changes nothing', async () => {
+    const store = storage()
+    const disk = new MockDisk({ storage: store, now: clock().now })
+    await disk.uploadText('Tasks/Дом.json', 'new')
+    await disk.uploadText('Tasks/Дом.json.aside', 'old')
+    const error = await disk.move('Tasks/Дом.json', 'Tasks/Дом.json.aside', { overwrite: false }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(DiskError)
+    expect((error as DiskError).status).toBe(409)
+    expect(stored(store)).toEqual({ 'Tasks/Дом.json': 'new', 'Tasks/Дом.json.aside': 'old' })
+    await disk.move('Tasks/Дом.json', 'Tasks/Дом.json.free', { overwrite: false })
+    expect(stored(store)).toEqual({ 'Tasks/Дом.json.aside': 'old', 'Tasks/Дом.json.free': 'new' })
   })
 
   it('fails a move of a missing source like a download and changes nothing', async () => {

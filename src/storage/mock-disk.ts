@@ -3,7 +3,7 @@
 
 import { keyValue } from '@/platform/key-value'
 import { sha256Hex } from './collection/content-digest'
-import { DiskError, type DiskBackend, type DiskEntry } from './disk-backend'
+import { DiskError, type DiskBackend, type DiskEntry, type MoveOptions } from './disk-backend'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
 export const MOCK_DISK_KEY = 'velmar_dev_mock_disk'
@@ -181,12 +181,15 @@ export class MockDisk implements DiskBackend {
     })
   }
 
-  move(from: string, to: string): Promise<void> {
+  move(from: string, to: string, options: MoveOptions = {}): Promise<void> {
     return this.report(() => {
       const source = normalise(from)
       const target = normalise(to)
       const text = this.files.get(source)
       if (text === undefined) throw notFound(from)
+      if (options.overwrite === false && source !== target && this.files.has(target)) {
+        throw new DiskError(409, `Мок.Диск: файл уже существует — ${to}`)
+      }
       this.files.set(target, text)
       this.modified.set(target, this.now().toISOString())
       // A move onto itself must not lose the file.

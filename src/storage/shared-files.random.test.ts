@@ -7,7 +7,7 @@
 
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk, networkError, type DiskOperation } from '../../test/fakes/controlled-disk'
-import { device, sharedDisk, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
+import { device, sharedDisk, snapshot, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
 import { random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
 
@@ -26,18 +26,21 @@ interface Wanted {
   trashed: boolean
 }
 
-async function twoDevices(seed: number, faults: boolean) {
+async function twoDevices(seed: number, faults: boolean, restarts = false) {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock } = sharedDisk()
   const devices = new Map<string, Device>()
-  for (const name of ['phone', 'tab']) {
+  const start = (name: string) => {
     const backend = new ControlledDisk(mock)
     backend.delay = async () => {
       for (let i = Math.floor(rnd() * 5); i > 0; i--) await Promise.resolve()
     }
-    devices.set(name, device(backend, clock, `${name}-`))
+    return device(backend, clock, `${name}-`)
   }
+  for (const name of ['phone', 'tab']) devices.set(name, start(name))
+  /** Per device, its work not yet ended (a restart waits for it: the process ends after it). */
+  const workOf = new Map<string, Promise<unknown>[]>()
   const wanted = new Map<string, Wanted>()
   const log: string[] = []
   const running: Promise<unknown>[] = []
@@ -47,6 +50,8 @@ async function twoDevices(seed: number, faults: boolean) {
     log.push(label)
     if (id) lastOf.set(id, work)
     running.push(work)
+    const owner = label.split(' ')[0]
+    workOf.set(owner, [...(workOf.get(owner) ?? []), work])
     return rnd() < 0.5 ? work : Promise.resolve()
   }
 
@@ -67,6 +72,20 @@ async function twoDevices(seed: number, faults: boolean) {
     }
     if (roll < 0.3) {
       await run(`${name} fetch`, d.fetch())
+      continue
+    }
+    if (restarts && roll < 0.36) {
+      // The device's work ends, then its process: the lists come back from its local cache, its
+      // memory of the files is gone.
+      await Promise.allSettled(workOf.get(name) ?? [])
+      workOf.set(name, [])
+      const saved = snapshot(d)
+      const fresh = start(name)
+      fresh.active.push(...saved.active)
+      fresh.trashed.push(...saved.trashed)
+      fresh.state.nextId = d.state.nextId
+      devices.set(name, fresh)
+      log.push(`${name} restart`)
       continue
     }
     if (faults && roll < 0.36) {
@@ -106,11 +125,12 @@ async function twoDevices(seed: number, faults: boolean) {
 
 describe('two devices changing their own tasks in shared category files', () => {
   it.each([
-    { disk: 'a healthy disk', faults: false },
-    { disk: 'random network faults', faults: true },
-  ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults }) => {
+    { disk: 'a healthy disk', faults: false, restarts: false },
+    { disk: 'random network faults', faults: true, restarts: false },
+    { disk: 'a healthy disk, the devices restarted at random', faults: false, restarts: true },
+  ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults, restarts }) => {
     for (const seed of RUN) {
-      const { devices, wanted, log, mock } = await twoDevices(seed, faults)
+      const { devices, wanted, log, mock } = await twoDevices(seed, faults, restarts)
       const where = `seed ${seed}: ${log.join(', ')}`
       const view = (id: string, w: Omit<Wanted, 'owner'>) => [id, w.title, w.category, w.trashed]
       const expected = [...wanted].map(([id, w]) => view(id, w)).sort()

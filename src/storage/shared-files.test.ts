@@ -4,11 +4,11 @@
 // memory of it. Over the mock disk and over the Yandex.Disk client against the fake server.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ControlledDisk } from '../../test/fakes/controlled-disk'
+import { ControlledDisk, ForwardingDisk, type DiskOperation } from '../../test/fakes/controlled-disk'
 import { fakeDiskClient, resetFakeDisk } from '../../test/fakes/disk-test-kit'
-import { DEVICES_START, device, sharedDisk, steppingClock } from '../../test/fakes/sync-device'
+import { DEVICES_START, device, sharedDisk, snapshot, steppingClock } from '../../test/fakes/sync-device'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
-import type { DiskBackend } from './disk-backend'
+import { DiskError, type DiskBackend } from './disk-backend'
 import { DiskCollection, type CollectionName } from './disk-collection'
 import { parseEnvelope, type DiskRecord } from './envelope'
 
@@ -21,13 +21,22 @@ afterAll(async () => {
 })
 beforeEach(() => resetFakeDisk(server))
 
-type Kind = 'mock disk' | 'Yandex.Disk client'
+type Kind = 'mock disk' | 'Yandex.Disk client' | 'mock disk, its metadata without digests'
+
+/** A disk whose file metadata carries no content digest: a digest is then taken from the text. */
+class NoDigests extends ForwardingDisk {
+  protected async run<T>(op: DiskOperation, _path: string, call: () => Promise<T>): Promise<T> {
+    const answer = await call()
+    return op === 'stat' && answer !== null ? ({ ...answer, sha256: undefined } as T) : answer
+  }
+}
 
 /** One disk, and a way to reach it for each device (each its own client, as two devices have). */
 function shared(kind: Kind): { reach: () => DiskBackend; clock: () => Date } {
-  if (kind === 'mock disk') {
+  if (kind !== 'Yandex.Disk client') {
     const { mock, clock } = sharedDisk()
-    return { reach: () => mock, clock }
+    const disk = kind === 'mock disk' ? mock : new NoDigests(mock)
+    return { reach: () => disk, clock }
   }
   return { reach: () => fakeDiskClient(server).client, clock: steppingClock(DEVICES_START) }
 }
@@ -231,5 +240,184 @@ describe('a shared file emptied while its write checks the disk', () => {
     await tasks.create({ id: 't3', title: 'Полить цветы', category: 'Дом' })
     expect(disk.count('downloadText') - before).toBe(1)
     expect(parseEnvelope(await mock.downloadText('Tasks/Дом.json')).records.map((r) => r.id)).toEqual(['t3'])
+  })
+})
+
+describe.each<{ kind: Kind; moves?: 'sync' | 'async' }>([
+  { kind: 'mock disk' },
+  { kind: 'mock disk, its metadata without digests' },
+  { kind: 'Yandex.Disk client', moves: 'sync' },
+  { kind: 'Yandex.Disk client', moves: 'async' },
+])('a task written into a file the other device is emptying, between its check and its removal, over the $kind $moves', ({ kind, moves }) => {
+  /**
+   * The tab holds Дом.json with its one task and takes it out; the tab's check of the file finds
+   * the text it read, and its removal of the emptied file waits while the phone writes a new task
+   * into the file. The removal then goes on.
+   */
+  async function raced() {
+    if (moves) server.setMoveMode(moves)
+    const { reach, clock } = shared(kind)
+    const tabDisk = new ControlledDisk(reach())
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', new ControlledDisk(reach()), { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await phone.getFullList()
+    const removal = tabDisk.hold(['delete', 'move'], /^Tasks\/Дом\.json( ->|$)/)
+    const emptying = tab.delete('t1')
+    emptying.catch(() => undefined)
+    await removal.reached
+    expect(tabDisk.calls.filter((call) => call.path === 'Tasks/Дом.json').map((call) => call.op)).toContain('stat')
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    return { tab, tabDisk, phone, emptying, disk: reach() }
+  }
+
+  it('keeps the phone\'s task: the tab\'s removal fails, and its next try leaves the file with that task', async () => {
+    const { tab, phone, emptying, disk } = await raced()
+    await expect(emptying).rejects.toThrow('изменён другим устройством во время удаления')
+    expect(await filesOf(disk, 'Tasks')).toEqual({ 'Дом.json': [expect.objectContaining({ id: 't1' }), expect.objectContaining({ id: 'p1' })] })
+    await tab.delete('t1')
+    expect(titles((await filesOf(disk, 'Tasks'))['Дом.json'])).toEqual(['p1:Купить хлеб'])
+    for (const d of [tab, phone]) expect((await d.getFullList()).map((r) => r.id)).toEqual(['p1'])
+  })
+
+  it('through the sync engine: the phone\'s task stays in the file the tab moved its own task out of, on the disk and on both devices', async () => {
+    if (moves) server.setMoveMode(moves)
+    const { reach, clock } = shared(kind)
+    const phone = device(new ControlledDisk(reach()), clock, 'p')
+    const tab = device(new ControlledDisk(reach()), clock, 't')
+    const watered = await tab.create('Полить цветы', 'Дом')
+    await phone.fetch()
+    const removal = tab.backend.hold(['delete', 'move'], /^Tasks\/Дом\.json( ->|$)/)
+    const moving = tab.update(watered.id, { category: 'Работа' })
+    await removal.reached
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    removal.release()
+    await moving
+    // The tab's removal of the file it emptied leaves the phone's task on the disk.
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toContain(`${bread.id}:Купить хлеб`)
+
+    for (let round = 0; round < 2; round++) for (const d of [phone, tab]) await d.fetch()
+    // (An older copy of the tab's task may stay in its old file, which the tab could not write
+    // without it: reads take the newest copy, in its new file.)
+    const files = await filesOf(reach(), 'Tasks')
+    expect(titles(files['Дом.json'])).toContain(`${bread.id}:Купить хлеб`)
+    expect(titles(files['Работа.json'])).toEqual([`${watered.id}:Полить цветы`])
+    for (const d of [phone, tab]) {
+      expect(d.active.map((r) => [r.id, r.category]).sort()).toEqual([[bread.id, 'Дом'], [watered.id, 'Работа']].sort())
+      expect(d.active.every((r) => !r.dirty && !r.pendingSync)).toBe(true)
+    }
+  })
+
+  it('an emptied file nobody wrote meanwhile is moved aside, checked and deleted: no copy is left', async () => {
+    const digests = kind !== 'mock disk, its metadata without digests'
+    const { reach, clock } = shared(kind)
+    const tabDisk = new ControlledDisk(reach())
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await tab.create({ id: 't2', title: 'Купить хлеб', category: 'Работа' })
+    const before = tabDisk.calls.length
+    await tab.delete('t1')
+    expect(tabDisk.calls.slice(before).map((call) => `${call.op} ${call.path.replace(/deleting-[0-9TZ-]+/, 'deleting-…')}`)).toEqual([
+      'stat Tasks/Дом.json',
+      // Without a digest in the metadata, the text is downloaded for it.
+      ...(digests ? [] : ['downloadText Tasks/Дом.json']),
+      'move Tasks/Дом.json -> Tasks/Дом.json.deleting-…',
+      'stat Tasks/Дом.json.deleting-…',
+      ...(digests ? [] : ['downloadText Tasks/Дом.json.deleting-…']),
+      'delete Tasks/Дом.json.deleting-…',
+    ])
+    expect((await reach().list('Tasks')).map((entry) => entry.name)).toEqual(['Работа.json'])
+  })
+})
+
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved aside whose deletion failed, over the %s', (kind) => {
+  async function leftAside() {
+    const { reach, clock } = shared(kind)
+    const disk = new ControlledDisk(reach())
+    const tasks = new DiskCollection('tasks', disk, { now: clock })
+    await tasks.create({ id: 't1', title: 'Старый чек', category: 'Дом' })
+    await tasks.create({ id: 't2', title: 'Отчёт', category: 'Работа' })
+    disk.failNext('delete', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
+    await expect(tasks.delete('t1')).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    const names = async () => (await reach().list('Tasks')).map((entry) => entry.name).sort()
+    // The record is gone from every file a read takes; its text waits aside.
+    expect(await names()).toEqual(['Работа.json', expect.stringMatching(/^Дом\.json\.deleting-/)].sort())
+    return { reach, clock, disk, tasks, names }
+  }
+
+  it('is deleted before the next full read, which finds only the other file', async () => {
+    const { tasks, names } = await leftAside()
+    expect((await tasks.getFullList()).map((r) => r.id)).toEqual(['t2'])
+    expect(await names()).toEqual(['Работа.json'])
+  })
+
+  it('holds up the next deletion while it cannot be deleted, and is deleted by the one after', async () => {
+    const { disk, tasks, names } = await leftAside()
+    disk.failNext('delete', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
+    await expect(tasks.delete('t2')).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    // The failed deletion left the second file in place, and the first copy aside.
+    expect(await names()).toEqual(['Работа.json', expect.stringMatching(/^Дом\.json\.deleting-/)].sort())
+    await tasks.delete('t2')
+    expect(await names()).toEqual([])
+  })
+
+  it('is moved back when another device wrote into it before it was moved aside, and the next read takes that write', async () => {
+    const { reach, clock } = shared(kind)
+    const tabDisk = new ControlledDisk(reach())
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', reach(), { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await phone.getFullList()
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    // The copy's check fails once the text is aside: it is settled by the next read.
+    tabDisk.failNext('stat', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
+    const emptying = tab.delete('t1')
+    await removal.reached
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    await expect(emptying).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    expect((await tab.getFullList()).map((r) => r.id)).toEqual(['t1', 'p1'])
+    expect((await reach().list('Tasks')).map((entry) => entry.name)).toEqual(['Дом.json'])
+    await tab.delete('t1')
+    expect((await phone.getFullList()).map((r) => r.id)).toEqual(['p1'])
+  })
+})
+
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by the other device\'s write in the same round trip, then a restart, over the %s', (kind) => {
+  it('is sent again by the restarted device\'s first sync, and stays on the disk and on both devices', async () => {
+    const { reach, clock } = shared(kind)
+    const phone = device(new ControlledDisk(reach()), clock, 'p')
+    const tab = device(new ControlledDisk(reach()), clock, 't')
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    const flowers = await tab.create('Полить цветы', 'Дом')
+    for (const d of [phone, tab]) await d.fetch()
+    // The tab's write is checked against the disk, then held before its upload while the phone's
+    // change lands; the tab's upload then lands over it, from the tab's older memory of the file.
+    const upload = tab.backend.hold('uploadText', /Дом\.json/)
+    const tabEdit = tab.update(flowers.id, { title: 'Полить цветы вечером' })
+    await upload.reached
+    expect(await phone.update(bread.id, { title: 'Купить хлеб ✓' })).not.toBeNull()
+    upload.release()
+    await tabEdit
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toContain(`${bread.id}:Купить хлеб`)
+
+    // The phone restarts: its lists come back from the local cache, its memory of the files is gone.
+    const saved = snapshot(phone)
+    const restarted = device(new ControlledDisk(reach()), clock, 'p')
+    restarted.active.push(...saved.active)
+    restarted.trashed.push(...saved.trashed)
+    for (let round = 0; round < 2; round++) for (const d of [restarted, tab]) await d.fetch()
+
+    const want = [`${bread.id}:Купить хлеб ✓`, `${flowers.id}:Полить цветы вечером`]
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json']).sort()).toEqual(want)
+    for (const d of [restarted, tab]) {
+      expect(d.active.map((r) => `${r.id}:${r.title}`).sort()).toEqual(want)
+      expect(d.active.every((r) => !r.dirty && !r.pendingSync)).toBe(true)
+    }
+    // Once a fetch has seen the disk holding what was sent, nothing is sent again.
+    const uploads = restarted.backend.count('uploadText')
+    await restarted.fetch()
+    expect(restarted.backend.count('uploadText')).toBe(uploads)
   })
 })

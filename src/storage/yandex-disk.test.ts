@@ -358,6 +358,32 @@ describe('move', () => {
     expect(disk.requests('/disk/operations/').length).toBe(0)
   })
 
+  it.each(['sync', 'async'] as const)('with overwrite off, fails with a 409 on a taken target and moves nothing (%s move)', async (mode) => {
+    disk.setMoveMode(mode)
+    disk.files.seed('Вельмар/Tasks/Дом.json', 'new')
+    disk.files.seed('Вельмар/Tasks/Дом.json.aside', 'old')
+    const error = await failure(client().move('Tasks/Дом.json', 'Tasks/Дом.json.aside', { overwrite: false }))
+    expect(disk.requests('/disk/resources/move')[0].query.overwrite).toBe('false')
+    expect(error).toBeInstanceOf(DiskError)
+    expect((error as DiskError).status).toBe(409)
+    expect([disk.files.read('Вельмар/Tasks/Дом.json'), disk.files.read('Вельмар/Tasks/Дом.json.aside')]).toEqual(['new', 'old'])
+    await client().move('Tasks/Дом.json', 'Tasks/Дом.json.free', { overwrite: false })
+    expect(disk.files.read('Вельмар/Tasks/Дом.json.free')).toBe('new')
+  })
+
+  it('with overwrite off, a background move fails when the target is written while it waits', async () => {
+    disk.setMoveMode('async')
+    disk.setOperations({ steps: 0, result: 'success' })
+    disk.files.seed('Вельмар/Tasks/Дом.json', 'new')
+    const poll = disk.hold({ match: '/disk/operations/' })
+    const moving = failure(client().move('Tasks/Дом.json', 'Tasks/Дом.json.aside', { overwrite: false }))
+    await poll.reached
+    disk.files.seed('Вельмар/Tasks/Дом.json.aside', 'written meanwhile')
+    poll.release()
+    expect((await moving).message).toBe('Яндекс.Диск: операция не выполнена')
+    expect([disk.files.read('Вельмар/Tasks/Дом.json'), disk.files.read('Вельмар/Tasks/Дом.json.aside')]).toEqual(['new', 'written meanwhile'])
+  })
+
   it('waits for a background move until it succeeds', async () => {
     disk.setMoveMode('async')
     disk.setOperations({ steps: 5, result: 'success' })

@@ -2,7 +2,7 @@
 import { config } from '@/config'
 import { isNativeApp } from '@/platform/capabilities'
 import { request, type HttpClient, type HttpResponse } from '@/platform/http'
-import { DiskError, isConflict, isNotFound, type DiskBackend, type DiskEntry } from './disk-backend'
+import { DiskError, isConflict, isNotFound, type DiskBackend, type DiskEntry, type MoveOptions } from './disk-backend'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
 export { DiskError, isConflict, isNotFound }
@@ -209,11 +209,12 @@ export class YandexDiskClient implements DiskBackend {
     await this.api(`/disk/resources?path=${encodePath(full)}`, 'DELETE')
   }
 
-  async move(from: string, to: string): Promise<void> {
+  async move(from: string, to: string, options: MoveOptions = {}): Promise<void> {
     const source = await this.fullPath(from)
     const target = await this.fullPath(to)
+    const overwrite = options.overwrite !== false
     const answer = await this.api(
-      `/disk/resources/move?from=${encodePath(source)}&path=${encodePath(target)}&overwrite=true`,
+      `/disk/resources/move?from=${encodePath(source)}&path=${encodePath(target)}&overwrite=${overwrite}`,
       'POST',
     )
     const href = field(answer, 'href')

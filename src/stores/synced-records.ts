@@ -89,6 +89,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   // Looked up at every call, so the store may be made before the disk backend is chosen.
   const syncedCollection = {
+    name: options.collection,
     getOne: (id: string) => collection().getOne(id),
     create: (record: DiskFields & { id: string }) => collection().create(record),
     updateMany: (items: { id: string; change: DiskFields }[]) => collection().updateMany(items),

@@ -3,7 +3,7 @@
 // test cut the network, fail chosen calls, or hold calls until it releases them (the stores'
 // harness builds its `SwitchableDisk` on it too).
 
-import type { DiskBackend, DiskEntry } from '../../src/storage/disk-backend'
+import type { DiskBackend, DiskEntry, MoveOptions } from '../../src/storage/disk-backend'
 
 export type DiskOperation = keyof DiskBackend
 
@@ -22,7 +22,8 @@ interface Fault extends Rule {
   error: () => Error
 }
 
-interface Hold extends Rule {
+interface Hold extends Omit<Rule, 'op'> {
+  op: Rule['op'] | DiskOperation[]
   gate: Gate
 }
 
@@ -88,8 +89,8 @@ export abstract class ForwardingDisk implements DiskBackend {
     return this.run('delete', path, () => this.inner.delete(path))
   }
 
-  move(from: string, to: string): Promise<void> {
-    return this.run('move', from, () => this.inner.move(from, to), to)
+  move(from: string, to: string, options?: MoveOptions): Promise<void> {
+    return this.run('move', from, () => this.inner.move(from, to, options), to)
   }
 }
 
@@ -107,8 +108,8 @@ export class ControlledDisk extends ForwardingDisk {
     this.faults.push({ op, path, left: count, error })
   }
 
-  /** The next call matching op (and path) waits at the returned gate. */
-  hold(op: DiskOperation | '*', path?: RegExp): Gate {
+  /** The next call matching op (one of the ops, when several are given; and path) waits at the returned gate. */
+  hold(op: DiskOperation | '*' | DiskOperation[], path?: RegExp): Gate {
     const gate = makeGate()
     this.holds.push({ op, path, left: 1, gate })
     return gate
@@ -123,8 +124,9 @@ export class ControlledDisk extends ForwardingDisk {
     return this.calls.filter((call) => call.op === op).length
   }
 
-  private take<R extends Rule>(rules: R[], op: DiskOperation, path: string): R | undefined {
-    const rule = rules.find((r) => r.left > 0 && (r.op === '*' || r.op === op) && (!r.path || r.path.test(path)))
+  private take<R extends Fault | Hold>(rules: R[], op: DiskOperation, path: string): R | undefined {
+    const matches = (wanted: R['op']) => wanted === '*' || wanted === op || (Array.isArray(wanted) && wanted.includes(op))
+    const rule = rules.find((r) => r.left > 0 && matches(r.op) && (!r.path || r.path.test(path)))
     if (rule) rule.left -= 1
     return rule
   }

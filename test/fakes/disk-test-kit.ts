@@ -1,4 +1,5 @@
 // Helpers for tests that run the disk client and the collections against the fake Yandex.Disk.
+import { expect } from 'vitest'
 import { fetchRequest, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { YandexDiskClient } from '@/storage/yandex-disk'
 import type { DiskRecord } from '@/storage/envelope'
@@ -50,6 +51,17 @@ export function fileTraffic(disk: YandexDiskServer): string[] {
     else if (r.kind === 'api' && r.method === 'POST') out.push(`move ${rel(r.query.from)} → ${rel(r.query.path)}`)
   }
   return out
+}
+
+const pattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The traffic of an emptied shared file taken away: moved aside under a "{name}.deleting-{stamp}"
+ * name, then the copy moved aside deleted (as `fileTraffic` shows them; the stamp is any).
+ */
+export function removedAside(path: string): unknown[] {
+  const aside = `${pattern(path)}\\.deleting-[0-9TZ-]+`
+  return [expect.stringMatching(new RegExp(`^move ${pattern(path)} → ${aside}$`)), expect.stringMatching(new RegExp(`^delete ${aside}$`))]
 }
 
 /** Back to an empty disk with no faults, no log, immediate moves and operations that succeed. */

@@ -379,7 +379,8 @@ export async function startYandexDiskServer(options: YandexDiskServerOptions = {
         return json(201, metaLink(to))
       }
       return startOperation(() => {
-        if (!tree.get(from) || !tree.isDir(parentOf(to))) return false
+        // Checked again when the operation runs: the target may have been written meanwhile.
+        if (!tree.get(from) || !tree.isDir(parentOf(to)) || (tree.get(to) && query.overwrite !== 'true')) return false
         tree.move(from, to)
         return true
       })

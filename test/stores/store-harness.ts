@@ -72,6 +72,8 @@ export interface HarnessOptions {
   ensureConnected?: () => Promise<void>
   /** Leave the app's own reminder service in place instead of recording the calls. */
   realReminders?: boolean
+  /** What the local cache keeps its values in; a fresh one when absent (give an earlier harness's to restart the app over it). */
+  cacheBackend?: ReturnType<typeof memoryCacheBackend>
 }
 
 export function makeHarness(options: HarnessOptions = {}) {
@@ -80,7 +82,7 @@ export function makeHarness(options: HarnessOptions = {}) {
   let tick = 0
   const mock = new MockDisk({ storage: memoryStorage(), now: () => new Date(Date.UTC(2026, 0, 1) + (tick += 1) * 1000) })
   const disk = new SwitchableDisk(options.backend ?? mock)
-  const cacheBackend = memoryCacheBackend()
+  const cacheBackend = options.cacheBackend ?? memoryCacheBackend()
   const cache = new LocalCache({ backend: cacheBackend })
   const names: CollectionName[] = ['notes', 'tasks', 'categories', 'graph_nodes', 'graph_edges']
   // The collections stamp records a millisecond apart, so that "created" orders them as made.

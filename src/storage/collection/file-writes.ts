@@ -10,7 +10,15 @@
 //
 // A file whose text does not read as an envelope is never written over nor deleted: its text is
 // first moved aside to "{name}.damaged-{stamp}", a name no collection reads.
-import { isNotFound } from '../disk-backend'
+//
+// An emptied shared file is not deleted by name: the disk has no deletion that holds only while
+// the file is the one checked, and another device may write into it between the check and the
+// deletion. It is moved aside to "{name}.deleting-{stamp}" (a move that does not overwrite, one
+// step on the disk), and the copy moved aside is deleted only when its digest is the one the
+// deletion was based on; else it is moved back and the write fails, so that the next read takes
+// the other device's records. Should the process stop between the move and the deletion, the copy
+// stays beside the file under that name, not read, and nothing of it is lost from the disk.
+import { isConflict, isNotFound, type DiskBackend } from '../disk-backend'
 import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { sha256Hex } from './content-digest'
 import { findRecord, putRecord, recordId } from './disk-records'
@@ -25,6 +33,19 @@ function folderOf(path: string): string {
 /** Where a damaged file's text is kept: beside it, under a name that does not end in ".json". */
 export function damagedName(full: string, stamp: string): string {
   return `${full}.damaged-${stamp.replace(/[:.]/g, '-')}`
+}
+
+/** Where an emptied shared file waits for its deletion: beside it, under a name no collection reads. */
+export function deletingName(full: string, stamp: string): string {
+  return `${full}.deleting-${stamp.replace(/[:.]/g, '-')}`
+}
+
+/** The failure of a deletion that found another device's write in the file: the next read takes it. */
+export class DeletionOvertaken extends Error {
+  constructor(file: string) {
+    super(`Яндекс.Диск: файл ${file} изменён другим устройством во время удаления`)
+    this.name = 'DeletionOvertaken'
+  }
 }
 
 const updatedOf = (record: DiskRecord): string => (typeof record.updated === 'string' ? record.updated : '')
@@ -69,6 +90,11 @@ interface DiskNow {
   exists: boolean | null
   /** When changed: the disk's records (none when the file is gone or damaged). */
   records: DiskRecord[]
+  /**
+   * The SHA-256 of the text the write is based on ('' when the file is gone); undefined for a
+   * note file, which is not asked for.
+   */
+  basis?: string
 }
 
 /**
@@ -81,7 +107,7 @@ async function diskNow(place: CollectionPlace, memory: FileMemory, file: string)
   const meta = await place.disk.stat(full)
   const digest = meta === null ? '' : typeof meta.sha256 === 'string' && meta.sha256 !== '' ? meta.sha256.toLowerCase() : undefined
   const base = memory.sumOf(file)
-  if (digest !== undefined && base !== undefined && digest === base) return { changed: false, exists: meta !== null, records: [] }
+  if (digest !== undefined && base !== undefined && digest === base) return { changed: false, exists: meta !== null, records: [], basis: digest }
   let text: string | null = null
   if (meta !== null) {
     try {
@@ -92,7 +118,7 @@ async function diskNow(place: CollectionPlace, memory: FileMemory, file: string)
   }
   const read = text === null ? null : readChecked(text)
   memory.markDamaged(file, read?.damaged === true)
-  return { changed: true, exists: text !== null, records: read?.envelope.records ?? [] }
+  return { changed: true, exists: text !== null, records: read?.envelope.records ?? [], basis: text === null ? '' : sha256Hex(text) }
 }
 
 /** Moves the file's damaged text aside, when memory knows it to be damaged. */
@@ -179,18 +205,129 @@ async function deleteFile(place: CollectionPlace, memory: FileMemory, file: stri
   if (memory.isDamaged(file)) {
     // Moving the damaged text aside takes the file away as well.
     await keepDamaged(place, memory, file)
+  } else if (now.exists !== false && now.basis !== undefined) {
+    await removeShared(place, fullPath(place, file), now.basis)
   } else if (now.exists !== false) {
-    try {
-      await place.disk.delete(fullPath(place, file))
-    } catch (error) {
-      if (!isNotFound(error)) throw error
-    }
+    await deleteIfThere(place.disk, fullPath(place, file))
   }
   const gone = memory.dropDeleted(file)
   // A shared file is known to be gone; a note file's next listing tells.
   memory.setSum(file, place.kind === 'per-record' ? null : '')
   if (removals) memory.noteSent(file, removals)
   return gone
+}
+
+async function deleteIfThere(disk: DiskBackend, full: string): Promise<void> {
+  try {
+    await disk.delete(full)
+  } catch (error) {
+    if (!isNotFound(error)) throw error
+  }
+}
+
+/** The SHA-256 of a file's text (from its metadata when the disk gives it); null when it is gone. */
+async function digestOf(disk: DiskBackend, full: string): Promise<string | null> {
+  const meta = await disk.stat(full)
+  if (meta === null) return null
+  if (typeof meta.sha256 === 'string' && meta.sha256 !== '') return meta.sha256.toLowerCase()
+  try {
+    return sha256Hex(await disk.downloadText(full))
+  } catch (error) {
+    if (isNotFound(error)) return null
+    throw error
+  }
+}
+
+/**
+ * Per collection, the copies of emptied files moved aside whose deletion failed, with the digest of
+ * the text each write meant to delete: swept before the collection's next full read.
+ */
+const leftAside = new WeakMap<CollectionPlace, Map<string, string>>()
+
+/**
+ * Takes an emptied shared file away when it still holds the text `basis` is the digest of: it is
+ * moved aside, checked and then deleted. Text another device wrote meanwhile is moved back (or,
+ * when the file's name has been written again since, left aside) and the write fails.
+ */
+async function removeShared(place: CollectionPlace, full: string, basis: string): Promise<void> {
+  if (basis === '') return
+  const disk = place.disk
+  const aside = deletingName(full, place.stamp())
+  try {
+    await disk.move(full, aside, { overwrite: false })
+  } catch (error) {
+    // Gone already: deleted or moved aside elsewhere, as this write wanted.
+    if (isNotFound(error)) return
+    throw error
+  }
+  try {
+    await settleAside(disk, full, aside, basis)
+  } catch (error) {
+    // The file is gone from its name, but the copy aside may still hold what the write removed
+    // (a destroyed record): the write fails, and the copy is dealt with before the next full read.
+    const left = leftAside.get(place) ?? new Map<string, string>()
+    left.set(aside, basis)
+    leftAside.set(place, left)
+    throw error
+  }
+}
+
+/**
+ * Deletes the copy moved aside from `full` when it holds the text `basis` is the digest of; else
+ * moves it back when the name is free, and fails, so that the next read takes what it holds.
+ */
+async function settleAside(disk: DiskBackend, full: string, aside: string, basis: string): Promise<void> {
+  const moved = await digestOf(disk, aside)
+  if (moved === basis) {
+    await deleteIfThere(disk, aside)
+    return
+  }
+  if (moved !== null) {
+    try {
+      await disk.move(aside, full, { overwrite: false })
+    } catch (error) {
+      // A file written under the name since is not replaced: the other text stays aside, kept.
+      if (!isConflict(error)) throw error
+    }
+  }
+  throw new DeletionOvertaken(full)
+}
+
+/**
+ * Settles the copies moved aside that an earlier write of the collection could not delete: each is
+ * deleted when it still holds the text that write meant to delete, else moved back to its name.
+ * Fails with the first failure when a copy could not be settled; it is tried again at the next sweep.
+ */
+export function sweepAside(place: CollectionPlace): Promise<void> {
+  if (!leftAside.has(place)) return Promise.resolve()
+  // One sweep at a time: a caller that comes while one runs waits for it.
+  let running = sweeping.get(place)
+  if (!running) {
+    running = sweepOnce(place).finally(() => sweeping.delete(place))
+    sweeping.set(place, running)
+  }
+  return running
+}
+
+const sweeping = new WeakMap<CollectionPlace, Promise<void>>()
+
+async function sweepOnce(place: CollectionPlace): Promise<void> {
+  const left = leftAside.get(place)
+  if (!left) return
+  let failure: { error: unknown } | null = null
+  for (const [aside, basis] of [...left]) {
+    const full = aside.slice(0, aside.lastIndexOf('.deleting-'))
+    try {
+      await settleAside(place.disk, full, aside, basis)
+      left.delete(aside)
+    } catch (error) {
+      // Moved back (or kept aside under a name written since): the read that follows takes it.
+      if (error instanceof DeletionOvertaken) left.delete(aside)
+      else failure ??= { error }
+    }
+  }
+  if (left.size === 0) leftAside.delete(place)
+  if (failure) throw failure.error
 }
 
 /** Uploads the envelope (moving damaged text aside first) and remembers what was sent. */
