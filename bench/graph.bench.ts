@@ -71,6 +71,32 @@ async function seededGraph(browser: Browser, base: string, count: number, catego
 
 type TouchPoint = { x: number; y: number; id: number }
 
+/**
+ * A spot on the canvas where both gestures' first fingers land clear of every node (a press on a
+ * node would drag it instead of panning): of a grid of candidates, the one farthest from the
+ * nearest node, read from the canvas's test probe.
+ */
+export async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
+  const spot = await page.evaluate(() => {
+    const box = document.querySelector('.graph-canvas')!.getBoundingClientRect()
+    const nodes = window.velmarGraph!.nodes()
+    let best = { x: 0, y: 0, clear: -1 }
+    // (No functions declared in here: the bench's compiler would wrap them in a helper the page lacks.)
+    for (let x = box.left + 90; x <= box.right - 90; x += 6) {
+      for (let y = box.top + 60; y <= box.bottom - 60; y += 6) {
+        // The pan's first touch lands at (x − 60, y − 30), the pinch's at (x − 30, y).
+        // How far past its hit area the nearest node is: a hub's reaches 40 px from its centre, a note's 18.
+        let clear = Number.POSITIVE_INFINITY
+        for (const node of nodes) clear = Math.min(clear, Math.min(Math.hypot(node.x - x + 60, node.y - y + 30), Math.hypot(node.x - x + 30, node.y - y)) - (node.key.startsWith('note:') ? 18 : 40))
+        if (clear > best.clear) best = { x, y, clear }
+      }
+    }
+    return best
+  })
+  if (spot.clear < 1) throw new Error(`no spot on the graph clear of its nodes (the best is ${spot.clear.toFixed(0)} px past a node's hit area)`)
+  return { x: spot.x, y: spot.y }
+}
+
 /** `frames` touch moves one frame apart: one finger across, or two spreading apart. */
 async function gesture(page: Page, cdp: CDPSession, kind: 'pan' | 'pinch', at: { x: number; y: number }, frames: number): Promise<void> {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
@@ -133,8 +159,6 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
     const page = await seededGraph(browser, base, size.notes, size.categories)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
-    // Below the picture (the fit keeps node centres 56 px above the bar), so the touches pan and pinch the canvas and grab no node.
-    const canvas = { x: 120, y: 740 }
     // The floor: a bare layer over the header that takes touches (no browser gestures) and does nothing with them.
     await page.evaluate(() => {
       const layer = document.createElement('div')
@@ -148,7 +172,8 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
       const work: number[] = []
       for (let run = 0; run < 3; run++) {
         floor.push(await perFrame(page, cdp, kind, header, FRAMES))
-        work.push(await perFrame(page, cdp, kind, canvas, FRAMES))
+        // Found again for each run: a pan leaves the picture moved.
+        work.push(await perFrame(page, cdp, kind, await emptySpot(page), FRAMES))
       }
       const floorMs = median(floor)
       const ms = median(work)
@@ -157,7 +182,7 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
       console.log(`${`graph ${kind} (Chromium): the same, share of a 16.7 ms frame`.padEnd(58)} ${((ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`)
     }
     if (process.env.GRAPH_BENCH_TRACE) {
-      for (const [name, ms] of await panPhases(page, cdp, canvas, FRAMES)) console.log(`${`graph pan (Chromium): ${label}, self time in ${name}`.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms per frame`)
+      for (const [name, ms] of await panPhases(page, cdp, await emptySpot(page), FRAMES)) console.log(`${`graph pan (Chromium): ${label}, self time in ${name}`.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms per frame`)
     }
     await cdp.detach()
     await page.context().close()
