@@ -13,6 +13,7 @@
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test'
 import type { Category, Note } from '@/stores/types'
 import { buildGraph } from '@/screens/graph/graph-layout'
+import { OFFSETS_KEY } from '@/screens/graph/graph-offsets'
 import { diskFiles, MOCK_DISK_KEY, type SeedNote } from '../e2e/support/notes-app'
 import { median, report, timeOnce } from './measure'
 import { mainThreadMs, withBuiltApp } from './notes-browser.bench'
@@ -76,7 +77,7 @@ type TouchPoint = { x: number; y: number; id: number }
  * node would drag it instead of panning): of a grid of candidates, the one farthest from the
  * nearest node, read from the canvas's test probe.
  */
-export async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
+async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
   const spot = await page.evaluate(() => {
     const box = document.querySelector('.graph-canvas')!.getBoundingClientRect()
     const nodes = window.velmarGraph!.nodes()
@@ -95,6 +96,17 @@ export async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
   })
   if (spot.clear < 1) throw new Error(`no spot on the graph clear of its nodes (the best is ${spot.clear.toFixed(0)} px past a node's hit area)`)
   return { x: spot.x, y: spot.y }
+}
+
+/**
+ * The picture fitted again (a pan leaves it moved, a pinch below the least zoom leaves it zoomed),
+ * and a spot clear of its nodes. Throws when a gesture before moved a node instead of the view.
+ */
+async function fittedSpot(page: Page): Promise<{ x: number; y: number }> {
+  if (await page.evaluate((key) => localStorage.getItem(key), OFFSETS_KEY)) throw new Error('a gesture of the bench dragged a node instead of moving the view')
+  await page.getByRole('button', { name: 'Вписать в экран' }).click()
+  await page.waitForTimeout(900)
+  return emptySpot(page)
 }
 
 /** `frames` touch moves one frame apart: one finger across, or two spreading apart. */
@@ -128,15 +140,17 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
-/** The renderer main thread's self time by trace event over one pan of `frames` frames, in ms per frame, the largest first. */
-async function panPhases(page: Page, cdp: CDPSession, at: { x: number; y: number }, frames: number): Promise<[string, number][]> {
+/** The renderer main thread's self time by trace event over one gesture of `frames` frames, in ms per frame, the largest first. */
+async function phases(page: Page, cdp: CDPSession, kind: 'pan' | 'pinch', at: { x: number; y: number }, frames: number): Promise<[string, number][]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,input', transferMode: 'ReportEvents' })
-  await gesture(page, cdp, 'pan', at, frames)
+  await gesture(page, cdp, kind, at, frames)
   await cdp.send('Tracing.end')
   await done
+  cdp.off('Tracing.dataCollected', collect)
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
   if (!main) return []
   const slices = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
@@ -172,8 +186,7 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
       const work: number[] = []
       for (let run = 0; run < 3; run++) {
         floor.push(await perFrame(page, cdp, kind, header, FRAMES))
-        // Found again for each run: a pan leaves the picture moved.
-        work.push(await perFrame(page, cdp, kind, await emptySpot(page), FRAMES))
+        work.push(await perFrame(page, cdp, kind, await fittedSpot(page), FRAMES))
       }
       const floorMs = median(floor)
       const ms = median(work)
@@ -182,7 +195,9 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
       console.log(`${`graph ${kind} (Chromium): the same, share of a 16.7 ms frame`.padEnd(58)} ${((ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`)
     }
     if (process.env.GRAPH_BENCH_TRACE) {
-      for (const [name, ms] of await panPhases(page, cdp, await emptySpot(page), FRAMES)) console.log(`${`graph pan (Chromium): ${label}, self time in ${name}`.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms per frame`)
+      for (const kind of ['pan', 'pinch'] as const) {
+        for (const [name, ms] of await phases(page, cdp, kind, await fittedSpot(page), FRAMES)) console.log(`${`graph ${kind} (Chromium): ${label}, self time in ${name}`.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms per frame`)
+      }
     }
     await cdp.detach()
     await page.context().close()

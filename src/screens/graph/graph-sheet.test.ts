@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { View } from './graph-layout'
-import { SHEET_MAX_SCALE, sheetCovers, sheetPlace, sheetView } from './graph-sheet'
+import { SHEET_MAX_SCALE, sheetCovers, sheetPlace, sheetSource, sheetView } from './graph-sheet'
 
 const W = 390
 const H = 760
@@ -51,5 +51,23 @@ describe('the kept picture drawn for a moved view', () => {
     ['a zoom past the largest scale', { s: 1.2 * (SHEET_MAX_SCALE + 0.1), tx: 0, ty: 0 }, false],
   ])('%s: covers the screen = %s', (_, view: View, covers) => {
     expect(sheetCovers(sheetPlace(painted, view, M, W, H, 2), W, H)).toBe(covers)
+  })
+
+  it.each([
+    ['a pan', { s: 1.2, tx: 95, ty: -5 }],
+    ['a pinch in', { s: 2.1, tx: -120, ty: -300 }],
+    ['a pinch out', { s: 1.2 * 0.75, tx: 40 * 0.75 + W / 8, ty: -25 * 0.75 + H / 8 }],
+  ])('after %s, the part drawn is the one that lands on the screen, inside the kept picture', (_, view: View) => {
+    const place = sheetPlace(painted, view, M, W, H, 1)
+    const part = sheetSource(place, W, H)
+    // The part's corners land on the screen's corners.
+    expect(place.x + part.x * place.k).toBeCloseTo(0, 9)
+    expect(place.y + part.y * place.k).toBeCloseTo(0, 9)
+    expect(place.x + (part.x + part.width) * place.k).toBeCloseTo(W, 9)
+    expect(place.y + (part.y + part.height) * place.k).toBeCloseTo(H, 9)
+    expect(part.x).toBeGreaterThanOrEqual(0)
+    expect(part.y).toBeGreaterThanOrEqual(0)
+    expect(part.x + part.width).toBeLessThanOrEqual(W + 2 * M)
+    expect(part.y + part.height).toBeLessThanOrEqual(H + 2 * M)
   })
 })

@@ -50,3 +50,8 @@ export function sheetCovers(place: SheetPlace, width: number, height: number): b
 export function sheetView(view: View, margin: number): View {
   return { s: view.s, tx: view.tx + margin, ty: view.ty + margin }
 }
+
+/** The part of the kept picture (in its CSS pixels) that a place shows on a `width`×`height` screen: only that part is drawn. */
+export function sheetSource(place: SheetPlace, width: number, height: number): { x: number; y: number; width: number; height: number } {
+  return { x: -place.x / place.k, y: -place.y / place.k, width: width / place.k, height: height / place.k }
+}
