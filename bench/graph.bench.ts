@@ -9,7 +9,10 @@
 // it 62.9 in LayerTreeHost::DoUpdateLayers, 15.9 in PaintArtifactCompositor::Update and 14.4 in
 // EventDispatch; with the pointer hit-tested in code, 73.6 ms, of it 58.6 in DoUpdateLayers, which
 // grows with the dots and edges drawn (the canvas's layer update, where this headless Chromium
-// rasterises the 2D canvas on the main thread) and the rest under 2 ms each.
+// rasterises the 2D canvas on the main thread) and the rest under 2 ms each. (Those figures came
+// from touches that started on a node at 2,000 notes, so the "pan" dragged it; the gestures now
+// start clear of every node, on the fitted picture.) With the picture kept as a bitmap and each
+// gesture frame one image draw, DoUpdateLayers is under 2 ms a frame at either size.
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test'
 import type { Category, Note } from '@/stores/types'
 import { buildGraph } from '@/screens/graph/graph-layout'
