@@ -9,10 +9,14 @@
 // it 62.9 in LayerTreeHost::DoUpdateLayers, 15.9 in PaintArtifactCompositor::Update and 14.4 in
 // EventDispatch; with the pointer hit-tested in code, 73.6 ms, of it 58.6 in DoUpdateLayers, which
 // grows with the dots and edges drawn (the canvas's layer update, where this headless Chromium
-// rasterises the 2D canvas on the main thread) and the rest under 2 ms each.
+// rasterises the 2D canvas on the main thread) and the rest under 2 ms each. (Those figures came
+// from touches that started on a node at 2,000 notes, so the "pan" dragged it; the gestures now
+// start clear of every node, on the fitted picture.) With the picture kept as a bitmap and each
+// gesture frame one image draw, DoUpdateLayers is under 2 ms a frame at either size.
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test'
 import type { Category, Note } from '@/stores/types'
 import { buildGraph } from '@/screens/graph/graph-layout'
+import { OFFSETS_KEY } from '@/screens/graph/graph-offsets'
 import { diskFiles, MOCK_DISK_KEY, type SeedNote } from '../e2e/support/notes-app'
 import { median, report, timeOnce } from './measure'
 import { mainThreadMs, withBuiltApp } from './notes-browser.bench'
@@ -71,6 +75,43 @@ async function seededGraph(browser: Browser, base: string, count: number, catego
 
 type TouchPoint = { x: number; y: number; id: number }
 
+/**
+ * A spot on the canvas where both gestures' first fingers land clear of every node (a press on a
+ * node would drag it instead of panning): of a grid of candidates, the one farthest from the
+ * nearest node, read from the canvas's test probe.
+ */
+async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
+  const spot = await page.evaluate(() => {
+    const box = document.querySelector('.graph-canvas')!.getBoundingClientRect()
+    const nodes = window.velmarGraph!.nodes()
+    let best = { x: 0, y: 0, clear: -1 }
+    // (No functions declared in here: the bench's compiler would wrap them in a helper the page lacks.)
+    for (let x = box.left + 90; x <= box.right - 90; x += 6) {
+      for (let y = box.top + 60; y <= box.bottom - 60; y += 6) {
+        // The pan's first touch lands at (x − 60, y − 30), the pinch's at (x − 30, y).
+        // How far past its hit area the nearest node is: a hub's reaches 40 px from its centre, a note's 18.
+        let clear = Number.POSITIVE_INFINITY
+        for (const node of nodes) clear = Math.min(clear, Math.min(Math.hypot(node.x - x + 60, node.y - y + 30), Math.hypot(node.x - x + 30, node.y - y)) - (node.key.startsWith('note:') ? 18 : 40))
+        if (clear > best.clear) best = { x, y, clear }
+      }
+    }
+    return best
+  })
+  if (spot.clear < 1) throw new Error(`no spot on the graph clear of its nodes (the best is ${spot.clear.toFixed(0)} px past a node's hit area)`)
+  return { x: spot.x, y: spot.y }
+}
+
+/**
+ * The picture fitted again (a pan leaves it moved, a pinch below the least zoom leaves it zoomed),
+ * and a spot clear of its nodes. Throws when a gesture before moved a node instead of the view.
+ */
+async function fittedSpot(page: Page): Promise<{ x: number; y: number }> {
+  if (await page.evaluate((key) => localStorage.getItem(key), OFFSETS_KEY)) throw new Error('a gesture of the bench dragged a node instead of moving the view')
+  await page.getByRole('button', { name: 'Вписать в экран' }).click()
+  await page.waitForTimeout(900)
+  return emptySpot(page)
+}
+
 /** `frames` touch moves one frame apart: one finger across, or two spreading apart. */
 async function gesture(page: Page, cdp: CDPSession, kind: 'pan' | 'pinch', at: { x: number; y: number }, frames: number): Promise<void> {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
@@ -102,15 +143,17 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
-/** The renderer main thread's self time by trace event over one pan of `frames` frames, in ms per frame, the largest first. */
-async function panPhases(page: Page, cdp: CDPSession, at: { x: number; y: number }, frames: number): Promise<[string, number][]> {
+/** The renderer main thread's self time by trace event over one gesture of `frames` frames, in ms per frame, the largest first. */
+async function phases(page: Page, cdp: CDPSession, kind: 'pan' | 'pinch', at: { x: number; y: number }, frames: number): Promise<[string, number][]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,input', transferMode: 'ReportEvents' })
-  await gesture(page, cdp, 'pan', at, frames)
+  await gesture(page, cdp, kind, at, frames)
   await cdp.send('Tracing.end')
   await done
+  cdp.off('Tracing.dataCollected', collect)
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
   if (!main) return []
   const slices = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
@@ -133,8 +176,6 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
     const page = await seededGraph(browser, base, size.notes, size.categories)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
-    // Below the picture (the fit keeps node centres 56 px above the bar), so the touches pan and pinch the canvas and grab no node.
-    const canvas = { x: 120, y: 740 }
     // The floor: a bare layer over the header that takes touches (no browser gestures) and does nothing with them.
     await page.evaluate(() => {
       const layer = document.createElement('div')
@@ -148,7 +189,7 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
       const work: number[] = []
       for (let run = 0; run < 3; run++) {
         floor.push(await perFrame(page, cdp, kind, header, FRAMES))
-        work.push(await perFrame(page, cdp, kind, canvas, FRAMES))
+        work.push(await perFrame(page, cdp, kind, await fittedSpot(page), FRAMES))
       }
       const floorMs = median(floor)
       const ms = median(work)
@@ -157,7 +198,9 @@ async function gestureFigures(browser: Browser, base: string): Promise<void> {
       console.log(`${`graph ${kind} (Chromium): the same, share of a 16.7 ms frame`.padEnd(58)} ${((ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`)
     }
     if (process.env.GRAPH_BENCH_TRACE) {
-      for (const [name, ms] of await panPhases(page, cdp, canvas, FRAMES)) console.log(`${`graph pan (Chromium): ${label}, self time in ${name}`.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms per frame`)
+      for (const kind of ['pan', 'pinch'] as const) {
+        for (const [name, ms] of await phases(page, cdp, kind, await fittedSpot(page), FRAMES)) console.log(`${`graph ${kind} (Chromium): ${label}, self time in ${name}`.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms per frame`)
+      }
     }
     await cdp.detach()
     await page.context().close()

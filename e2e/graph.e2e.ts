@@ -323,3 +323,81 @@ test('a pan and a pinch only repaint the canvas: nothing in the page is written 
   expect(watched.paints).toBeLessThanOrEqual(watched.frames)
   expect(watched.seen).toEqual([])
 })
+
+/** The canvas's pixel under a page point, as [red, green, blue, alpha]. */
+async function pixelAt(page: Page, point: Point): Promise<number[]> {
+  return page.locator('.graph-canvas__paper').evaluate((canvas: HTMLCanvasElement, p) => {
+    const box = canvas.getBoundingClientRect()
+    const x = Math.round((p.x - box.left) * (canvas.width / box.width))
+    const y = Math.round((p.y - box.top) * (canvas.height / box.height))
+    return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data]
+  }, point)
+}
+
+const counters = (page: Page) => page.evaluate(() => ({ paints: window.velmarGraph!.paints, sheetFrames: window.velmarGraph!.sheetFrames }))
+
+test('while a finger pans or a pinch zooms, the kept picture is shown moved; the lift paints it again at the new view, at screen size', async ({ page }) => {
+  await openGraph(page)
+  // Работа's disc (two notes: 20.4 px across the radius) has no edge or label to its left; a point
+  // inside it above the count, and one 27 px left of its centre, outside it at rest.
+  const inside = (p: Point) => ({ x: p.x, y: p.y - 13 })
+  const leftOf = (p: Point) => ({ x: p.x - 27, y: p.y })
+  const a0 = await at(page, 'Работа')
+  const hub = await pixelAt(page, inside(a0))
+  expect(hub[3]).toBe(255)
+  expect((await pixelAt(page, leftOf(a0)))[3]).toBe(0)
+  const spot = await emptySpot(page)
+
+  // A pan of 20 moves, 1 px right and 3 px down each: the frames show the kept picture, no paint.
+  const touch = await twoFingers(page)
+  const rest = await counters(page)
+  let left = { id: 1, x: spot.x, y: spot.y + 60 }
+  await touch.send('touchStart', [left])
+  for (let i = 1; i <= 20; i++) {
+    left = { ...left, x: left.x + 1, y: left.y + 3 }
+    await touch.send('touchMove', [left])
+  }
+  await twoFrames(page)
+  const panning = await counters(page)
+  expect(panning.paints).toBe(rest.paints)
+  expect(panning.sheetFrames).toBeGreaterThan(rest.sheetFrames)
+  const a1 = await at(page, 'Работа')
+  expect(Math.abs(a1.x - a0.x - 20)).toBeLessThan(1)
+  expect(Math.abs(a1.y - a0.y - 60)).toBeLessThan(1)
+  // The shown pixels moved with the view.
+  expect(await pixelAt(page, inside(a1))).toEqual(hub)
+  await touch.send('touchEnd', [])
+  await twoFrames(page)
+  const lifted = await counters(page)
+  expect(lifted.paints).toBe(rest.paints + 1)
+  expect(lifted.sheetFrames).toBe(panning.sheetFrames)
+  expect(await at(page, 'Работа')).toEqual(a1)
+  expect(await pixelAt(page, inside(a1))).toEqual(hub)
+  expect((await pixelAt(page, leftOf(a1)))[3]).toBe(0)
+
+  // A pinch 30 px left of Работа from 80 to 140 px apart: while the fingers are down the kept
+  // picture is scaled, so the disc grows past the point left of its centre.
+  left = { id: 1, x: a1.x - 70, y: a1.y + 80 }
+  let right = { id: 2, x: a1.x + 10, y: a1.y + 80 }
+  await touch.send('touchStart', [left])
+  await touch.send('touchStart', [left, right])
+  for (let i = 1; i <= 30; i++) {
+    left = { ...left, x: left.x - 1 }
+    right = { ...right, x: right.x + 1 }
+    await touch.send('touchMove', [left, right])
+  }
+  await twoFrames(page)
+  const pinching = await counters(page)
+  expect(pinching.paints).toBe(lifted.paints)
+  const a2 = await at(page, 'Работа')
+  expect(a2.x - a1.x).toBeCloseTo(30 * 0.75, 0)
+  expect(await pixelAt(page, leftOf(a2))).toEqual(hub)
+  await touch.send('touchEnd', [])
+  await touch.detach()
+  await twoFrames(page)
+  // The lift paints at the pinch's view: the nodes stay put and the disc is back to its screen size.
+  expect((await counters(page)).paints).toBe(lifted.paints + 1)
+  expect(await at(page, 'Работа')).toEqual(a2)
+  expect(await pixelAt(page, inside(a2))).toEqual(hub)
+  expect((await pixelAt(page, leftOf(a2)))[3]).toBe(0)
+})

@@ -15,8 +15,12 @@ export interface DrawnNode {
 export interface GraphProbe {
   /** Every node as the picture draws it now. */
   nodes(): DrawnNode[]
-  /** How many times the canvas has been painted. */
+  /** How many times the canvas has been painted at the view (crisp). */
   paints: number
+  /** How many times the picture kept for moving views has been painted. */
+  sheets: number
+  /** How many frames showed that kept picture, shifted or scaled, instead of a paint. */
+  sheetFrames: number
 }
 
 declare global {

@@ -112,6 +112,9 @@ export function useGraphScreen(options: GraphScreenOptions) {
     animation.cancel()
   }
 
+  /** Whether the animated fit is moving the view now. */
+  const fitting = () => animation.running
+
   function zoomBy(factor: number, px?: number, py?: number) {
     cancelFit()
     const box = options.measure()
@@ -164,7 +167,7 @@ export function useGraphScreen(options: GraphScreenOptions) {
 
   return {
     graph, nodeIndex, moves, selected, selectedNode, lit, noteLabelsShown,
-    currentView, setView, fit, fitFirst, keepFitted, zoomBy, cancelFit,
+    currentView, setView, fit, fitFirst, keepFitted, fitting, zoomBy, cancelFit,
     toggleSelection, clearSelection, moveNode, storeOffsets, reveal,
     categoriesStore, notesStore,
   }
