@@ -7,9 +7,11 @@
 
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk, networkError, type DiskOperation } from '../../test/fakes/controlled-disk'
-import { device, sharedDisk, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
+import { memoryRecordsBackend } from '@/platform/cache-storage'
+import { device, sharedDisk, snapshot, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
-import { random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
+import { CountingKeeper, keptUse } from '../../test/fakes/counting-keeper'
+import { allSeeds, random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
 
 /** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
 const SEEDS = seedCount(300)
@@ -26,17 +28,29 @@ interface Wanted {
   trashed: boolean
 }
 
-async function twoDevices(seed: number, faults: boolean) {
+/**
+ * `restarts`: now and then a device starts again, its work so far ended, its lists as its cache
+ * holds them, and its collection knowing nothing ('fresh') or what its last run kept ('kept').
+ */
+async function twoDevices(seed: number, faults: boolean, restarts: 'none' | 'fresh' | 'kept' = 'none') {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock } = sharedDisk()
   const devices = new Map<string, Device>()
+  const keptStores = new Map<string, ReturnType<typeof memoryRecordsBackend>>()
+  const keeperOf = (name: string) => {
+    if (restarts !== 'kept') return undefined
+    if (!keptStores.has(name)) keptStores.set(name, memoryRecordsBackend())
+    return new CountingKeeper(keptStores.get(name)!)
+  }
+  const keepers = new Map<string, CountingKeeper | undefined>()
   for (const name of ['phone', 'tab']) {
     const backend = new ControlledDisk(mock)
     backend.delay = async () => {
       for (let i = Math.floor(rnd() * 5); i > 0; i--) await Promise.resolve()
     }
-    devices.set(name, device(backend, clock, `${name}-`))
+    keepers.set(name, keeperOf(name))
+    devices.set(name, device(backend, clock, `${name}-`, { keeper: keepers.get(name) }))
   }
   const wanted = new Map<string, Wanted>()
   const log: string[] = []
@@ -52,6 +66,28 @@ async function twoDevices(seed: number, faults: boolean) {
 
   const steps = 15 + Math.floor(rnd() * 35)
   for (let step = 0; step < steps; step++) {
+    if (restarts !== 'none' && rnd() < 0.1) {
+      const name = pick(['phone', 'tab'])
+      const old = devices.get(name)!
+      await Promise.allSettled(running)
+      // What this process sent and another device's write overtook is known to this process
+      // only (see FileMemory.restoreOvertaken): the device reads the files and sends it again
+      // before it goes, on a disk that answers, or that change would be lost with or without
+      // kept files. (Faults armed for it are dropped; the other device keeps its own.)
+      old.backend.clearFaults()
+      await old.fetch()
+      await old.fetch()
+      if (rnd() < 0.5) await keepers.get(name)?.settled()
+      keepers.set(name, keeperOf(name))
+      const next = device(old.backend, clock, `${name}-`, { keeper: keepers.get(name) })
+      const lists = snapshot(old) as { active: Device['active']; trashed: Device['trashed'] }
+      next.active.push(...lists.active)
+      next.trashed.push(...lists.trashed)
+      next.state.nextId = old.state.nextId
+      devices.set(name, next)
+      log.push(`${name} restart`)
+      continue
+    }
     const name = pick(['phone', 'tab'])
     const d = devices.get(name)!
     const mine = [...d.active, ...d.trashed].filter((r) => wanted.get(r.id)?.owner === name)
@@ -106,11 +142,15 @@ async function twoDevices(seed: number, faults: boolean) {
 
 describe('two devices changing their own tasks in shared category files', () => {
   it.each([
-    { disk: 'a healthy disk', faults: false },
-    { disk: 'random network faults', faults: true },
-  ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults }) => {
+    { disk: 'a healthy disk', faults: false, restarts: 'none' as const },
+    { disk: 'random network faults', faults: true, restarts: 'none' as const },
+    { disk: 'a healthy disk, devices started again now and then', faults: false, restarts: 'fresh' as const },
+    { disk: 'a healthy disk, devices started again now and then from what their last run kept', faults: false, restarts: 'kept' as const },
+    { disk: 'random network faults, devices started again now and then from what their last run kept', faults: true, restarts: 'kept' as const },
+  ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults, restarts }) => {
+    keptUse.taken = 0
     for (const seed of RUN) {
-      const { devices, wanted, log, mock } = await twoDevices(seed, faults)
+      const { devices, wanted, log, mock } = await twoDevices(seed, faults, restarts)
       const where = `seed ${seed}: ${log.join(', ')}`
       const view = (id: string, w: Omit<Wanted, 'owner'>) => [id, w.title, w.category, w.trashed]
       const expected = [...wanted].map(([id, w]) => view(id, w)).sort()
@@ -130,5 +170,8 @@ describe('two devices changing their own tasks in shared category files', () => 
         expect([id, newest.file], `${where} — the newest copy of ${id}`).toEqual([id, file])
       }
     }
+    // The kept files were taken in place of downloads, not merely written (over all the seeds).
+    if (restarts === 'kept' && allSeeds()) expect(keptUse.taken).toBeGreaterThan(SEEDS / 4)
+    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, faults, restarts, keptTaken: keptUse.taken })
   }, Math.max(RUN.length, 20) * 200)
 })

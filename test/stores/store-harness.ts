@@ -3,12 +3,13 @@
 // switch for the connection check, a settable clock and a record of reminder calls.
 
 import { createPinia, setActivePinia } from 'pinia'
-import { memoryCacheBackend } from '@/platform/cache-storage'
+import { memoryCacheBackend, type CacheBackend } from '@/platform/cache-storage'
 import { LocalCache } from '@/storage/local-cache'
 import { MockDisk } from '@/storage/mock-disk'
 import { fetchRequest } from '@/platform/http'
 import { YandexDiskClient } from '@/storage/yandex-disk'
 import { DiskCollection } from '@/storage/disk-collection'
+import type { FileKeeper } from '@/storage/collection/kept-files'
 import type { DiskBackend } from '@/storage/disk-backend'
 import { ForwardingDisk, type DiskOperation } from '../fakes/controlled-disk'
 import { MISSING_TOKEN_MESSAGE } from '@/storage/connection'
@@ -72,6 +73,10 @@ export interface HarnessOptions {
   ensureConnected?: () => Promise<void>
   /** Leave the app's own reminder service in place instead of recording the calls. */
   realReminders?: boolean
+  /** The local cache's store, to start the stores over what an earlier run left in it. */
+  cacheBackend?: CacheBackend
+  /** What the collections keep of their files between runs; nothing is kept when absent. */
+  keeper?: FileKeeper
 }
 
 export function makeHarness(options: HarnessOptions = {}) {
@@ -80,14 +85,14 @@ export function makeHarness(options: HarnessOptions = {}) {
   let tick = 0
   const mock = new MockDisk({ storage: memoryStorage(), now: () => new Date(Date.UTC(2026, 0, 1) + (tick += 1) * 1000) })
   const disk = new SwitchableDisk(options.backend ?? mock)
-  const cacheBackend = memoryCacheBackend()
+  const cacheBackend = options.cacheBackend ?? memoryCacheBackend()
   const cache = new LocalCache({ backend: cacheBackend })
   const names: CollectionName[] = ['notes', 'tasks', 'categories', 'graph_nodes', 'graph_edges']
   // The collections stamp records a millisecond apart, so that "created" orders them as made.
   let stamps = 0
   const collectionClock = () => new Date(clock.now.getTime() + (stamps += 1))
   const collections = {} as Record<CollectionName, RecordCollection>
-  for (const name of names) collections[name] = new DiskCollection(name, disk, { now: collectionClock })
+  for (const name of names) collections[name] = new DiskCollection(name, disk, { now: collectionClock, keeper: options.keeper })
   const reminders: ReminderCall[] = []
   const connection = { token: 'test-token' }
   let ids = 0
