@@ -172,4 +172,70 @@ describe('the first sync after a reload', () => {
     expect((await second.harness.onDisk('tasks')).find((r) => r.id === 't2')?.title).toBe('Позвонить маме')
     expect(second.notes.notes.find((n) => n.id === noteId(2))?.dirty).toBeFalsy()
   }, 60_000)
+
+  /**
+   * The disk takes uploads and never answers them: a note made and edited meanwhile is in the
+   * local cache only, its creation parked on the disk and its edit waiting for that creation. The
+   * page goes away and a new run starts over the same cache and kept files. The disk then answers
+   * every parked upload, the old run's creation first, before or after the new run's first sync
+   * lists the note's folder. The disk and the store must end with the last words, the words saved
+   * after the reload included, and so must a later run's sync.
+   */
+  describe.each([
+    { when: 'before the new run lists the folder', early: true },
+    { when: 'after the new run has sent its own upload', early: false },
+  ])('a note whose uploads hung across the reload, answered $when', ({ early }) => {
+    it('reaches the disk with the last words', async () => {
+      seedDisk()
+      const kept = keptStores()
+      const first = await startRun(kept)
+      await first.sync()
+      const id = 'f00000000000001'
+      const parked = server.hold({ match: 'PUT /upload-target', times: 1000 })
+      const made = first.notes.createNote('Покупки', '', id)
+      await parked.reached
+      const edited = first.notes.updateNote(id, { content: '<p>молоко хлеб</p>' })
+      // A sync of the hanging run: its listing and the keeping of what it holds clean.
+      await first.sync()
+      first.end()
+      // The old run is gone: nothing of it reaches the disk any more but what it already sent.
+      first.harness.disk.down = true
+
+      const second = await startRun(kept)
+      expect(second.notes.notes.find((n) => n.id === id)?.content).toBe('<p>молоко хлеб</p>')
+      const notesOf = () => server.files.list()
+        .filter((path) => path.startsWith('Вельмар/Notes/'))
+        .flatMap((path) => (JSON.parse(server.files.read(path) as string) as { records: DiskRecord[] }).records)
+        .filter((record) => record.id === id)
+        .map((record) => [record.title, record.content])
+      if (early) {
+        server.clearFaults()
+        await Promise.all([made, edited])
+        await expect.poll(notesOf).toHaveLength(1)
+        // The old run's creation landed: the disk holds the note as first made, without its text.
+        expect(notesOf()).toEqual([['Покупки', '']])
+        await second.sync()
+      } else {
+        const uploadsBefore = server.requests((r) => r.kind === 'upload').length
+        const syncing = second.sync()
+        await expect.poll(() => server.requests((r) => r.kind === 'upload').length > uploadsBefore, { timeout: 10_000 }).toBe(true)
+        server.clearFaults()
+        await Promise.all([syncing, made, edited])
+      }
+      await second.harness.settle()
+      expect(second.notes.notes.find((n) => n.id === id)?.content).toBe('<p>молоко хлеб</p>')
+      await second.notes.updateNote(id, { content: '<p>молоко хлеб сыр</p>' })
+      await second.sync()
+      await second.harness.settle()
+      expect(notesOf()).toEqual([['Покупки', '<p>молоко хлеб сыр</p>']])
+      second.end()
+
+      // A third run, from what the second kept: the disk and the store keep the last words.
+      const third = await startRun(kept)
+      await third.sync()
+      await third.harness.settle()
+      expect(notesOf()).toEqual([['Покупки', '<p>молоко хлеб сыр</p>']])
+      expect(third.notes.notes.find((n) => n.id === id)?.content).toBe('<p>молоко хлеб сыр</p>')
+    }, 60_000)
+  })
 })
