@@ -195,6 +195,8 @@ describe('the first sync after a reload', () => {
       const made = first.notes.createNote('Покупки', '', id)
       await parked.reached
       const edited = first.notes.updateNote(id, { content: '<p>молоко хлеб</p>' })
+      // A task of a shared file changed meanwhile: its upload is parked too.
+      first.tasks.updateTask('t2', { title: 'Позвонить маме' })
       // A sync of the hanging run: its listing and the keeping of what it holds clean.
       await first.sync()
       first.end()
@@ -228,6 +230,7 @@ describe('the first sync after a reload', () => {
       await second.sync()
       await second.harness.settle()
       expect(notesOf()).toEqual([['Покупки', '<p>молоко хлеб сыр</p>']])
+      expect((await second.harness.onDisk('tasks')).find((r) => r.id === 't2')?.title).toBe('Позвонить маме')
       second.end()
 
       // A third run, from what the second kept: the disk and the store keep the last words.
@@ -236,6 +239,7 @@ describe('the first sync after a reload', () => {
       await third.harness.settle()
       expect(notesOf()).toEqual([['Покупки', '<p>молоко хлеб сыр</p>']])
       expect(third.notes.notes.find((n) => n.id === id)?.content).toBe('<p>молоко хлеб сыр</p>')
+      expect(third.tasks.tasks.find((t) => t.id === 't2')?.title).toBe('Позвонить маме')
     }, 60_000)
   })
 })
