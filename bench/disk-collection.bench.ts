@@ -1,6 +1,8 @@
 // The disk collections against the fake Yandex.Disk with 20 ms of latency on every API request.
 import { performance } from 'node:perf_hooks'
 import { DiskCollection } from '@/storage/disk-collection'
+import { KeptFiles } from '@/storage/collection/kept-files'
+import { memoryRecordsBackend } from '@/platform/cache-storage'
 import { fetchRequest } from '@/platform/http'
 import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
 import { fakeDiskClient, seedEnvelope } from '../test/fakes/disk-test-kit'
@@ -170,13 +172,20 @@ export async function benchSyncAtScale(): Promise<void> {
     const folders = seedNotes(disk, count, categories)
     const spread = folders.map((name) => ({ name, count: count / categories }))
     const floor = await transportFloor(disk, spread)
-    makeHarness({ backend: new YandexDiskClient({ apiBase: disk.url, http: fetchRequest, getToken: () => disk.token, getRootFolder: () => 'Вельмар' }) })
+    const client = () => new YandexDiskClient({ apiBase: disk.url, http: fetchRequest, getToken: () => disk.token, getRootFolder: () => 'Вельмар' })
+    const keptStore = memoryRecordsBackend()
+    const keeperOver = () => new KeptFiles({ backend: () => keptStore, prefix: () => 'velmar_' })
+    const keeper = keeperOver()
+    const harness = makeHarness({ backend: client(), keeper })
     const store = useNotesStore()
     store.loadCache()
     disk.clearLog()
     let start = performance.now()
     await store.fetchNotes()
     const first = performance.now() - start
+    start = performance.now()
+    await keeper.settled()
+    const keeping = performance.now() - start
     if (store.notes.length !== count || store.offline) throw new Error(`the first sync read ${store.notes.length} notes`)
     report(`sync: bare requests of a first read, ${count} notes in ${categories} folders (floor)`, floor, floor)
     report('sync: first fetchNotes of those notes on a new device', first, floor)
@@ -193,6 +202,31 @@ export async function benchSyncAtScale(): Promise<void> {
     report('sync: bare listings of those folders, in two rounds (floor)', listed, listed)
     report('sync: fetchNotes that finds nothing changed', median(quiet), listed)
     console.log(`sync: that fetch asked ${requestsOf(disk)}; one listing per folder is ${categories + 1}`)
+    report('sync: keeping what the collection knows of those files after the first read (in the background)', keeping, first)
+
+    // A reload: new stores over the same local cache, and new collections that know nothing
+    // (as before) or what the last run kept of the files.
+    harness.cache.flush()
+    for (const kept of [false, true]) {
+      resetStoreDeps()
+      const again = makeHarness({ backend: client(), cacheBackend: harness.cacheBackend, keeper: kept ? keeperOver() : undefined })
+      await again.cache.load()
+      const reloaded = useNotesStore()
+      reloaded.loadCache()
+      disk.clearLog()
+      start = performance.now()
+      await reloaded.fetchNotes()
+      const took = performance.now() - start
+      if (reloaded.notes.length !== count || reloaded.offline) throw new Error(`the sync after a reload read ${reloaded.notes.length} notes`)
+      report(`sync: first fetchNotes after a reload, nothing changed, ${kept ? 'files kept by the last run' : 'nothing kept'}`, took, listed)
+      console.log(`sync: that fetch asked ${requestsOf(disk)}; one listing per folder is ${categories + 1}`)
+    }
+    // Of that fetch: reading back what the last run kept of the 10,000 files (from memory here).
+    start = performance.now()
+    const recalled = await keeperOver().recall('notes')
+    const recall = performance.now() - start
+    if (recalled.size !== count) throw new Error(`${recalled.size} files read back`)
+    report('sync: reading back the kept files of those notes', recall, listed)
   } finally {
     resetStoreDeps()
     await disk.close()

@@ -55,9 +55,10 @@ test('demo records stay out of the real cache and off the real disk, and a real 
   expect(mockDisk).not.toContain(REAL_ID)
   expect(mockDisk).not.toContain(REAL_TITLE)
 
-  // Back in the real app the working copy is the real one, untouched by the demo.
+  // Back in the real app the working copy is the real one, untouched by the demo (its record
+  // lists are read once the first screen has painted).
   await open(page, '/?mock=0')
-  expect(await cachedNoteIds(page)).toEqual([REAL_ID])
+  await expect.poll(() => cachedNoteIds(page)).toEqual([REAL_ID])
 
   // A real sign-in: the first sync brings the real note to the user's disk, and no demo record.
   await signInFromScratch(page, baseURL!, id)

@@ -10,6 +10,8 @@ import { finger, type Point } from './support/touch'
 // the canvas's test probe; the hidden buttons carry the names, the focus and the pressed state.
 
 const OFFSETS_KEY = 'velmar_graph_offsets_v2'
+/** How long the screen's animated fit runs. */
+const FIT_MS = 320
 
 const node = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).and(page.locator('[data-node]'))
 /** A node as the canvas's probe tells it (its name, its centre on the page, selected or dimmed). */
@@ -34,12 +36,27 @@ async function twoFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
+/**
+ * Waits until the picture holds still: two readings of every node's place, more than a fit's
+ * animation apart, agree. The hubs may be drawn and fitted before the notes' nodes arrive (the
+ * stores' first reads end at different moments); their arrival then starts an animated fit.
+ */
+async function steady(page: Page): Promise<void> {
+  let last = ''
+  await expect.poll(async () => {
+    const now = JSON.stringify(await drawnNodes(page))
+    const same = now === last
+    last = now
+    return same
+  }, { intervals: [FIT_MS + 100], timeout: 10_000 }).toBe(true)
+}
+
 async function openGraph(page: Page): Promise<void> {
   await open(page, '/graph')
   await expect(node(page, 'Работа')).toBeVisible()
   await expect(node(page, 'План на неделю')).toBeAttached()
-  // The first fit is immediate; wait for two frames so the positions are drawn.
-  await twoFrames(page)
+  // Positions are read once any fit started by the nodes' arrival has ended.
+  await steady(page)
 }
 
 async function tap(page: Page, point: Point): Promise<void> {

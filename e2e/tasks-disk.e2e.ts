@@ -87,8 +87,9 @@ test('opening a task and going back without a change writes nothing to the disk'
 
 test('a task changed on the disk while its screen is open keeps the other device\'s change after back', async ({ page, baseURL }) => {
   await signIn(page, baseURL!)
-  // The next start's sync parks at the task file's download, so the screen opens on the cached task.
-  const held = disk.hold({ match: /resources\/download\?path=Вельмар\/Tasks\/Работа\.json/, times: 1 })
+  // The next start's sync parks at the listing of the tasks' folder, so the screen opens on the
+  // cached task, and the file changed meanwhile is read once the listing shows it changed.
+  const held = disk.hold({ match: /resources\?path=Вельмар\/Tasks&/, times: 1 })
   await page.goto(`/task/${TASK.id}`)
   await page.waitForFunction(() => window.velmarE2e !== undefined)
   await held.reached

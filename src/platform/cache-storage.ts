@@ -149,9 +149,9 @@ export function memoryCacheBackend(initial: Record<string, string> = {}): CacheB
  * which a few thousand notes exceed). Values an older build left in local storage under the
  * given keys are read as a fallback and dropped from there once stored here.
  */
-export function indexedDbCacheBackend(legacyKeys: readonly string[]): CacheBackend {
+export function indexedDbCacheBackend(legacyKeys: readonly string[], place: { database: string; store: string } = { database: 'velmar', store: 'cache' }): CacheBackend {
   let db: UseStore | null = null
-  const store = () => (db ??= createStore('velmar', 'cache'))
+  const store = () => (db ??= createStore(place.database, place.store))
   // Calls of `store` and `keepNow` numbered in order, and the number of each key's kept copy.
   let calls = 0
   const keptAt = new Map<string, number>()
@@ -255,4 +255,12 @@ const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uff
 
 export function defaultCacheBackend(legacyKeys: readonly string[]): CacheBackend {
   return typeof indexedDB === 'undefined' ? memoryCacheBackend() : indexedDbCacheBackend(legacyKeys)
+}
+
+/**
+ * Where the disk collections keep what they know of their files between runs: a database of its
+ * own, so that the local cache's load at start-up does not read it; none outside a browser.
+ */
+export function keptFilesBackend(): CacheBackend | null {
+  return typeof indexedDB === 'undefined' ? null : indexedDbCacheBackend([], { database: 'velmar-files', store: 'files' })
 }

@@ -247,7 +247,9 @@ describe.each(kinds)('a destroyed record with an older copy left in another file
       h.disk.failWhen = (op, path) => (which === 'notes' ? op === 'delete' : op === 'upload' && path === 'Tasks/Дом.json')
       if (which === 'notes') await useNotesStore().updateNote(id, { category: 'Работа' })
       else useTasksStore().updateTask(id, { category: 'Работа' })
-      await vi.waitFor(() => expect(face.records().find((record) => record.id === id)).toMatchObject({ category: 'Работа', dirty: true }))
+      // Marked dirty while the push runs; offline once its second write has failed.
+      await vi.waitFor(() => expect(face.offline()).toBe(true))
+      expect(face.records().find((record) => record.id === id)).toMatchObject({ category: 'Работа', dirty: true })
       h.disk.failWhen = null
     }
     const holding = await copiesOnDisk(h, folder, id)

@@ -5,9 +5,11 @@
 
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk, networkError, type DiskOperation } from '../../test/fakes/controlled-disk'
-import { device, sharedDisk, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
+import { device, sharedDisk, snapshot, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
+import { memoryRecordsBackend } from '@/platform/cache-storage'
 import { DiskError } from './disk-backend'
 import { DiskCollection } from './disk-collection'
+import { CountingKeeper, keptUse } from '../../test/fakes/counting-keeper'
 import { allSeeds, random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
 
 /** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
@@ -257,17 +259,26 @@ describe('the sync engine under random use and random disk faults', () => {
   }, Math.max(RUN.length, 20) * 150)
 })
 
-async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<string>; destroyed: Set<string>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock'] }> {
+/**
+ * With `reloads`, each device keeps what its collection knows of the files between runs, and now
+ * and then starts again: its work so far ends, its lists go over as its cache would hold them, and
+ * a new collection starts from what the last run kept (the keeping itself finished or not).
+ */
+async function twoDevices(seed: number, options: { reloads?: boolean } = {}): Promise<{ devices: Device[]; made: Set<string>; destroyed: Set<string>; log: string[]; mock: ReturnType<typeof sharedDisk>['mock']; reloads: number }> {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock } = sharedDisk()
-  const devices = ['a', 'b'].map((name) => {
+  const keptStores = [memoryRecordsBackend(), memoryRecordsBackend()]
+  const keeperOf = (i: number) => (options.reloads ? new CountingKeeper(keptStores[i]) : undefined)
+  const keepers = [keeperOf(0), keeperOf(1)]
+  const devices = ['a', 'b'].map((name, i) => {
     const backend = new ControlledDisk(mock)
     backend.delay = async () => {
       for (let i = Math.floor(rnd() * 4); i > 0; i--) await Promise.resolve()
     }
-    return device(backend, clock, name)
+    return device(backend, clock, name, { keeper: keepers[i] })
   })
+  let reloads = 0
   const made = new Set<string>()
   const destroyed = new Set<string>()
   const log: string[] = []
@@ -281,6 +292,22 @@ async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<
   }
   const steps = 10 + Math.floor(rnd() * 30)
   for (let step = 0; step < steps; step++) {
+    if (options.reloads && rnd() < 0.15) {
+      const i = rnd() < 0.5 ? 0 : 1
+      const old = devices[i]
+      await Promise.allSettled(running)
+      if (rnd() < 0.5) await keepers[i]?.settled()
+      keepers[i] = keeperOf(i)
+      const next = device(old.backend, clock, i === 0 ? 'a' : 'b', { keeper: keepers[i] })
+      const lists = snapshot(old) as { active: typeof old.active; trashed: typeof old.trashed }
+      next.active.push(...lists.active)
+      next.trashed.push(...lists.trashed)
+      next.state.nextId = old.state.nextId
+      devices[i] = next
+      reloads += 1
+      log.push(`${i === 0 ? 'a' : 'b'} reload`)
+      continue
+    }
     const d = pick(devices)
     const name = d === devices[0] ? 'a' : 'b'
     const records = [...d.active, ...d.trashed]
@@ -322,13 +349,19 @@ async function twoDevices(seed: number): Promise<{ devices: Device[]; made: Set<
     d.backend.delay = null
   }
   for (const d of [...devices, ...devices, ...devices]) await d.fetch()
-  return { devices, made, destroyed, log, mock }
+  return { devices, made, destroyed, log, mock, reloads }
 }
 
 describe('two devices under random use and random disk faults', () => {
-  it('lose no record made on either, and end in agreement with the disk and each other', async () => {
+  it.each([
+    { starts: 'each device running throughout', reloads: false },
+    { starts: 'each device started again now and then, from what its last run kept', reloads: true },
+  ])('lose no record made on either, and end in agreement with the disk and each other: $starts', async ({ reloads: withReloads }) => {
+    let reloadCount = 0
+    keptUse.taken = 0
     for (const seed of RUN_TWO_DEVICES) {
-      const { devices, made, destroyed, log, mock } = await twoDevices(seed)
+      const { devices, made, destroyed, log, mock, reloads } = await twoDevices(seed, { reloads: withReloads })
+      reloadCount += reloads
       const where = `seed ${seed}: ${log.join(', ')}`
       const read = await new DiskCollection('tasks', mock).getFullList()
       const onDisk = new Map(read.map((r) => [String(r.id), r]))
@@ -347,5 +380,8 @@ describe('two devices under random use and random disk faults', () => {
         expect([record.id, inRightFile.length], where).toEqual([record.id, 1])
       }
     }
+    // How often the runs met what they are for holds over all the seeds, not over one chosen.
+    if (withReloads && allSeeds()) expect([reloadCount > SEEDS / 2, keptUse.taken > SEEDS / 4]).toEqual([true, true])
+    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, reloads: reloadCount, keptTaken: keptUse.taken })
   }, Math.max(RUN_TWO_DEVICES.length, 10) * 300)
 })

@@ -1,10 +1,10 @@
 import { computed, isReactive, nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk, networkError } from '../../test/fakes/controlled-disk'
-import { device, sharedDisk, snapshot, tasksOnDisk, steppingClock, type Item } from '../../test/fakes/sync-device'
+import { device, merge, sharedDisk, snapshot, tasksOnDisk, steppingClock, toApi, toApiFull, toApp, type Item } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
 import { parseEnvelope, serializeEnvelope } from './envelope'
-import { CollectionSync } from './collection-sync'
+import { CollectionSync, type DiskFields, type SyncCollection } from './collection-sync'
 import { mergeTask, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from '../stores/task-mapping'
 import type { Task, TaskChange } from '../stores/types'
 
@@ -41,8 +41,54 @@ describe('pushMany and pushUpdate', () => {
     expect(await d.update(item.id, { title: 'Отчёт за март' })).toBeNull()
     expect(d.find(item.id)).toMatchObject({ title: 'Отчёт за март', dirty: true })
     expect(d.offline.value).toBe(true)
-    expect(d.state.persisted).toBe(before + 1)
+    // Saved as the push began (marked until the disk has it) and again as it failed.
+    expect(d.state.persisted).toBe(before + 2)
     expect((await tasksOnDisk(mock))[0].record.title).toBe('Отчёт')
+  })
+
+  it('save a record marked dirty while its push runs, send a change made meanwhile as its keys alone, and clear the mark once the newest push is on the disk', async () => {
+    const sent: { id: string; change: DiskFields }[][] = []
+    const answers: (() => void)[] = []
+    const collection: SyncCollection = {
+      getOne: async () => ({}),
+      create: async (record) => record,
+      updateMany: (items) => {
+        sent.push(items)
+        return new Promise((resolve) => answers.push(() => resolve(items.map(({ id, change }) => ({ id, ...change })))))
+      },
+      delete: async () => {},
+    }
+    const stamp = '2026-03-10T09:00:00.000Z'
+    const active = reactive<Item[]>([{ id: 't1', title: 'Отчёт', category: 'Работа', created: stamp, updated: stamp }])
+    // What the cache would hold at each save: the record's mark.
+    const saved: (boolean | undefined)[] = []
+    const sync = new CollectionSync<Item>({
+      collection, active, trashed: reactive<Item[]>([]), offline: ref(false), toApp, toApi, toApiFull, merge,
+      persist: () => saved.push(toRaw(active)[0].dirty),
+      ensureConnected: () => {},
+    })
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+    active[0].title = 'Отчёт за март'
+    const first = sync.pushUpdate('t1', { title: 'Отчёт за март' })
+    expect([active[0].dirty, saved]).toEqual([true, [true]])
+    await settle()
+    active[0].category = 'Дом'
+    const second = sync.pushUpdate('t1', { category: 'Дом' })
+    await settle()
+    // Each push sends its own change: the mark of a push under way does not make the next one send the whole record.
+    expect(sent).toEqual([[{ id: 't1', change: { title: 'Отчёт за март' } }], [{ id: 't1', change: { category: 'Дом' } }]])
+    // A fetch's sendLocal does not send it a third time while it is being pushed.
+    await sync.sendLocal(new Set(['t1']))
+    expect(sent).toHaveLength(2)
+
+    answers[0]()
+    await first
+    expect(active[0].dirty).toBe(true)
+    answers[1]()
+    await second
+    expect(active[0].dirty).toBe(false)
+    expect(saved.at(-1)).toBe(false)
   })
 
   it('mark the batch dirty when there is no token, without touching the disk', async () => {

@@ -1,7 +1,8 @@
 // The offline-first sync engine shared by the notes and tasks stores. It works in place on the
 // store's two lists, sends changes to the store's disk collection, and remembers with two marks
 // what has not reached the disk: `pendingSync` (the record may not exist there yet) and `dirty`
-// (a change failed; the next push sends the whole record, and a fetch does not overwrite it).
+// (a change failed, or its push is under way; the next push sends the whole record, and a fetch
+// does not overwrite it).
 // In a file several records share (a category's tasks), a push that succeeded may still be
 // overtaken by another device's write of the file from an older memory of it; such a record keeps
 // `unconfirmed` (the stamp its push got) with the store's lists until a fetch shows a newer
@@ -87,6 +88,13 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private readonly destroyed = new DestroyedRecords()
   /** The records whose `unconfirmed` mark a push of this run set. */
   private readonly markedHere = new Set<string>()
+  /**
+   * Records marked `dirty` only because a push of theirs is under way: the lists the cache keeps
+   * then hold the mark, so that an app ended meanwhile (a reload while an upload hangs) sends the
+   * record whole at its next start, and that start's fetch does not take the disk's older version
+   * over it. In this process such a record is still sent as its change alone.
+   */
+  private readonly markedForPush = new Set<string>()
 
   constructor(options: CollectionSyncOptions<T, C>) {
     this.options = options
@@ -153,6 +161,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       return count
     })
     const sentWhole: { id: string; count: number }[] = []
+    this.markForPush(ids)
     try {
       if (!(await this.work.creationsSettled(ids))) {
         this.markDirty(ids)
@@ -164,7 +173,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         // A record whose last push, in an earlier run, may have been overtaken may lack that change
         // on the disk: it goes whole too. (Within one run the disk collection keeps what it sent
         // and composes it again over another device's write.)
-        if (record?.dirty || (record?.unconfirmed !== undefined && !this.markedHere.has(item.id) && this.sharedFiles)) {
+        const overtakenBefore = record?.unconfirmed !== undefined && !this.markedHere.has(item.id) && this.sharedFiles
+        if ((record?.dirty && !this.markedForPush.has(item.id)) || overtakenBefore) {
           // The store already applied the change to the record; send all of it.
           sentWhole.push({ id: item.id, count })
           return { id: item.id, change: this.options.toApiFull(record) }
@@ -178,6 +188,16 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         if (record && this.pushCount(id) === count) record.dirty = false
       }
       if (this.sharedFiles) this.markUnconfirmed(items, counts, result)
+      // The newest push of a record marked for it has reached the disk: the mark goes.
+      let unmarked = false
+      items.forEach((item, i) => {
+        if (!this.markedForPush.has(item.id) || this.pushCount(item.id) !== counts[i]) return
+        this.markedForPush.delete(item.id)
+        const record = this.findAny(item.id)
+        if (record) record.dirty = false
+        unmarked = true
+      })
+      if (unmarked) this.options.persist()
       return result
     } catch (caught) {
       reportSwallowed('collection sync: pushMany', caught)
@@ -185,7 +205,11 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
       this.setOffline()
       return null
     } finally {
-      for (const id of ids) this.work.leave(id)
+      for (const id of ids) {
+        this.work.leave(id)
+        // With nothing of it under way any more, a mark still standing stays a plain `dirty`.
+        if (!this.work.has(id)) this.markedForPush.delete(id)
+      }
     }
   }
 
@@ -226,10 +250,24 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   /** Marks the records that still exist `dirty` and saves the lists. */
   private markDirty(ids: readonly string[]): void {
     for (const id of ids) {
+      this.markedForPush.delete(id)
       const record = this.findAny(id)
       if (record) record.dirty = true
     }
     this.options.persist()
+  }
+
+  /** Before a push: the records not `dirty` yet are marked so until it ends (see `markedForPush`). */
+  private markForPush(ids: readonly string[]): void {
+    let marked = false
+    for (const id of ids) {
+      const record = this.findAny(id)
+      if (!record || record.dirty) continue
+      record.dirty = true
+      this.markedForPush.add(id)
+      marked = true
+    }
+    if (marked) this.options.persist()
   }
 
   /**
@@ -394,7 +432,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     // Only the ids are taken from these records; each is looked up again in the store's list.
     const missing = this.rawRecords().filter((record) => record.pendingSync && !found.has(record.id))
     await this.createPending(missing)
-    const dirty = this.rawRecords().filter((record) => record.dirty && !record.pendingSync)
+    // A record marked only for a push under way is sent by that push.
+    const dirty = this.rawRecords().filter((record) => record.dirty && !record.pendingSync && !this.markedForPush.has(record.id))
     await this.pushMany(dirty.map((record) => ({ id: record.id, change: {} as C })))
   }
 

@@ -25,6 +25,8 @@
 //   changed the file, this process's own changes are composed over the disk's text.
 // - damaged: a file whose text did not read as an envelope; it is moved aside to
 //   "{name}.damaged-{stamp}" before it is written or deleted, never written over.
+// - kept: what an earlier run of the app kept of each clean file (its stamp, digest and envelope,
+//   see kept-files); taken in place of a download only when the listing shows that very file.
 // - left files: the files a record was moved out of; until their writes succeed, an older copy
 //   may stay in them, and a deletion of the record takes it out of them as well.
 import type { DiskBackend } from './disk-backend'
@@ -33,6 +35,7 @@ import { collectionLayouts, layoutFile, type CollectionName } from './disk-layou
 import { putRecord } from './collection/disk-records'
 import { checkSent, FileMemory, nothingToWrite } from './collection/file-memory'
 import { FileReads, type CollectionPlace } from './collection/file-reads'
+import type { FileKeeper } from './collection/kept-files'
 import { sweepAside, writeFile } from './collection/file-writes'
 import { RecordIndex } from './collection/record-index'
 import { composeAttempts, missingRecord, RecordChanges } from './collection/record-changes'
@@ -47,6 +50,8 @@ export { migrateNoteFiles } from './collection/note-migration'
 
 export interface DiskCollectionOptions {
   now?: () => Date
+  /** Keeps what memory knows of the files for the next run of the app, and gives back the last run's. */
+  keeper?: FileKeeper | null
 }
 
 export class DiskCollection {
@@ -60,6 +65,7 @@ export class DiskCollection {
   private readonly changes: RecordChanges
   /** Changes and removals of one record are composed in the order they were asked for. */
   private readonly turns = new RecordTurns()
+  private readonly keeper: FileKeeper | null
 
   constructor(name: CollectionName, disk: DiskBackend, options: DiskCollectionOptions = {}) {
     if (!(name in collectionLayouts)) throw new Error(`Неизвестная коллекция ${String(name)}`)
@@ -68,7 +74,8 @@ export class DiskCollection {
     this.place = { name, disk, folder: collectionLayouts[name].folder, kind: collectionLayouts[name].kind, stamp: () => this.stamp() }
     this.writes = new WriteQueue<string>((file) => writeFile(this.place, this.memory, file))
     this.memory = new FileMemory((file) => this.writes.has(file))
-    this.reads = new FileReads(this.place, this.memory, this.writes)
+    this.keeper = options.keeper ?? null
+    this.reads = new FileReads(this.place, this.memory, this.writes, this.keeper)
     this.index = new RecordIndex(this.place, this.reads)
     this.changes = new RecordChanges(this.place, this.memory, this.reads, this.index, this.writes, () => this.stamp())
   }
@@ -79,7 +86,11 @@ export class DiskCollection {
     // Copies of emptied files left aside by a failed deletion are settled before the listing (or
     // at the next chance: the listing does not read them).
     await sweepAside(this.place).catch((caught: unknown) => reportSwallowed('disk collection: settle files moved aside', caught))
-    return (await this.index.allRecords(true)).map((record) => ({ ...record }))
+    const records = (await this.index.allRecords(true)).map((record) => ({ ...record }))
+    // Every file was just listed and read: what memory holds clean now is kept for the next run.
+    const memory = this.memory
+    this.keeper?.keep(this.name, { cleanFiles: () => memory.stampedFiles(), clean: (file) => memory.clean(file) })
+    return records
   }
 
   async getOne(id: string): Promise<DiskRecord> {

@@ -7,9 +7,11 @@
 
 import { describe, expect, it } from 'vitest'
 import { ControlledDisk, networkError, type DiskOperation } from '../../test/fakes/controlled-disk'
+import { memoryRecordsBackend } from '@/platform/cache-storage'
 import { device, sharedDisk, snapshot, tasksOnDisk, type Device } from '../../test/fakes/sync-device'
 import { DiskCollection } from './disk-collection'
-import { random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
+import { CountingKeeper, keptUse } from '../../test/fakes/counting-keeper'
+import { allSeeds, random, seedCount, seedsToRun } from '../../test/fakes/seeded-random'
 
 /** How many random cases each test runs; SYNC_RANDOM_SEEDS raises it for a longer local run. */
 const SEEDS = seedCount(300)
@@ -26,20 +28,35 @@ interface Wanted {
   trashed: boolean
 }
 
-async function twoDevices(seed: number, faults: boolean, restarts = false) {
+/**
+ * `restarts`: now and then a device starts again, its lists as its cache holds them. 'abrupt': its
+ * own work ends, then its process, whatever it sent that the other device's write overtook included,
+ * and its collection knows nothing of the files. 'fresh' and 'kept': every device's work ends and
+ * it reads the files twice before it goes, then its collection knows nothing ('fresh') or what its
+ * last run kept ('kept').
+ */
+async function twoDevices(seed: number, faults: boolean, restarts: 'none' | 'abrupt' | 'fresh' | 'kept' = 'none') {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock } = sharedDisk()
   const devices = new Map<string, Device>()
+  const keptStores = new Map<string, ReturnType<typeof memoryRecordsBackend>>()
+  const keeperOf = (name: string) => {
+    if (restarts !== 'kept') return undefined
+    if (!keptStores.has(name)) keptStores.set(name, memoryRecordsBackend())
+    return new CountingKeeper(keptStores.get(name)!)
+  }
+  const keepers = new Map<string, CountingKeeper | undefined>()
   const start = (name: string) => {
     const backend = new ControlledDisk(mock)
     backend.delay = async () => {
       for (let i = Math.floor(rnd() * 5); i > 0; i--) await Promise.resolve()
     }
-    return device(backend, clock, `${name}-`)
+    keepers.set(name, keeperOf(name))
+    return device(backend, clock, `${name}-`, { keeper: keepers.get(name) })
   }
   for (const name of ['phone', 'tab']) devices.set(name, start(name))
-  /** Per device, its work not yet ended (a restart waits for it: the process ends after it). */
+  /** Per device, its work not yet ended (an abrupt restart waits for it: the process ends after it). */
   const workOf = new Map<string, Promise<unknown>[]>()
   const wanted = new Map<string, Wanted>()
   const log: string[] = []
@@ -57,6 +74,28 @@ async function twoDevices(seed: number, faults: boolean, restarts = false) {
 
   const steps = 15 + Math.floor(rnd() * 35)
   for (let step = 0; step < steps; step++) {
+    if ((restarts === 'fresh' || restarts === 'kept') && rnd() < 0.1) {
+      const name = pick(['phone', 'tab'])
+      const old = devices.get(name)!
+      await Promise.allSettled(running)
+      // What this process sent and another device's write overtook is known to this process
+      // only (see FileMemory.restoreOvertaken): the device reads the files and sends it again
+      // before it goes, on a disk that answers, or that change would be lost with or without
+      // kept files. (Faults armed for it are dropped; the other device keeps its own.)
+      old.backend.clearFaults()
+      await old.fetch()
+      await old.fetch()
+      if (rnd() < 0.5) await keepers.get(name)?.settled()
+      keepers.set(name, keeperOf(name))
+      const next = device(old.backend, clock, `${name}-`, { keeper: keepers.get(name) })
+      const lists = snapshot(old) as { active: Device['active']; trashed: Device['trashed'] }
+      next.active.push(...lists.active)
+      next.trashed.push(...lists.trashed)
+      next.state.nextId = old.state.nextId
+      devices.set(name, next)
+      log.push(`${name} restart`)
+      continue
+    }
     const name = pick(['phone', 'tab'])
     const d = devices.get(name)!
     const mine = [...d.active, ...d.trashed].filter((r) => wanted.get(r.id)?.owner === name)
@@ -74,7 +113,7 @@ async function twoDevices(seed: number, faults: boolean, restarts = false) {
       await run(`${name} fetch`, d.fetch())
       continue
     }
-    if (restarts && roll < 0.36) {
+    if (restarts === 'abrupt' && roll < 0.36) {
       // The device's work ends, then its process: the lists come back from its local cache, its
       // memory of the files is gone.
       await Promise.allSettled(workOf.get(name) ?? [])
@@ -125,10 +164,14 @@ async function twoDevices(seed: number, faults: boolean, restarts = false) {
 
 describe('two devices changing their own tasks in shared category files', () => {
   it.each([
-    { disk: 'a healthy disk', faults: false, restarts: false },
-    { disk: 'random network faults', faults: true, restarts: false },
-    { disk: 'a healthy disk, the devices restarted at random', faults: false, restarts: true },
+    { disk: 'a healthy disk', faults: false, restarts: 'none' as const },
+    { disk: 'random network faults', faults: true, restarts: 'none' as const },
+    { disk: 'a healthy disk, the devices restarted at random', faults: false, restarts: 'abrupt' as const },
+    { disk: 'a healthy disk, devices started again now and then', faults: false, restarts: 'fresh' as const },
+    { disk: 'a healthy disk, devices started again now and then from what their last run kept', faults: false, restarts: 'kept' as const },
+    { disk: 'random network faults, devices started again now and then from what their last run kept', faults: true, restarts: 'kept' as const },
   ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults, restarts }) => {
+    keptUse.taken = 0
     for (const seed of RUN) {
       const { devices, wanted, log, mock } = await twoDevices(seed, faults, restarts)
       const where = `seed ${seed}: ${log.join(', ')}`
@@ -150,5 +193,8 @@ describe('two devices changing their own tasks in shared category files', () => 
         expect([id, newest.file], `${where} — the newest copy of ${id}`).toEqual([id, file])
       }
     }
+    // The kept files were taken in place of downloads, not merely written (over all the seeds).
+    if (restarts === 'kept' && allSeeds()) expect(keptUse.taken).toBeGreaterThan(SEEDS / 4)
+    if (process.env.SYNC_RANDOM_REPORT) console.info({ seeds: SEEDS, faults, restarts, keptTaken: keptUse.taken })
   }, Math.max(RUN.length, 20) * 200)
 })

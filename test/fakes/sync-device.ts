@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { CollectionSync, type DiskFields, type RecordChange, type SyncRecord } from '../../src/storage/collection-sync'
 import { DiskCollection } from '../../src/storage/disk-collection'
+import type { FileKeeper } from '../../src/storage/collection/kept-files'
 import { parseEnvelope } from '../../src/storage/envelope'
 import { MockDisk } from '../../src/storage/mock-disk'
 import { purgeList } from '../../src/stores/trash-rules'
@@ -59,9 +60,12 @@ export function sharedDisk() {
   return { mock, clock, taskFilesHolding }
 }
 
-/** One device: a collection over the given disk, the store's two lists and a minimal store around the engine. */
-export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'id') {
-  const collection = new DiskCollection('tasks', backend, { now: clock })
+/**
+ * One device: a collection over the given disk, the store's two lists and a minimal store around
+ * the engine; `keeper` keeps what the collection knows of its files for a later run.
+ */
+export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'id', options: { keeper?: FileKeeper } = {}) {
+  const collection = new DiskCollection('tasks', backend, { now: clock, keeper: options.keeper })
   const active = reactive<Item[]>([])
   const trashed = reactive<Item[]>([])
   const offline = ref(false)

@@ -3,12 +3,13 @@
 // switch for the connection check, a settable clock and a record of reminder calls.
 
 import { createPinia, setActivePinia } from 'pinia'
-import { memoryCacheBackend } from '@/platform/cache-storage'
+import { memoryCacheBackend, type CacheBackend } from '@/platform/cache-storage'
 import { LocalCache } from '@/storage/local-cache'
 import { MockDisk } from '@/storage/mock-disk'
 import { fetchRequest } from '@/platform/http'
 import { YandexDiskClient } from '@/storage/yandex-disk'
 import { DiskCollection } from '@/storage/disk-collection'
+import type { FileKeeper } from '@/storage/collection/kept-files'
 import type { DiskBackend } from '@/storage/disk-backend'
 import { ForwardingDisk, type DiskOperation } from '../fakes/controlled-disk'
 import { MISSING_TOKEN_MESSAGE } from '@/storage/connection'
@@ -73,7 +74,9 @@ export interface HarnessOptions {
   /** Leave the app's own reminder service in place instead of recording the calls. */
   realReminders?: boolean
   /** What the local cache keeps its values in; a fresh one when absent (give an earlier harness's to restart the app over it). */
-  cacheBackend?: ReturnType<typeof memoryCacheBackend>
+  cacheBackend?: CacheBackend
+  /** What the collections keep of their files between runs; nothing is kept when absent. */
+  keeper?: FileKeeper
 }
 
 export function makeHarness(options: HarnessOptions = {}) {
@@ -89,7 +92,7 @@ export function makeHarness(options: HarnessOptions = {}) {
   let stamps = 0
   const collectionClock = () => new Date(clock.now.getTime() + (stamps += 1))
   const collections = {} as Record<CollectionName, RecordCollection>
-  for (const name of names) collections[name] = new DiskCollection(name, disk, { now: collectionClock })
+  for (const name of names) collections[name] = new DiskCollection(name, disk, { now: collectionClock, keeper: options.keeper })
   const reminders: ReminderCall[] = []
   const connection = { token: 'test-token' }
   let ids = 0

@@ -199,3 +199,71 @@ describe('FileMemory downloads', () => {
     expect([memory.keepsDigest(false), memory.keepsDigest(true)]).toEqual([false, true])
   })
 })
+
+describe('FileMemory: what is kept for the next run, and what is taken back', () => {
+  const sum = 'a'.repeat(64)
+  const doc = () => ({ version: 1, updated: 'u', records: [{ id: 'r1', title: 'Раз' }] })
+  const memoryWith = (setup: (memory: FileMemory) => void, writing = false) => {
+    const memory = new FileMemory((name) => name === file && writing)
+    memory.takeDownload(file, doc(), 's1', sum, false)
+    setup(memory)
+    return memory
+  }
+
+  it.each([
+    { why: 'read at a listing stamp', setup: () => {}, writing: false, kept: true },
+    { why: 'a change composed and not sent', setup: (m: FileMemory) => m.compose(file, doc()), writing: false, kept: false },
+    { why: 'a write of it queued or running', setup: () => {}, writing: true, kept: false },
+    { why: 'a record change waiting for a write', setup: (m: FileMemory) => m.notePut(file, 'r1', ['title'], false), writing: false, kept: false },
+    { why: 'written here, its stamp not yet confirmed by a listing', setup: (m: FileMemory) => m.unseen(file), writing: false, kept: false },
+    { why: 'damaged on the disk', setup: (m: FileMemory) => m.markDamaged(file, true), writing: false, kept: false },
+    { why: 'read as missing', setup: (m: FileMemory) => m.takeDownload(file, emptyEnvelope(), 's1', '', false), writing: false, kept: false },
+    { why: 'to be deleted', setup: (m: FileMemory) => m.hold(file, deletionMark), writing: false, kept: false },
+  ])('keeps a file $why: $kept', ({ setup, writing, kept }) => {
+    const memory = memoryWith(setup, writing)
+    expect(memory.clean(file) !== null).toBe(kept)
+    expect([...memory.stampedFiles()].includes(file) && memory.clean(file) !== null).toBe(kept)
+  })
+
+  const keptEntry = { stamp: 's1', sum, text: JSON.stringify(doc()) }
+  it.each([
+    { why: 'the same stamp and digest', stamp: 's1', digest: sum, taken: true },
+    { why: 'the same stamp, no digest listed', stamp: 's1', digest: undefined, taken: true },
+    { why: 'another stamp', stamp: 's2', digest: sum, taken: false },
+    { why: 'the same stamp, another digest', stamp: 's1', digest: 'b'.repeat(64), taken: false },
+  ])('takes what was kept when the listing shows $why: $taken', ({ stamp, digest, taken }) => {
+    const memory = new FileMemory(() => false)
+    memory.recallKept(new Map([[file, keptEntry]]), memory.downloadBegins(file))
+    expect(memory.takeKept(file, stamp, digest)?.records ?? null).toEqual(taken ? doc().records : null)
+    expect([memory.holds(file), memory.stampOf(file), memory.sumOf(file)]).toEqual(taken ? [true, 's1', sum] : [false, undefined, undefined])
+    // Taken or not, an entry is used once: a later listing downloads the file.
+    expect(memory.takeKept(file, 's1', sum)).toBeNull()
+  })
+
+  it('takes nothing kept for a file this process already holds or changed, nor after every file was forgotten', () => {
+    const holding = memoryWith(() => {})
+    holding.recallKept(new Map([[file, { ...keptEntry, text: JSON.stringify({ version: 1, updated: '', records: [] }) }]]), holding.downloadBegins(file))
+    expect(holding.takeKept(file, 's1', sum)).toBeNull()
+    expect(holding.entry(file)).toEqual(doc())
+
+    const forgotten = new FileMemory(() => false)
+    const since = forgotten.downloadBegins(file)
+    forgotten.invalidate()
+    forgotten.recallKept(new Map([[file, keptEntry]]), since)
+    expect(forgotten.takeKept(file, 's1', sum)).toBeNull()
+
+    const invalidated = new FileMemory(() => false)
+    invalidated.recallKept(new Map([[file, keptEntry]]), invalidated.downloadBegins(file))
+    invalidated.invalidate()
+    expect(invalidated.takeKept(file, 's1', sum)).toBeNull()
+  })
+
+  it('keeps what it took, as taken from what was kept', () => {
+    const memory = new FileMemory(() => false)
+    memory.recallKept(new Map([[file, keptEntry]]), memory.downloadBegins(file))
+    memory.takeKept(file, 's1', sum)
+    expect(memory.clean(file)).toEqual({ stamp: 's1', sum, doc: doc(), fromKept: true })
+    memory.takeDownload(file, doc(), 's1', sum, false)
+    expect(memory.clean(file)?.fromKept).toBe(false)
+  })
+})

@@ -3,6 +3,7 @@
 // marks that tell a write or a download whether that memory is still the one it started from.
 import { emptyEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { findRecord, putRecord } from './disk-records'
+import { keptEnvelope, type CleanFile, type KeptFile } from './kept-files'
 
 /**
  * A record's change composed into a held file and not sent yet: the keys it set (every key, and
@@ -71,6 +72,14 @@ export class FileMemory {
    * memory and has nothing to send: the disk already holds what it would write.
    */
   private readonly deleted = new Map<string, string>()
+  /**
+   * What an earlier run of the app kept of files this process has not read yet (see kept-files):
+   * each entry is taken, once, in place of a download when a listing shows the file with the stamp
+   * and digest it was kept with; else it is dropped and the file is downloaded.
+   */
+  private kept = new Map<string, KeptFile>()
+  /** The envelopes taken from what an earlier run kept (replaced by any download). */
+  private fromKept = new WeakSet<RecordEnvelope>()
 
   /** `writing` tells whether writes (or other steps) of the file are queued or running. */
   constructor(private readonly writing: (file: string) => boolean) {}
@@ -134,6 +143,67 @@ export class FileMemory {
     this.seen.delete(file)
     this.setSum(file, sum)
     this.touch(file)
+  }
+
+  // ——— what an earlier run kept ———
+
+  /** Takes in what an earlier run kept, for the files memory does not hold yet. */
+  recallKept(files: Map<string, KeptFile>, since: DownloadStart): void {
+    if (this.forgotSince(since)) return
+    for (const [file, kept] of files) if (!this.memo.has(file) && !this.kept.has(file)) this.kept.set(file, kept)
+  }
+
+  /**
+   * The envelope kept of the file, held now as its memory, when the listing shows the very file it
+   * was kept from: the same stamp, and the same digest where the listing gives one. The entry is
+   * used once or dropped; null means the file is to be downloaded.
+   */
+  takeKept(file: string, stamp: string, digest: string | undefined): RecordEnvelope | null {
+    const kept = this.kept.get(file)
+    if (kept === undefined) return null
+    this.kept.delete(file)
+    if (this.memo.has(file) || this.busy(file) || this.pending.has(file)) return null
+    if (kept.stamp !== stamp || (digest !== undefined && kept.sum !== digest)) return null
+    const doc = keptEnvelope(kept)
+    if (!doc) return null
+    this.memo.set(file, doc)
+    this.seen.set(file, stamp)
+    this.setSum(file, kept.sum)
+    this.markDamaged(file, false)
+    this.fromKept.add(doc)
+    return doc
+  }
+
+  /** Drops what was kept of files the listing no longer shows. */
+  dropKeptExcept(listed: Set<string>): void {
+    for (const file of [...this.kept.keys()]) if (!listed.has(file)) this.kept.delete(file)
+  }
+
+  /** Whether anything an earlier run kept waits to be taken. */
+  holdsKept(): boolean {
+    return this.kept.size > 0
+  }
+
+  /** The files memory holds with their envelopes and a listing stamp: those that may be clean. */
+  *stampedFiles(): IterableIterator<string> {
+    for (const [file, entry] of this.memo) if (entry !== deletionMark && this.seen.has(file)) yield file
+  }
+
+  /**
+   * The file's memory when it is the disk's text at a listing stamp and nothing else: held with
+   * its envelope and stamp, no change of this process in it or on its way, not damaged, and not
+   * read as missing or empty.
+   */
+  clean(file: string): CleanFile | null {
+    const doc = this.memo.get(file)
+    const stamp = this.seen.get(file)
+    if (doc === undefined || doc === deletionMark || stamp === undefined) return null
+    if (this.busy(file) || this.pending.has(file) || this.damaged.has(file)) return null
+    const sum = this.sums.get(file)
+    // A file read as missing or empty is not worth keeping: it is read again.
+    if (sum === '' || doc.records.length === 0) return null
+    const fromKept = this.fromKept.has(doc)
+    return sum === undefined ? { stamp, doc, fromKept } : { stamp, sum, doc, fromKept }
   }
 
   // ——— writes ———
@@ -242,6 +312,7 @@ export class FileMemory {
     this.sums.delete(file)
     this.pending.delete(file)
     this.damaged.delete(file)
+    this.kept.delete(file)
   }
 
   /** A record's keys set in the held file (all of its keys when it came into the file here). */
@@ -457,6 +528,7 @@ export class FileMemory {
     this.sent = new Map()
     this.damaged = new Set()
     this.deleted.clear()
+    this.kept = new Map()
     this.epoch += 1
   }
 }

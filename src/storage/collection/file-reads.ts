@@ -5,6 +5,7 @@ import { emptyEnvelope, readChecked, type RecordEnvelope } from '../envelope'
 import { singleFileName, type CollectionLayout, type CollectionName } from '../disk-layout'
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
+import type { FileKeeper } from './kept-files'
 import type { WriteQueue } from './write-queue'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
@@ -31,12 +32,30 @@ export interface Listed {
 
 export class FileReads {
   private reading = new Map<string, Promise<RecordEnvelope>>()
+  /** What an earlier run kept, taken in once, before the first listing. */
+  private recalled: Promise<void> | null = null
 
   constructor(
     private readonly place: CollectionPlace,
     private readonly memory: FileMemory,
     private readonly writes: WriteQueue<string>,
+    private readonly keeper: FileKeeper | null = null,
   ) {}
+
+  private recall(): Promise<void> {
+    const keeper = this.keeper
+    if (!keeper) return Promise.resolve()
+    this.recalled ??= (async () => {
+      const since = this.memory.downloadBegins('')
+      try {
+        this.memory.recallKept(await keeper.recall(this.place.name), since)
+      } catch (caught) {
+        // Nothing kept is used: every file is downloaded.
+        reportSwallowed('collection reads: recall kept files', caught)
+      }
+    })()
+    return this.recalled
+  }
 
   /** Forgets the downloads under way (a new account): they are not kept when they end. */
   invalidate(): void {
@@ -46,6 +65,7 @@ export class FileReads {
   async listFiles(): Promise<Listed[]> {
     const { disk, folder, kind, name } = this.place
     const memory = this.memory
+    if (this.keeper) await this.recall()
     const changesBefore = memory.changeCounts()
     const found: Listed[] = []
     const listed = (file: string, entry: DiskEntry): Listed => {
@@ -69,7 +89,9 @@ export class FileReads {
         }
       }
     }
-    memory.forgetVanished(new Set(found.map(({ file }) => file)), changesBefore)
+    const shown = new Set(found.map(({ file }) => file))
+    memory.forgetVanished(shown, changesBefore)
+    memory.dropKeptExcept(shown)
     const files = found.filter(({ file }) => memory.entry(file) !== deletionMark)
     const names = new Set(files.map(({ file }) => file))
     for (const file of this.writes.files()) {
@@ -102,6 +124,10 @@ export class FileReads {
     if (entry !== undefined && !this.memory.isStale(file, stamp, digest)) return Promise.resolve(entry)
     const running = this.reading.get(file)
     if (running) return running
+    if (entry === undefined && stamp !== undefined) {
+      const kept = this.memory.takeKept(file, stamp, digest)
+      if (kept) return Promise.resolve(kept)
+    }
     const reading = this.reading
     const download = this.download(file, stamp).finally(() => {
       if (reading.get(file) === download) reading.delete(file)
