@@ -10,6 +10,7 @@ import { collections } from './disk'
 import { DestroyedRecords, type ReadMark } from './destroyed-records'
 import { indexOfId, replaceList, sameFields } from './record-lists'
 import { RecordWork } from './record-work'
+import { FetchedRecords } from './fetched-records'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** A record as read from or written to the disk: snake_case keys, any values. */
@@ -61,6 +62,11 @@ export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
   matchesDisk?(local: T, disk: DiskFields): boolean
   persist(): void
   ensureConnected?: () => void | Promise<void>
+}
+
+/** The ids a fetch found on the disk. */
+export interface FoundIds extends Iterable<string> {
+  has(id: string): boolean
 }
 
 export class CollectionSync<T extends SyncRecord, C extends object = RecordChange<T>> {
@@ -178,7 +184,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * What it read of a record destroyed here since it began is left out: the read may predate the
    * deletion, and the record would come back into the trash and be created on the disk again.
    */
-  async fetch(read: () => Promise<readonly DiskFields[]>): Promise<Set<string>> {
+  async fetch(read: () => Promise<readonly DiskFields[]>): Promise<FoundIds> {
     const began = this.destroyed.beginRead()
     try {
       const records = await read()
@@ -194,31 +200,18 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * or creation under way) keep their local version. `began` is when the fetch began to read
    * (by default: now, so only destroys still under way are left out).
    */
-  mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY): Set<string> {
+  mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY): FoundIds {
     // Read through the plain arrays; a mark is changed through the store's list, for the screens.
     const lists = [this.active, this.trashed]
-    const activeById = idMap(toRaw(this.active))
-    const trashById = idMap(toRaw(this.trashed))
-    const localOf = (id: string): T | undefined => activeById.get(id) ?? trashById.get(id)
-    const found = new Set<string>()
-    const fetchedActive = new Map<string, T>()
-    const fetchedTrash = new Map<string, T>()
+    const fetched = new FetchedRecords<T>(toRaw(this.active), toRaw(this.trashed))
     const { matchesDisk } = this.options
-    // A later version of an id replaces an earlier one, in whichever list it belongs.
-    const findOnce = (id: string) => {
-      const before = found.size
-      // One lookup for the common case, an id met for the first time.
-      if (found.add(id).size === before) {
-        fetchedActive.delete(id)
-        fetchedTrash.delete(id)
-      }
-    }
+    // No push or creation runs: the common case, where no record needs asking.
+    const working = this.work.busy
     for (const diskRecord of records) {
-      const local = typeof diskRecord.id === 'string' ? localOf(diskRecord.id) : undefined
-      if (local && matchesDisk && !local.pendingSync && !local.dirty && !this.work.has(local.id) && matchesDisk(local, diskRecord)) {
+      const local = typeof diskRecord.id === 'string' ? fetched.local(diskRecord.id) : undefined
+      if (local && matchesDisk && !local.pendingSync && !local.dirty && !(working && this.work.has(local.id)) && matchesDisk(local, diskRecord)) {
         // The disk holds it as it is: the local record stands for itself, nothing is mapped.
-        findOnce(local.id)
-        ;(local.deletedAt ? fetchedTrash : fetchedActive).set(local.id, local)
+        fetched.take(local)
         continue
       }
       let record: T
@@ -230,37 +223,37 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         continue
       }
       if (!record.id) continue
+      const held = fetched.local(record.id)
       // Read before a destroy of it here ended; unless it is held again (restored meanwhile).
-      if (this.destroyed.destroyedSince(record.id, began) && !localOf(record.id)) continue
-      const held = localOf(record.id)
-      if (held && (held.dirty || this.work.has(record.id))) {
-        found.add(record.id)
+      if (!held && this.destroyed.destroyedSince(record.id, began)) continue
+      if (held && (held.dirty || (working && this.work.has(record.id)))) {
+        fetched.keepLocal(record.id)
         continue
       }
-      findOnce(record.id)
-      if (record.deletedAt) fetchedTrash.set(record.id, record)
-      else fetchedActive.set(record.id, record)
+      fetched.take(record)
     }
-    for (const list of lists) {
+    lists.forEach((list, side) => {
       const raw = toRaw(list)
+      const trash = side === 1
       for (let i = 0; i < raw.length; i++) {
         const record = raw[i]
+        const found = fetched.foundAt(trash, i)
         // Most records: on the disk and not waiting to be created, so nothing to mark.
-        if (!record.pendingSync && found.has(record.id)) continue
+        if (found && !record.pendingSync) continue
         // A record with a push or creation under way is settled by that push, not by this fetch:
         // what this fetch read may predate it.
-        if (this.work.has(record.id)) continue
-        if (found.has(record.id)) {
+        if (working && this.work.has(record.id)) continue
+        if (found) {
           // The disk has it, so it no longer waits to be created.
           if (record.pendingSync) list[i].pendingSync = false
         } else if (!record.pendingSync) {
           list[i].pendingSync = true
         }
       }
-    }
-    replaceList(this.active, this.mergeList(this.active, fetchedActive, activeById))
-    replaceList(this.trashed, this.mergeList(this.trashed, fetchedTrash, trashById))
-    return found
+    })
+    replaceList(this.active, this.mergeTaken(this.active, (i) => fetched.partnerAt(false, i), fetched.newcomers(false)))
+    replaceList(this.trashed, this.mergeTaken(this.trashed, (i) => fetched.partnerAt(true, i), fetched.newcomers(true)))
+    return fetched
   }
 
   /**
@@ -270,10 +263,20 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * fetched records without a local partner follow, in their order.
    */
   mergeList(local: readonly T[], fetched: ReadonlyMap<string, T>, localIds: ReadonlyMap<string, unknown> = idMap(toRaw(local))): T[] {
+    const raw = toRaw(local)
+    const newcomers = [...fetched].filter(([id]) => !localIds.has(id)).map(([, record]) => record)
+    return this.mergeTaken(local, (i) => fetched.get(raw[i].id), newcomers)
+  }
+
+  /** The merge of one list, given the partner of each of its places and the records that join it. */
+  private mergeTaken(local: readonly T[], partnerAt: (index: number) => T | undefined, newcomers: Iterable<T>): T[] {
     const merged: T[] = []
     // The plain array of a reactive list: each record read through its proxy would cost far more.
-    for (const record of toRaw(local)) {
-      const partner = fetched.get(record.id)
+    const raw = toRaw(local)
+    const working = this.work.busy
+    for (let i = 0; i < raw.length; i++) {
+      const record = raw[i]
+      const partner = partnerAt(i)
       if (partner === record) {
         merged.push(record)
       } else if (partner) {
@@ -285,13 +288,11 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         // With `matchesDisk`, what reaches this point is known to differ, unless the collection
         // could not tell (a form it does not compare), where a new object changes nothing.
         merged.push(!this.options.matchesDisk && sameFields(record, next) ? record : next)
-      } else if (record.pendingSync || record.dirty || this.work.has(record.id)) {
+      } else if (record.pendingSync || record.dirty || (working && this.work.has(record.id))) {
         merged.push(record)
       }
     }
-    for (const [id, record] of fetched) {
-      if (!localIds.has(id)) merged.push(record)
-    }
+    for (const record of newcomers) merged.push(record)
     return merged
   }
 
@@ -319,17 +320,21 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     }
   }
 
-  /** The records of both lists, read from their plain arrays. */
-  private rawRecords(): T[] {
-    return [...toRaw(this.active), ...toRaw(this.trashed)]
+  /** The records of both lists that pass the test, read from their plain arrays (no joined copy of both). */
+  private rawRecords(test: (record: T) => boolean): T[] {
+    const passed: T[] = []
+    for (const list of [toRaw(this.active), toRaw(this.trashed)]) {
+      for (let i = 0; i < list.length; i++) if (test(list[i])) passed.push(list[i])
+    }
+    return passed
   }
 
   /** After a merge: creates what the disk lacks, then sends every `dirty` record whole. */
-  async sendLocal(found: ReadonlySet<string>): Promise<void> {
+  async sendLocal(found: FoundIds): Promise<void> {
     // Only the ids are taken from these records; each is looked up again in the store's list.
-    const missing = this.rawRecords().filter((record) => record.pendingSync && !found.has(record.id))
+    const missing = this.rawRecords((record) => record.pendingSync === true && !found.has(record.id))
     await this.createPending(missing)
-    const dirty = this.rawRecords().filter((record) => record.dirty && !record.pendingSync)
+    const dirty = this.rawRecords((record) => record.dirty === true && !record.pendingSync)
     await this.pushMany(dirty.map((record) => ({ id: record.id, change: {} as C })))
   }
 

@@ -5,7 +5,7 @@
 // shared.trashRecords`), so a search for the store's name leads to the name of the body here.
 
 import { computed, ref, toRaw, type Ref } from 'vue'
-import { CollectionSync } from '@/storage/collection-sync'
+import { CollectionSync, type FoundIds } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { hasRecordId, indexOfId, replaceList } from './record-lists'
 import { storeDeps, type RecordCollection } from './store-deps'
@@ -173,7 +173,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     fetching += 1
     loading.value = true
     try {
-      let found: Set<string>
+      let found: FoundIds
       try {
         found = await sync.fetch(async () => {
           await deps.ensureConnected()
