@@ -62,6 +62,30 @@ export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
   matchesDisk?(local: T, disk: DiskFields): boolean
   persist(): void
   ensureConnected?: () => void | Promise<void>
+  /**
+   * For a fetch of many records: makes the wait taken between slices of its landing (a wait for
+   * a later task, or none while the slice is short). Without it a fetch lands in one piece.
+   */
+  landingPause?: () => () => Promise<void>
+}
+
+/** From how many fetched records a landing is read in slices (with `landingPause`). */
+export const SLICED_LANDING_FROM = 1000
+/** How many fetched records are read between two asks of the landing's pause. */
+const LANDING_SLICE = 250
+
+/** What the reading of one fetched record gave: the local record stands for it, or it could not be read. */
+const MATCHED = Symbol('matched')
+const UNREADABLE = Symbol('unreadable')
+type Reading<T> = T | typeof MATCHED | typeof UNREADABLE
+
+/**
+ * A landing's fetched records read ahead, slice by slice, while the lists stayed in use: per
+ * fetched record, the local record it was read against and what the reading gave.
+ */
+interface ReadAhead<T> {
+  locals: (T | undefined)[]
+  readings: Reading<T>[]
 }
 
 /** The ids a fetch found on the disk. */
@@ -78,6 +102,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private readonly work = new RecordWork()
   /** Records destroyed for good while fetches read the disk; those fetches do not bring them back. */
   private readonly destroyed = new DestroyedRecords()
+  /** The sliced landing under way, if any: landings go one after another. */
+  private landing: Promise<void> | null = null
 
   constructor(options: CollectionSyncOptions<T, C>) {
     this.options = options
@@ -188,9 +214,59 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     const began = this.destroyed.beginRead()
     try {
       const records = await read()
-      return this.mergeFetched(records, began)
+      return await this.land(records, began)
     } finally {
       this.destroyed.endRead(began)
+    }
+  }
+
+  /**
+   * Merges what a fetch read into the lists. Many records with a `landingPause` are first read
+   * (compared with their local records, or mapped) in slices between which the page goes on,
+   * the lists untouched; the merge itself then runs in one piece, so no screen sees a list half
+   * merged. A local record changed while the slices were read is newer than what the fetch read
+   * of it, and stays as it is. Landings run one after another: a later one reads its slices
+   * against the lists the earlier one left.
+   */
+  private async land(records: readonly DiskFields[], began: ReadMark): Promise<FoundIds> {
+    while (this.landing) await this.landing
+    const makePause = this.options.landingPause
+    if (!makePause || records.length < SLICED_LANDING_FROM) return this.mergeFetched(records, began)
+    let landed = () => {}
+    this.landing = new Promise((resolve) => { landed = resolve })
+    try {
+      const pause = makePause()
+      // The lists as they stand now, copied: the places of their records while the slices are read.
+      const before = new FetchedRecords<T>(toRaw(this.active).slice(), toRaw(this.trashed).slice())
+      const ahead: ReadAhead<T> = { locals: new Array<T | undefined>(records.length), readings: new Array<Reading<T>>(records.length) }
+      for (let k = 0; k < records.length; k++) {
+        if (k > 0 && k % LANDING_SLICE === 0) await pause()
+        const diskRecord = records[k]
+        const local = typeof diskRecord.id === 'string' ? before.local(diskRecord.id) : undefined
+        ahead.locals[k] = local
+        ahead.readings[k] = this.readFetched(diskRecord, local, this.work.busy)
+      }
+      return this.mergeFetched(records, began, ahead)
+    } finally {
+      this.landing = null
+      landed()
+    }
+  }
+
+  /** Whether the local record may stand for the disk's, which it is then compared with. */
+  private comparable(local: T, working: boolean): boolean {
+    return this.options.matchesDisk !== undefined && !local.pendingSync && !local.dirty && !(working && this.work.has(local.id))
+  }
+
+  /** One fetched record read against its local record: MATCHED when the disk holds the local one as it is. */
+  private readFetched(diskRecord: DiskFields, local: T | undefined, working: boolean): Reading<T> {
+    if (local && this.comparable(local, working) && (this.options.matchesDisk as NonNullable<CollectionSyncOptions<T, C>['matchesDisk']>)(local, diskRecord)) return MATCHED
+    try {
+      return this.options.toApp(diskRecord)
+    } catch (caught) {
+      reportSwallowed('collection sync: mergeFetched', caught)
+      // A record this app cannot read is treated as absent; the local version, if any, is sent again.
+      return UNREADABLE
     }
   }
 
@@ -200,28 +276,36 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * or creation under way) keep their local version. `began` is when the fetch began to read
    * (by default: now, so only destroys still under way are left out).
    */
-  mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY): FoundIds {
+  mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY, ahead?: ReadAhead<T>): FoundIds {
     // Read through the plain arrays; a mark is changed through the store's list, for the screens.
     const lists = [this.active, this.trashed]
     const fetched = new FetchedRecords<T>(toRaw(this.active), toRaw(this.trashed))
-    const { matchesDisk } = this.options
     // No push or creation runs: the common case, where no record needs asking.
     const working = this.work.busy
-    for (const diskRecord of records) {
+    for (let k = 0; k < records.length; k++) {
+      const diskRecord = records[k]
       const local = typeof diskRecord.id === 'string' ? fetched.local(diskRecord.id) : undefined
-      if (local && matchesDisk && !local.pendingSync && !local.dirty && !(working && this.work.has(local.id)) && matchesDisk(local, diskRecord)) {
+      let reading: Reading<T>
+      if (ahead) {
+        // Changed here (or made, or restored) since its slice was read: newer than what was read.
+        if (local && local !== ahead.locals[k]) {
+          // It stands for itself, in its own list, as a record the disk holds unchanged would.
+          fetched.take(local)
+          continue
+        }
+        reading = ahead.readings[k]
+        // Compared as it was, the same record may have taken a mark since, or have left the lists.
+        if (reading === MATCHED && !(local && this.comparable(local, working))) reading = this.readFetched(diskRecord, undefined, working)
+      } else {
+        reading = this.readFetched(diskRecord, local, working)
+      }
+      if (reading === MATCHED) {
         // The disk holds it as it is: the local record stands for itself, nothing is mapped.
-        fetched.take(local)
+        fetched.take(local as T)
         continue
       }
-      let record: T
-      try {
-        record = this.options.toApp(diskRecord)
-      } catch (caught) {
-        reportSwallowed('collection sync: mergeFetched', caught)
-        // A record this app cannot read is treated as absent; the local version, if any, is sent again.
-        continue
-      }
+      if (reading === UNREADABLE) continue
+      const record = reading
       if (!record.id) continue
       const held = fetched.local(record.id)
       // Read before a destroy of it here ended; unless it is held again (restored meanwhile).

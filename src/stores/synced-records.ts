@@ -13,6 +13,13 @@ import { detached } from './store-steps'
 import { cacheFill, keepHeld } from './cache-fill'
 import type { DiskFields } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { taskSlices } from '@/platform/next-task'
+
+/**
+ * How long a landing fetch reads the fetched records before the page gets a turn: with the merge
+ * that follows and the screens' own work on the change, a task stays well under 50 ms.
+ */
+export const LANDING_SLICE_MS = 8
 
 /** The fields the shared operations read on every record. */
 export interface SyncedRecord {
@@ -107,6 +114,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     matchesDisk: options.matchesDisk,
     persist: save,
     ensureConnected: () => deps.ensureConnected(),
+    landingPause: () => taskSlices(LANDING_SLICE_MS),
   })
 
   // Looked up in the plain array: a search through the reactive list makes a proxy of every record it passes.
