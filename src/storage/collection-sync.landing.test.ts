@@ -28,10 +28,10 @@ const unused: SyncCollection = {
 }
 
 /**
- * An engine over fresh lists; `pauses` (when given) is told of every pause (its number, and the
- * number of the landing it belongs to) and decides when it ends.
+ * An engine over fresh lists; `pauses` (when given) is told of every pause (its number, the number
+ * of the landing it belongs to and its number within that landing) and decides when it ends.
  */
-function engine(pauses?: (count: number, landing: number) => Promise<void>) {
+function engine(pauses?: (count: number, landing: number, inLanding: number) => Promise<void>) {
   const active = reactive<Note[]>(Array.from({ length: COUNT }, (_, i) => local(i)))
   const trashed = reactive<Note[]>([])
   let count = 0
@@ -40,7 +40,7 @@ function engine(pauses?: (count: number, landing: number) => Promise<void>) {
     collection: unused, active, trashed, offline: { value: false },
     toApp: noteFromDisk, toApi: notePatchToDisk, toApiFull: noteToDiskFull, merge: mergeNote, matchesDisk: noteMatchesDisk,
     persist: () => {},
-    ...(pauses ? { landingPause: () => { const landing = ++landings; return () => pauses(++count, landing) } } : {}),
+    ...(pauses ? { landingPause: () => { const landing = ++landings; let inLanding = 0; return () => pauses(++count, landing, ++inLanding) } } : {}),
   })
   return { active, trashed, sync, pauseCount: () => count }
 }
@@ -54,7 +54,7 @@ describe('a sliced landing', () => {
     let changesSeen = 0
     const sliced = engine(async (count) => {
       // The page's view of the lists at a pause: exactly the lists before the fetch.
-      if (count === 2) sawDuring = titles(sliced.active)
+      if (count === 3) sawDuring = titles(sliced.active)
     })
     watch(() => [...sliced.active], () => { changesSeen += 1 }, { flush: 'sync' })
     const whole = engine()
@@ -65,8 +65,8 @@ describe('a sliced landing', () => {
     const found = await sliced.sync.fetch(async () => records)
     const wholeFound = whole.sync.mergeFetched(records)
 
-    // One pause every 250 records read, none before the first.
-    expect(sliced.pauseCount()).toBe(Math.ceil(COUNT / 250) - 1)
+    // One pause before the first record is read, then one every 250.
+    expect(sliced.pauseCount()).toBe(Math.ceil(COUNT / 250))
     expect(sawDuring).toEqual(before)
     // The lists changed once, at the merge.
     expect(changesSeen).toBe(1)
@@ -79,8 +79,9 @@ describe('a sliced landing', () => {
   it('keeps the local notes changed, trashed and made while its slices were read', async () => {
     let edited: Note | null = null
     const sliced = engine(async (count) => {
-      if (count !== 1) return
-      // At the first pause the page edits n0 (which the disk renamed too) and its push already
+      // The second pause: the first slice has been read.
+      if (count !== 2) return
+      // There the page edits n0 (which the disk renamed too) and its push already
       // went through; it moves n3 (also renamed on the disk) to the trash and makes a new note.
       const list = sliced.active
       edited = applyNoteChange(toRaw(list)[0], { title: 'Правка здесь' })
@@ -109,10 +110,11 @@ describe('a sliced landing', () => {
     let releaseFirst = () => {}
     const held = new Promise<void>((resolve) => { releaseFirst = resolve })
     let firstLanded: Promise<unknown> = Promise.resolve()
-    const sliced = engine(async (count, landing) => {
-      // The first fetch's first pause waits for the test; any pause of the second, for the first to land.
+    const sliced = engine(async (count, landing, inLanding) => {
+      // The first fetch's first pause waits for the test; the second's, once it has read a slice,
+      // for the first to land.
       if (count === 1) await held
-      else if (landing === 2) await firstLanded
+      else if (landing === 2 && inLanding === 2) await firstLanded
     })
     const older = disk(toRaw(sliced.active))
     // The second fetch read the disk after a further rename of n0.

@@ -63,8 +63,9 @@ export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
   persist(): void
   ensureConnected?: () => void | Promise<void>
   /**
-   * For a fetch of many records: makes the wait taken between slices of its landing (a wait for
-   * a later task, or none while the slice is short). Without it a fetch lands in one piece.
+   * For a fetch of many records: makes the wait taken before its landing begins and between its
+   * slices (a wait for a later task, or none while the slice is short). Without it a fetch lands
+   * in one piece.
    */
   landingPause?: () => () => Promise<void>
 }
@@ -83,9 +84,23 @@ type Reading<T> = T | typeof MATCHED | typeof UNREADABLE
  * A landing's fetched records read ahead, slice by slice, while the lists stayed in use: per
  * fetched record, the local record it was read against and what the reading gave.
  */
-interface ReadAhead<T> {
+interface ReadAhead<T extends SyncRecord> {
   locals: (T | undefined)[]
   readings: Reading<T>[]
+  /** The lists as they stood, and their table: the merge takes it when they still hold the same records in place. */
+  active: readonly T[]
+  trashed: readonly T[]
+  table: FetchedRecords<T>
+  /** Per fetched record: its places in that table (-1: none), when its id was a text. */
+  activeAt: Int32Array
+  trashAt: Int32Array
+}
+
+/** Whether the two lists hold the same records in the same places. */
+function samePlaces<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
 }
 
 /** The ids a fetch found on the disk. */
@@ -236,13 +251,24 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     this.landing = new Promise((resolve) => { landed = resolve })
     try {
       const pause = makePause()
+      // The task that read the disk (listing and decoding) ends first.
+      await pause()
       // The lists as they stand now, copied: the places of their records while the slices are read.
-      const before = new FetchedRecords<T>(toRaw(this.active).slice(), toRaw(this.trashed).slice())
-      const ahead: ReadAhead<T> = { locals: new Array<T | undefined>(records.length), readings: new Array<Reading<T>>(records.length) }
+      const active = toRaw(this.active).slice()
+      const trashed = toRaw(this.trashed).slice()
+      const before = new FetchedRecords<T>(active, trashed)
+      const ahead: ReadAhead<T> = {
+        locals: new Array<T | undefined>(records.length), readings: new Array<Reading<T>>(records.length),
+        active, trashed, table: before, activeAt: new Int32Array(records.length).fill(-1), trashAt: new Int32Array(records.length).fill(-1),
+      }
       for (let k = 0; k < records.length; k++) {
         if (k > 0 && k % LANDING_SLICE === 0) await pause()
         const diskRecord = records[k]
-        const local = typeof diskRecord.id === 'string' ? before.local(diskRecord.id) : undefined
+        let local: T | undefined
+        if (typeof diskRecord.id === 'string') {
+          local = before.local(diskRecord.id)
+          ;[ahead.activeAt[k], ahead.trashAt[k]] = before.lastPlaces()
+        }
         ahead.locals[k] = local
         ahead.readings[k] = this.readFetched(diskRecord, local, this.work.busy)
       }
@@ -279,11 +305,14 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY, ahead?: ReadAhead<T>): FoundIds {
     // Read through the plain arrays; a mark is changed through the store's list, for the screens.
     const lists = [this.active, this.trashed]
-    const fetched = new FetchedRecords<T>(toRaw(this.active), toRaw(this.trashed))
+    // Read ahead over lists that still hold the same records in place: its table and places stand.
+    const placed = ahead !== undefined && samePlaces(toRaw(this.active), ahead.active) && samePlaces(toRaw(this.trashed), ahead.trashed)
+    const fetched = placed ? ahead.table : new FetchedRecords<T>(toRaw(this.active), toRaw(this.trashed))
     // No push or creation runs: the common case, where no record needs asking.
     const working = this.work.busy
     for (let k = 0; k < records.length; k++) {
       const diskRecord = records[k]
+      if (placed && typeof diskRecord.id === 'string') fetched.placeAt(diskRecord.id, ahead.activeAt[k], ahead.trashAt[k])
       const local = typeof diskRecord.id === 'string' ? fetched.local(diskRecord.id) : undefined
       let reading: Reading<T>
       if (ahead) {

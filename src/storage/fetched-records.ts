@@ -67,6 +67,18 @@ export class FetchedRecords<T extends Placed> implements Iterable<string> {
     this.trashAt = this.trash.places.byId.size === 0 ? undefined : this.trash.places.byId.get(id)
   }
 
+  /** The places of the id looked up last (-1: none), to be given back to `placeAt`. */
+  lastPlaces(): [number, number] {
+    return [this.activeAt ?? -1, this.trashAt ?? -1]
+  }
+
+  /** Takes the places of the id as an earlier lookup over the same lists found them (-1: none). */
+  placeAt(id: string, activeAt: number, trashAt: number): void {
+    this.seenId = id
+    this.activeAt = activeAt < 0 ? undefined : activeAt
+    this.trashAt = trashAt < 0 ? undefined : trashAt
+  }
+
   /** The local record of the id: the first in the active list, else the first in the trash. */
   local(id: string): T | undefined {
     this.seek(id)

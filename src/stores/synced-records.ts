@@ -5,7 +5,7 @@
 // shared.trashRecords`), so a search for the store's name leads to the name of the body here.
 
 import { computed, ref, toRaw, type Ref } from 'vue'
-import { CollectionSync, type FoundIds } from '@/storage/collection-sync'
+import { CollectionSync, SLICED_LANDING_FROM, type FoundIds } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { hasRecordId, indexOfId, replaceList } from './record-lists'
 import { storeDeps, type RecordCollection } from './store-deps'
@@ -13,7 +13,7 @@ import { detached } from './store-steps'
 import { cacheFill, keepHeld } from './cache-fill'
 import type { DiskFields } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
-import { taskSlices } from '@/platform/next-task'
+import { nextTask, taskSlices } from '@/platform/next-task'
 
 /**
  * How long a landing fetch reads the fetched records before the page gets a turn: with the merge
@@ -114,7 +114,16 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     matchesDisk: options.matchesDisk,
     persist: save,
     ensureConnected: () => deps.ensureConnected(),
-    landingPause: () => taskSlices(LANDING_SLICE_MS),
+    // The first wait always goes to a later task: the one that read the disk has run long already.
+    landingPause: () => {
+      const slices = taskSlices(LANDING_SLICE_MS)
+      let first = true
+      return () => {
+        if (!first) return slices()
+        first = false
+        return nextTask()
+      }
+    },
   })
 
   // Looked up in the plain array: a search through the reactive list makes a proxy of every record it passes.
@@ -199,6 +208,9 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
       save()
       // Failed sends and destroys have marked their records; the disk itself was reached.
       offline.value = false
+      // After a long landing, the page gets a turn first: the step after it (the notes' renames
+      // compare every title) is not added to the task of the merge and of the screens' update.
+      if (options.afterFetch && active.value.length + trashed.value.length >= SLICED_LANDING_FROM) await nextTask()
       options.afterFetch?.(collection())
     } finally {
       // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
