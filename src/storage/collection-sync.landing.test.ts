@@ -31,7 +31,7 @@ const unused: SyncCollection = {
  * An engine over fresh lists; `pauses` (when given) is told of every pause (its number, the number
  * of the landing it belongs to and its number within that landing) and decides when it ends.
  */
-function engine(pauses?: (count: number, landing: number, inLanding: number) => Promise<void>) {
+function engine(pauses?: (count: number, landing: number, inLanding: number, apart: boolean) => Promise<void>) {
   const active = reactive<Note[]>(Array.from({ length: COUNT }, (_, i) => local(i)))
   const trashed = reactive<Note[]>([])
   let count = 0
@@ -40,7 +40,7 @@ function engine(pauses?: (count: number, landing: number, inLanding: number) => 
     collection: unused, active, trashed, offline: { value: false },
     toApp: noteFromDisk, toApi: notePatchToDisk, toApiFull: noteToDiskFull, merge: mergeNote, matchesDisk: noteMatchesDisk,
     persist: () => {},
-    ...(pauses ? { landingPause: () => { const landing = ++landings; let inLanding = 0; return () => pauses(++count, landing, ++inLanding) } } : {}),
+    ...(pauses ? { landingPause: () => { const landing = ++landings; let inLanding = 0; return (apart: boolean) => pauses(++count, landing, ++inLanding, apart) } } : {}),
   })
   return { active, trashed, sync, pauseCount: () => count }
 }
@@ -52,7 +52,9 @@ describe('a sliced landing', () => {
     expect(COUNT).toBeGreaterThanOrEqual(SLICED_LANDING_FROM)
     let sawDuring: string[] | null = null
     let changesSeen = 0
-    const sliced = engine(async (count) => {
+    const apart: number[] = []
+    const sliced = engine(async (count, _landing, _inLanding, taskOfItsOwn) => {
+      if (taskOfItsOwn) apart.push(count)
       // The page's view of the lists at a pause: exactly the lists before the fetch.
       if (count === 3) sawDuring = titles(sliced.active)
     })
@@ -65,8 +67,9 @@ describe('a sliced landing', () => {
     const found = await sliced.sync.fetch(async () => records)
     const wholeFound = whole.sync.mergeFetched(records)
 
-    // One pause before the first record is read, then one every 250.
-    expect(sliced.pauseCount()).toBe(Math.ceil(COUNT / 250))
+    // One pause before the first record is read, one every 250, one before the merge.
+    expect(sliced.pauseCount()).toBe(Math.ceil(COUNT / 250) + 1)
+    expect(apart).toEqual([1, Math.ceil(COUNT / 250) + 1])
     expect(sawDuring).toEqual(before)
     // The lists changed once, at the merge.
     expect(changesSeen).toBe(1)

@@ -63,11 +63,11 @@ export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
   persist(): void
   ensureConnected?: () => void | Promise<void>
   /**
-   * For a fetch of many records: makes the wait taken before its landing begins and between its
-   * slices (a wait for a later task, or none while the slice is short). Without it a fetch lands
-   * in one piece.
+   * For a fetch of many records: makes the wait taken between the slices of its landing (a wait
+   * for a later task, or none while the slice is short), and with `apart` before its first slice
+   * and before its merge, which each want a task of their own. Without it a fetch lands in one piece.
    */
-  landingPause?: () => () => Promise<void>
+  landingPause?: () => (apart: boolean) => Promise<void>
 }
 
 /** From how many fetched records a landing is read in slices (with `landingPause`). */
@@ -252,7 +252,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     try {
       const pause = makePause()
       // The task that read the disk (listing and decoding) ends first.
-      await pause()
+      await pause(true)
       // The lists as they stand now, copied: the places of their records while the slices are read.
       const active = toRaw(this.active).slice()
       const trashed = toRaw(this.trashed).slice()
@@ -262,7 +262,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         active, trashed, table: before, activeAt: new Int32Array(records.length).fill(-1), trashAt: new Int32Array(records.length).fill(-1),
       }
       for (let k = 0; k < records.length; k++) {
-        if (k > 0 && k % LANDING_SLICE === 0) await pause()
+        if (k > 0 && k % LANDING_SLICE === 0) await pause(false)
         const diskRecord = records[k]
         let local: T | undefined
         if (typeof diskRecord.id === 'string') {
@@ -272,6 +272,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         ahead.locals[k] = local
         ahead.readings[k] = this.readFetched(diskRecord, local, this.work.busy)
       }
+      await pause(true)
       return this.mergeFetched(records, began, ahead)
     } finally {
       this.landing = null

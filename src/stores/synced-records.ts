@@ -114,15 +114,11 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     matchesDisk: options.matchesDisk,
     persist: save,
     ensureConnected: () => deps.ensureConnected(),
-    // The first wait always goes to a later task: the one that read the disk has run long already.
+    // Before the first slice (the task that read the disk has run long already) and before the
+    // merge (which, with the screens' update, is the longest step), always a later task.
     landingPause: () => {
       const slices = taskSlices(LANDING_SLICE_MS)
-      let first = true
-      return () => {
-        if (!first) return slices()
-        first = false
-        return nextTask()
-      }
+      return (apart) => (apart ? nextTask() : slices())
     },
   })
 
