@@ -97,6 +97,9 @@ async function timeFetch(kind: 'notes' | 'tasks', local: Record<string, unknown>
     const start = performance.now()
     await fetchRecords()
     fetch.push(performance.now() - start)
+    // Stored now, so that no flush is left waiting: the landing yields to the event loop, and this
+    // run's flush of 5,000 records would otherwise run inside a later run's timed fetch.
+    h.cache.flush()
     resetStoreDeps()
   }
   return { floor: median(floor), fetch: median(fetch) }

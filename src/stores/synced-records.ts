@@ -204,10 +204,11 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
       save()
       // Failed sends and destroys have marked their records; the disk itself was reached.
       offline.value = false
-      // After a long landing, the page gets a turn first: the step after it (the notes' renames
-      // compare every title) is not added to the task of the merge and of the screens' update.
-      if (options.afterFetch && active.value.length + trashed.value.length >= SLICED_LANDING_FROM) await nextTask()
-      options.afterFetch?.(collection())
+      // After a long landing, in a later task: the step after it (the notes' renames compare every
+      // title) is not added to the task of the merge and of the screens' update.
+      const after = options.afterFetch
+      if (after && active.value.length + trashed.value.length >= SLICED_LANDING_FROM) void nextTask().then(() => after(collection()))
+      else after?.(collection())
     } finally {
       // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
       fetching -= 1
