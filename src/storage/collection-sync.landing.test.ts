@@ -36,13 +36,14 @@ function engine(pauses?: (count: number, landing: number, inLanding: number, apa
   const trashed = reactive<Note[]>([])
   let count = 0
   let landings = 0
+  const mapped = { count: 0 }
   const sync = new CollectionSync<Note, NoteChange>({
     collection: unused, active, trashed, offline: { value: false },
-    toApp: noteFromDisk, toApi: notePatchToDisk, toApiFull: noteToDiskFull, merge: mergeNote, matchesDisk: noteMatchesDisk,
+    toApp: (record) => { mapped.count += 1; return noteFromDisk(record) }, toApi: notePatchToDisk, toApiFull: noteToDiskFull, merge: mergeNote, matchesDisk: noteMatchesDisk,
     persist: () => {},
     ...(pauses ? { landingPause: () => { const landing = ++landings; let inLanding = 0; return (apart: boolean) => pauses(++count, landing, ++inLanding, apart) } } : {}),
   })
-  return { active, trashed, sync, pauseCount: () => count }
+  return { active, trashed, sync, mapped, pauseCount: () => count }
 }
 
 const titles = (notes: readonly Note[]) => notes.map((note) => `${note.id}:${note.title}:${note.deletedAt ?? ''}:${note.pendingSync ? 'pending' : ''}`)
@@ -77,6 +78,19 @@ describe('a sliced landing', () => {
     expect([...found].sort()).toEqual([...wholeFound].sort())
     // The notes the disk holds unchanged are the very same objects.
     expect(toRaw(sliced.active)[1]).toBe(unchanged)
+  })
+
+  it('maps no record and keeps every note as the same object when the disk holds them as they are', async () => {
+    const sliced = engine(async () => {})
+    const before = [...toRaw(sliced.active)]
+    const records = toRaw(sliced.active).map((note) => ({ id: note.id, title: note.title, content: note.content, is_favorite: false, created: note.created, updated: note.updated }))
+    let changes = 0
+    watch(() => [...sliced.active], () => { changes += 1 }, { flush: 'sync' })
+    await sliced.sync.fetch(async () => records)
+    expect(sliced.pauseCount()).toBeGreaterThan(1)
+    expect(sliced.mapped.count).toBe(0)
+    expect(toRaw(sliced.active).every((note, i) => note === before[i])).toBe(true)
+    expect(changes).toBe(0)
   })
 
   it('keeps the local notes changed, trashed and made while its slices were read', async () => {
