@@ -267,7 +267,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         let local: T | undefined
         if (typeof diskRecord.id === 'string') {
           local = before.local(diskRecord.id)
-          ;[ahead.activeAt[k], ahead.trashAt[k]] = before.lastPlaces()
+          ahead.activeAt[k] = before.lastActiveAt
+          ahead.trashAt[k] = before.lastTrashAt
         }
         ahead.locals[k] = local
         ahead.readings[k] = this.readFetched(diskRecord, local, this.work.busy)

@@ -67,9 +67,14 @@ export class FetchedRecords<T extends Placed> implements Iterable<string> {
     this.trashAt = this.trash.places.byId.size === 0 ? undefined : this.trash.places.byId.get(id)
   }
 
-  /** The places of the id looked up last (-1: none), to be given back to `placeAt`. */
-  lastPlaces(): [number, number] {
-    return [this.activeAt ?? -1, this.trashAt ?? -1]
+  /** The place in the active list of the id looked up last (-1: none), to be given back to `placeAt`. */
+  get lastActiveAt(): number {
+    return this.activeAt ?? -1
+  }
+
+  /** The place in the trash of the id looked up last (-1: none). */
+  get lastTrashAt(): number {
+    return this.trashAt ?? -1
   }
 
   /** Takes the places of the id as an earlier lookup over the same lists found them (-1: none). */

@@ -114,12 +114,10 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     matchesDisk: options.matchesDisk,
     persist: save,
     ensureConnected: () => deps.ensureConnected(),
-    // Before the first slice (the task that read the disk has run long already) and before the
-    // merge (which, with the screens' update, is the longest step), always a later task.
-    landingPause: () => {
-      const slices = taskSlices(LANDING_SLICE_MS)
-      return (apart) => (apart ? nextTask() : slices())
-    },
+    // Before the first slice and before the merge too, a later task only once the slice's time is
+    // up: a landing short enough for one slice (5,000 records in Node) pays no task switch, and
+    // what its task switches would let in (a collection of garbage) does not add to it.
+    landingPause: () => taskSlices(LANDING_SLICE_MS),
   })
 
   // Looked up in the plain array: a search through the reactive list makes a proxy of every record it passes.
