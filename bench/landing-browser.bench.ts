@@ -43,12 +43,14 @@ export async function benchLandingBrowser(): Promise<void> {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
         await cdp.send('Profiler.start')
+        const markMs = await clockMark(page)
         const landing = await longTasksDuring(page, () => page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Заметки' }).click(), 12_000)
         const { profile } = await cdp.send('Profiler.stop')
         await cdp.detach()
         const landed = await page.evaluate((title) => ((window.velmarE2e?.cache.read('notes') as { title: string }[] | undefined) ?? []).some((note) => note.title === title), changed.title)
         console.log(`fetch landing (Chromium), round ${round + 1}: ${landed ? 'landed' : 'NOT landed'}; long tasks ${describeTasks(landing)} [${landing.map((task) => task.duration.toFixed(0)).join(', ')}]`)
         console.log(`fetch landing (Chromium), round ${round + 1}: self time by function: ${topSelfTime(profile, 14)}`)
+        for (const top of longTaskTops(profile as Profile, markMs, landing)) console.log(`fetch landing (Chromium), round ${round + 1}: long task of ${top}`)
       }
       await context.close()
     } finally {
@@ -58,6 +60,48 @@ export async function benchLandingBrowser(): Promise<void> {
     server.kill()
     await Promise.all([id.close(), disk.close()])
   }
+}
+
+type Profile = Parameters<typeof topSelfTime>[0] & { startTime: number }
+
+/** The name of the function the page runs to place its own clock in the profile's. */
+const CLOCK_MARK = 'velmarBenchClockMark'
+
+/**
+ * Runs a short busy function of a known name in the page and answers the page's clock (ms) at its
+ * start: found in the profile, it gives the offset between the two clocks.
+ */
+async function clockMark(page: import('@playwright/test').Page): Promise<number> {
+  return page.evaluate((name) => {
+    const start = performance.now()
+    // A named function, so that its samples can be found; it runs for 5 ms.
+    const mark = new Function('start', `return function ${name}() { while (performance.now() - start < 5) {} }`)(start) as () => void
+    mark()
+    return start
+  }, CLOCK_MARK)
+}
+
+/**
+ * Each long task's functions by self time: the samples of the profile within the task, placed on
+ * the page's clock through the clock mark (to within a sampling interval).
+ */
+function longTaskTops(profile: Profile, markMs: number, tasks: readonly { start: number; duration: number }[]): string[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  const stamps: number[] = []
+  let at = profile.startTime
+  for (let i = 0; i < samples.length; i++) stamps.push((at += deltas[i] ?? 0))
+  const first = samples.findIndex((id) => byNode.get(id)?.callFrame.functionName === CLOCK_MARK)
+  if (first < 0) return tasks.map(() => 'clock mark not found in the profile')
+  const offsetUs = stamps[first] - markMs * 1000
+  return tasks.map((task) => {
+    const from = task.start * 1000 + offsetUs
+    const to = from + task.duration * 1000
+    const inside = samples.map((_, i) => i).filter((i) => stamps[i] >= from && stamps[i] <= to)
+    const part = { ...profile, samples: inside.map((i) => samples[i]), timeDeltas: inside.map((i) => deltas[i]) }
+    return `${task.duration.toFixed(0)} ms: ${topSelfTime(part, 10)}`
+  })
 }
 
 // Run on its own: npx tsx --tsconfig tsconfig.node.json bench/landing-browser.bench.ts

@@ -97,7 +97,12 @@ async function timeFetch(kind: 'notes' | 'tasks', local: Record<string, unknown>
     const start = performance.now()
     await fetchRecords()
     fetch.push(performance.now() - start)
+    // Stored now, and the event loop left to settle, so that neither this run's flush of 5,000
+    // records nor the work it leaves behind runs inside a later run's timed fetch: the landing
+    // yields to the event loop, where such work would otherwise land.
+    h.cache.flush()
     resetStoreDeps()
+    await new Promise((resolve) => setTimeout(resolve, 30))
   }
   return { floor: median(floor), fetch: median(fetch) }
 }

@@ -513,6 +513,48 @@ describe('fetch: mergeFetched and sendLocal', () => {
     expect(d.trashed.map((r) => [r.id, r.title])).toEqual([['x', 'вторая']])
   })
 
+  it.each([
+    {
+      name: 'a record trashed on the disk leaves the active list for the trash',
+      active: [{ id: 'a', title: 'a' }], trashed: [],
+      disk: [{ id: 'a', title: 'a', deleted_at: '2026-03-01T10:00' }],
+      want: { active: [], trashed: ['a:a:'], found: ['a'] },
+    },
+    {
+      name: 'the later of two versions decides the list, the earlier one is dropped',
+      active: [], trashed: [{ id: 'b', title: 'b', deletedAt: '2026-03-01T10:00' }],
+      disk: [{ id: 'b', title: 'в корзине', deleted_at: '2026-03-01T10:00' }, { id: 'b', title: 'снова' }],
+      want: { active: ['b:снова:'], trashed: [], found: ['b'] },
+    },
+    {
+      name: 'an id held twice in one list: both places take the fetched version',
+      active: [{ id: 'c', title: 'старая' }, { id: 'd', title: 'd' }, { id: 'c', title: 'копия' }], trashed: [],
+      disk: [{ id: 'd', title: 'd' }, { id: 'c', title: 'новая' }],
+      want: { active: ['c:новая:', 'd:d:', 'c:новая:'], trashed: [], found: ['c', 'd'] },
+    },
+    {
+      name: 'an id held in both lists: one found id, the disk version in its own list',
+      active: [{ id: 'e', title: 'активная' }], trashed: [{ id: 'e', title: 'удалённая', deletedAt: '2026-03-01T10:00' }],
+      disk: [{ id: 'e', title: 'с диска', deleted_at: '2026-03-02T10:00' }],
+      want: { active: [], trashed: ['e:с диска:'], found: ['e'] },
+    },
+    {
+      name: 'records only the disk has join in the order of their last version',
+      active: [{ id: 'f', title: 'f', pendingSync: true }], trashed: [],
+      disk: [{ id: 'g', title: 'g1' }, { id: 'h', title: 'h' }, { id: 'g', title: 'g2' }, { id: 'bad', title: 'x', subtasks: '[' }],
+      want: { active: ['f:f:pending', 'h:h:', 'g:g2:', 'bad:x:'], trashed: [], found: ['g', 'h', 'bad'] },
+    },
+  ])('joins the fetched records with the lists by id: $name', ({ active, trashed, disk, want }) => {
+    const { d } = setup()
+    d.active.push(...active.map((r) => ({ created: '', updated: '', ...r })))
+    d.trashed.push(...trashed.map((r) => ({ created: '', updated: '', ...r })))
+    const found = d.sync.mergeFetched(disk)
+    const shown = (list: Item[]) => list.map((r) => `${r.id}:${r.title}:${r.pendingSync ? 'pending' : ''}`)
+    expect({ active: shown(d.active), trashed: shown(d.trashed), found: [...found].sort() }).toEqual({ ...want, found: [...want.found].sort() })
+    for (const id of want.found) expect(found.has(id)).toBe(true)
+    expect(found.has('nowhere')).toBe(false)
+  })
+
   it('does not undo a change whose push is still under way when a fetch lands, and loses nothing if that push fails', async () => {
     const { mock, clock } = setup()
     const phone = device(new ControlledDisk(mock), clock)

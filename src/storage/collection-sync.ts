@@ -16,6 +16,7 @@ import { collectionLayouts, type CollectionName } from './disk-layout'
 import { DestroyedRecords, type ReadMark } from './destroyed-records'
 import { indexOfId, replaceList, sameFields } from './record-lists'
 import { RecordWork } from './record-work'
+import { FetchedRecords } from './fetched-records'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
 /** A record as read from or written to the disk: snake_case keys, any values. */
@@ -75,6 +76,50 @@ export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
   matchesDisk?(local: T, disk: DiskFields): boolean
   persist(): void
   ensureConnected?: () => void | Promise<void>
+  /**
+   * For a fetch of many records: makes the wait taken between the slices of its landing (a wait
+   * for a later task, or none while the slice is short), and with `apart` before its first slice
+   * and before its merge, which each want a task of their own. Without it a fetch lands in one piece.
+   */
+  landingPause?: () => (apart: boolean) => Promise<void>
+}
+
+/** From how many fetched records a landing is read in slices (with `landingPause`). */
+export const SLICED_LANDING_FROM = 1000
+/** How many fetched records are read between two asks of the landing's pause. */
+const LANDING_SLICE = 250
+
+/** What the reading of one fetched record gave: the local record stands for it, or it could not be read. */
+const MATCHED = Symbol('matched')
+const UNREADABLE = Symbol('unreadable')
+type Reading<T> = T | typeof MATCHED | typeof UNREADABLE
+
+/**
+ * A landing's fetched records read ahead, slice by slice, while the lists stayed in use: per
+ * fetched record, the local record it was read against and what the reading gave.
+ */
+interface ReadAhead<T extends SyncRecord> {
+  locals: (T | undefined)[]
+  readings: Reading<T>[]
+  /** The lists as they stood, and their table: the merge takes it when they still hold the same records in place. */
+  active: readonly T[]
+  trashed: readonly T[]
+  table: FetchedRecords<T>
+  /** Per fetched record: its places in that table (-1: none), when its id was a text. */
+  activeAt: Int32Array
+  trashAt: Int32Array
+}
+
+/** Whether the two lists hold the same records in the same places. */
+function samePlaces<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/** The ids a fetch found on the disk. */
+export interface FoundIds extends Iterable<string> {
+  has(id: string): boolean
 }
 
 export class CollectionSync<T extends SyncRecord, C extends object = RecordChange<T>> {
@@ -95,6 +140,8 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * over it. In this process such a record is still sent as its change alone.
    */
   private readonly markedForPush = new Set<string>()
+  /** The sliced landing under way, if any: landings go one after another. */
+  private landing: Promise<void> | null = null
 
   constructor(options: CollectionSyncOptions<T, C>) {
     this.options = options
@@ -276,13 +323,76 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * What it read of a record destroyed here since it began is left out: the read may predate the
    * deletion, and the record would come back into the trash and be created on the disk again.
    */
-  async fetch(read: () => Promise<readonly DiskFields[]>): Promise<Set<string>> {
+  async fetch(read: () => Promise<readonly DiskFields[]>): Promise<FoundIds> {
     const began = this.destroyed.beginRead()
     try {
       const records = await read()
-      return this.mergeFetched(records, began)
+      return await this.land(records, began)
     } finally {
       this.destroyed.endRead(began)
+    }
+  }
+
+  /**
+   * Merges what a fetch read into the lists. Many records with a `landingPause` are first read
+   * (compared with their local records, or mapped) in slices between which the page goes on,
+   * the lists untouched; the merge itself then runs in one piece, so no screen sees a list half
+   * merged. A local record changed while the slices were read is newer than what the fetch read
+   * of it, and stays as it is. Landings run one after another: a later one reads its slices
+   * against the lists the earlier one left.
+   */
+  private async land(records: readonly DiskFields[], began: ReadMark): Promise<FoundIds> {
+    while (this.landing) await this.landing
+    const makePause = this.options.landingPause
+    if (!makePause || records.length < SLICED_LANDING_FROM) return this.mergeFetched(records, began)
+    let landed = () => {}
+    this.landing = new Promise((resolve) => { landed = resolve })
+    try {
+      const pause = makePause()
+      // The task that read the disk (listing and decoding) ends first.
+      await pause(true)
+      // The lists as they stand now, copied: the places of their records while the slices are read.
+      const active = toRaw(this.active).slice()
+      const trashed = toRaw(this.trashed).slice()
+      const before = new FetchedRecords<T>(active, trashed)
+      const ahead: ReadAhead<T> = {
+        locals: new Array<T | undefined>(records.length), readings: new Array<Reading<T>>(records.length),
+        active, trashed, table: before, activeAt: new Int32Array(records.length).fill(-1), trashAt: new Int32Array(records.length).fill(-1),
+      }
+      for (let k = 0; k < records.length; k++) {
+        if (k > 0 && k % LANDING_SLICE === 0) await pause(false)
+        const diskRecord = records[k]
+        let local: T | undefined
+        if (typeof diskRecord.id === 'string') {
+          local = before.local(diskRecord.id)
+          ahead.activeAt[k] = before.lastActiveAt
+          ahead.trashAt[k] = before.lastTrashAt
+        }
+        ahead.locals[k] = local
+        ahead.readings[k] = this.readFetched(diskRecord, local, this.work.busy)
+      }
+      await pause(true)
+      return this.mergeFetched(records, began, ahead)
+    } finally {
+      this.landing = null
+      landed()
+    }
+  }
+
+  /** Whether the local record may stand for the disk's, which it is then compared with. */
+  private comparable(local: T, working: boolean): boolean {
+    return this.options.matchesDisk !== undefined && !local.pendingSync && !local.dirty && !(working && this.work.has(local.id))
+  }
+
+  /** One fetched record read against its local record: MATCHED when the disk holds the local one as it is. */
+  private readFetched(diskRecord: DiskFields, local: T | undefined, working: boolean): Reading<T> {
+    if (local && this.comparable(local, working) && (this.options.matchesDisk as NonNullable<CollectionSyncOptions<T, C>['matchesDisk']>)(local, diskRecord)) return MATCHED
+    try {
+      return this.options.toApp(diskRecord)
+    } catch (caught) {
+      reportSwallowed('collection sync: mergeFetched', caught)
+      // A record this app cannot read is treated as absent; the local version, if any, is sent again.
+      return UNREADABLE
     }
   }
 
@@ -292,78 +402,76 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * or creation under way) keep their local version. `began` is when the fetch began to read
    * (by default: now, so only destroys still under way are left out).
    */
-  mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY): Set<string> {
+  mergeFetched(records: readonly DiskFields[], began: ReadMark = Number.POSITIVE_INFINITY, ahead?: ReadAhead<T>): FoundIds {
     // Read through the plain arrays; a mark is changed through the store's list, for the screens.
     const lists = [this.active, this.trashed]
-    const activeById = idMap(toRaw(this.active))
-    const trashById = idMap(toRaw(this.trashed))
-    const localOf = (id: string): T | undefined => activeById.get(id) ?? trashById.get(id)
-    const found = new Set<string>()
-    const fetchedActive = new Map<string, T>()
-    const fetchedTrash = new Map<string, T>()
-    const { matchesDisk } = this.options
-    // A later version of an id replaces an earlier one, in whichever list it belongs.
-    const findOnce = (id: string) => {
-      const before = found.size
-      // One lookup for the common case, an id met for the first time.
-      if (found.add(id).size === before) {
-        fetchedActive.delete(id)
-        fetchedTrash.delete(id)
-      }
-    }
-    for (const diskRecord of records) {
-      const local = typeof diskRecord.id === 'string' ? localOf(diskRecord.id) : undefined
+    // Read ahead over lists that still hold the same records in place: its table and places stand.
+    const placed = ahead !== undefined && samePlaces(toRaw(this.active), ahead.active) && samePlaces(toRaw(this.trashed), ahead.trashed)
+    const fetched = placed ? ahead.table : new FetchedRecords<T>(toRaw(this.active), toRaw(this.trashed))
+    // No push or creation runs: the common case, where no record needs asking.
+    const working = this.work.busy
+    for (let k = 0; k < records.length; k++) {
+      const diskRecord = records[k]
+      if (placed && typeof diskRecord.id === 'string') fetched.placeAt(diskRecord.id, ahead.activeAt[k], ahead.trashAt[k])
+      const local = typeof diskRecord.id === 'string' ? fetched.local(diskRecord.id) : undefined
       if (local?.unconfirmed !== undefined && !this.work.has(local.id) && this.overtaken(local, diskRecord)) {
         // Another device's write put an older version over this push: the local one is sent again.
-        findOnce(local.id)
+        fetched.take(local)
         continue
       }
-      if (local && matchesDisk && !local.pendingSync && !local.dirty && !this.work.has(local.id) && matchesDisk(local, diskRecord)) {
+      let reading: Reading<T>
+      if (ahead) {
+        // Changed here (or made, or restored) since its slice was read: newer than what was read.
+        if (local && local !== ahead.locals[k]) {
+          // It stands for itself, in its own list, as a record the disk holds unchanged would.
+          fetched.take(local)
+          continue
+        }
+        reading = ahead.readings[k]
+        // Compared as it was, the same record may have taken a mark since, or have left the lists.
+        if (reading === MATCHED && !(local && this.comparable(local, working))) reading = this.readFetched(diskRecord, undefined, working)
+      } else {
+        reading = this.readFetched(diskRecord, local, working)
+      }
+      if (reading === MATCHED) {
         // The disk holds it as it is: the local record stands for itself, nothing is mapped.
-        findOnce(local.id)
-        ;(local.deletedAt ? fetchedTrash : fetchedActive).set(local.id, local)
+        fetched.take(local as T)
         continue
       }
-      let record: T
-      try {
-        record = this.options.toApp(diskRecord)
-      } catch (caught) {
-        reportSwallowed('collection sync: mergeFetched', caught)
-        // A record this app cannot read is treated as absent; the local version, if any, is sent again.
-        continue
-      }
+      if (reading === UNREADABLE) continue
+      const record = reading
       if (!record.id) continue
+      const held = fetched.local(record.id)
       // Read before a destroy of it here ended; unless it is held again (restored meanwhile).
-      if (this.destroyed.destroyedSince(record.id, began) && !localOf(record.id)) continue
-      const held = localOf(record.id)
-      if (held && (held.dirty || this.work.has(record.id))) {
-        found.add(record.id)
+      if (!held && this.destroyed.destroyedSince(record.id, began)) continue
+      if (held && (held.dirty || (working && this.work.has(record.id)))) {
+        fetched.keepLocal(record.id)
         continue
       }
-      findOnce(record.id)
-      if (record.deletedAt) fetchedTrash.set(record.id, record)
-      else fetchedActive.set(record.id, record)
+      fetched.take(record)
     }
-    for (const list of lists) {
+    lists.forEach((list, side) => {
       const raw = toRaw(list)
+      const trash = side === 1
       for (let i = 0; i < raw.length; i++) {
         const record = raw[i]
+        const found = fetched.foundAt(trash, i)
         // Most records: on the disk and not waiting to be created, so nothing to mark.
-        if (!record.pendingSync && found.has(record.id)) continue
+        if (found && !record.pendingSync) continue
         // A record with a push or creation under way is settled by that push, not by this fetch:
         // what this fetch read may predate it.
-        if (this.work.has(record.id)) continue
-        if (found.has(record.id)) {
+        if (working && this.work.has(record.id)) continue
+        if (found) {
           // The disk has it, so it no longer waits to be created.
           if (record.pendingSync) list[i].pendingSync = false
         } else if (!record.pendingSync) {
           list[i].pendingSync = true
         }
       }
-    }
-    replaceList(this.active, this.mergeList(this.active, fetchedActive, activeById))
-    replaceList(this.trashed, this.mergeList(this.trashed, fetchedTrash, trashById))
-    return found
+    })
+    replaceList(this.active, this.mergeTaken(this.active, (i) => fetched.partnerAt(false, i), fetched.newcomers(false)))
+    replaceList(this.trashed, this.mergeTaken(this.trashed, (i) => fetched.partnerAt(true, i), fetched.newcomers(true)))
+    return fetched
   }
 
   /**
@@ -373,10 +481,20 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
    * fetched records without a local partner follow, in their order.
    */
   mergeList(local: readonly T[], fetched: ReadonlyMap<string, T>, localIds: ReadonlyMap<string, unknown> = idMap(toRaw(local))): T[] {
+    const raw = toRaw(local)
+    const newcomers = [...fetched].filter(([id]) => !localIds.has(id)).map(([, record]) => record)
+    return this.mergeTaken(local, (i) => fetched.get(raw[i].id), newcomers)
+  }
+
+  /** The merge of one list, given the partner of each of its places and the records that join it. */
+  private mergeTaken(local: readonly T[], partnerAt: (index: number) => T | undefined, newcomers: Iterable<T>): T[] {
     const merged: T[] = []
     // The plain array of a reactive list: each record read through its proxy would cost far more.
-    for (const record of toRaw(local)) {
-      const partner = fetched.get(record.id)
+    const raw = toRaw(local)
+    const working = this.work.busy
+    for (let i = 0; i < raw.length; i++) {
+      const record = raw[i]
+      const partner = partnerAt(i)
       if (partner === record) {
         merged.push(record)
       } else if (partner) {
@@ -388,13 +506,11 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         // With `matchesDisk`, what reaches this point is known to differ, unless the collection
         // could not tell (a form it does not compare), where a new object changes nothing.
         merged.push(!this.options.matchesDisk && sameFields(record, next) ? record : next)
-      } else if (record.pendingSync || record.dirty || this.work.has(record.id)) {
+      } else if (record.pendingSync || record.dirty || (working && this.work.has(record.id))) {
         merged.push(record)
       }
     }
-    for (const [id, record] of fetched) {
-      if (!localIds.has(id)) merged.push(record)
-    }
+    for (const record of newcomers) merged.push(record)
     return merged
   }
 
@@ -422,18 +538,22 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
     }
   }
 
-  /** The records of both lists, read from their plain arrays. */
-  private rawRecords(): T[] {
-    return [...toRaw(this.active), ...toRaw(this.trashed)]
+  /** The records of both lists that pass the test, read from their plain arrays (no joined copy of both). */
+  private rawRecords(test: (record: T) => boolean): T[] {
+    const passed: T[] = []
+    for (const list of [toRaw(this.active), toRaw(this.trashed)]) {
+      for (let i = 0; i < list.length; i++) if (test(list[i])) passed.push(list[i])
+    }
+    return passed
   }
 
   /** After a merge: creates what the disk lacks, then sends every `dirty` record whole. */
-  async sendLocal(found: ReadonlySet<string>): Promise<void> {
+  async sendLocal(found: FoundIds): Promise<void> {
     // Only the ids are taken from these records; each is looked up again in the store's list.
-    const missing = this.rawRecords().filter((record) => record.pendingSync && !found.has(record.id))
+    const missing = this.rawRecords((record) => record.pendingSync === true && !found.has(record.id))
     await this.createPending(missing)
     // A record marked only for a push under way is sent by that push.
-    const dirty = this.rawRecords().filter((record) => record.dirty && !record.pendingSync && !this.markedForPush.has(record.id))
+    const dirty = this.rawRecords((record) => record.dirty === true && !record.pendingSync && !this.markedForPush.has(record.id))
     await this.pushMany(dirty.map((record) => ({ id: record.id, change: {} as C })))
   }
 

@@ -8,6 +8,11 @@ export class RecordWork {
   /** Per record id: the callers waiting for its work under way to end. */
   private readonly waiting = new Map<string, (() => void)[]>()
 
+  /** Whether a push or creation of any record is under way. */
+  get busy(): boolean {
+    return this.running.size > 0
+  }
+
   /** Whether a push or creation of the record is under way. */
   has(id: string): boolean {
     return this.running.has(id)

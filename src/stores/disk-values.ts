@@ -65,8 +65,9 @@ export function withLocalOnly<T extends object>(fetched: T, local: T, diskFields
   // into the prototype, is copied by the spread.
   const out = (Object.hasOwn(fetched, '__proto__') ? { ...fetched } : Object.assign({}, fetched)) as Record<string, unknown>
   const from = local as Record<string, unknown>
-  for (const key of Object.keys(from)) {
-    if (diskFields.has(key)) continue
+  // for-in over a plain record: its own keys in order, without the array Object.keys would make.
+  for (const key in from) {
+    if (diskFields.has(key) || !Object.hasOwn(from, key)) continue
     // A plain assignment to "__proto__" would set the prototype instead of the field.
     if (key === '__proto__') Object.defineProperty(out, key, { value: from[key], writable: true, enumerable: true, configurable: true })
     else out[key] = from[key]

@@ -77,11 +77,16 @@ export function mergeNote(local: Note, fetched: Note): Note {
  * a fetch then keeps the note as it is, without mapping the record.
  */
 export function noteMatchesDisk(note: Note, record: DiskFields): boolean {
-  const { created, updated } = stampsOf(record)
-  return note.id === textOf(record.id) && note.title === textOf(record.title) && note.content === textOf(record.content)
+  // The stamps last: a note changed elsewhere differs in a field first, and is told apart without
+  // making the stamps' object.
+  if (!(note.id === textOf(record.id) && note.title === textOf(record.title) && note.content === textOf(record.content)
     && note.category === optionalText(record.category) && note.isFavorite === flagOf(record.is_favorite)
     && note.reminderAt === optionalText(record.reminder_at) && Object.is(note.order, optionalNumber(record.order))
-    && note.deletedAt === optionalText(record.deleted_at) && note.created === created && note.updated === updated
+    && note.deletedAt === optionalText(record.deleted_at))) return false
+  // The stamps as `stampsOf` reads them (each falls back on the other), without its object.
+  const created = optionalText(record.created)
+  const updated = optionalText(record.updated)
+  return note.created === (created ?? updated ?? '') && note.updated === (updated ?? created ?? '')
 }
 
 /** The note with the change copied in; null removes an optional field, undefined is no change. */

@@ -5,7 +5,7 @@
 // shared.trashRecords`), so a search for the store's name leads to the name of the body here.
 
 import { computed, ref, toRaw, type Ref } from 'vue'
-import { CollectionSync } from '@/storage/collection-sync'
+import { CollectionSync, SLICED_LANDING_FROM, type FoundIds } from '@/storage/collection-sync'
 import { localStamp, purgeList, sortTrash } from './trash-rules'
 import { hasRecordId, indexOfId, replaceList } from './record-lists'
 import { storeDeps, type RecordCollection } from './store-deps'
@@ -13,6 +13,13 @@ import { detached } from './store-steps'
 import { cacheFill, keepHeld } from './cache-fill'
 import type { DiskFields } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { nextTask, taskSlices } from '@/platform/next-task'
+
+/**
+ * How long a landing fetch reads the fetched records before the page gets a turn: with the merge
+ * that follows and the screens' own work on the change, a task stays well under 50 ms.
+ */
+export const LANDING_SLICE_MS = 8
 
 /** The fields the shared operations read on every record. */
 export interface SyncedRecord {
@@ -108,6 +115,10 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     matchesDisk: options.matchesDisk,
     persist: save,
     ensureConnected: () => deps.ensureConnected(),
+    // Before the first slice and before the merge too, a later task only once the slice's time is
+    // up: a landing short enough for one slice (5,000 records in Node) pays no task switch, and
+    // what its task switches would let in (a collection of garbage) does not add to it.
+    landingPause: () => taskSlices(LANDING_SLICE_MS),
   })
 
   // Looked up in the plain array: a search through the reactive list makes a proxy of every record it passes.
@@ -174,7 +185,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     fetching += 1
     loading.value = true
     try {
-      let found: Set<string>
+      let found: FoundIds
       try {
         found = await sync.fetch(async () => {
           await deps.ensureConnected()
@@ -192,7 +203,11 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
       save()
       // Failed sends and destroys have marked their records; the disk itself was reached.
       offline.value = false
-      options.afterFetch?.(collection())
+      // After a long landing, in a later task: the step after it (the notes' renames compare every
+      // title) is not added to the task of the merge and of the screens' update.
+      const after = options.afterFetch
+      if (after && active.value.length + trashed.value.length >= SLICED_LANDING_FROM) void nextTask().then(() => after(collection()))
+      else after?.(collection())
     } finally {
       // Overlapping fetches (a screen's and the start-up sync's): loading until the last one ends.
       fetching -= 1

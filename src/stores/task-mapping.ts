@@ -109,23 +109,40 @@ export function mergeTask(local: Task, fetched: Task): Task {
  * mapping the record.
  */
 export function taskMatchesDisk(task: Task, record: DiskFields): boolean {
-  const { created, updated } = stampsOf(record)
-  return task.id === textOf(record.id) && task.title === textOf(record.title) && task.description === optionalText(record.description)
+  // The stamps last: a record changed elsewhere differs in a field first, and is told apart
+  // without making the stamps' object.
+  if (!(task.id === textOf(record.id) && task.title === textOf(record.title) && task.description === optionalText(record.description)
     && task.done === flagOf(record.done) && task.category === optionalText(record.category) && task.priority === optionalText(record.priority)
     && task.dueAt === optionalText(record.due_at) && task.reminderAt === optionalText(record.reminder_at)
-    && task.recurrence === optionalText(record.recurrence) && task.deletedAt === optionalText(record.deleted_at)
-    && (created === '' || task.created === created) && (updated === '' || task.updated === updated)
-    && sameSubtasks(task.subtasks, record.subtasks)
+    && task.recurrence === optionalText(record.recurrence) && task.deletedAt === optionalText(record.deleted_at))) return false
+  // The stamps as `stampsOf` reads them, without its object.
+  const created = optionalText(record.created)
+  const updated = optionalText(record.updated)
+  return (created === undefined || task.created === created) && (updated === undefined || task.updated === updated) && sameSubtasks(task.subtasks, record.subtasks)
 }
+
+/** The keys of a subtask as the app writes it, in its order. */
+const SUBTASK_KEYS = ['id', 'title', 'done']
 
 /** Whether `parseSubtasks` of the stored value gives subtasks equal to these. */
 function sameSubtasks(subtasks: Subtask[] | undefined, stored: unknown): boolean {
   if (!flagOf(stored)) return subtasks === undefined
   // Only the text the app writes itself is compared; any other form is read the long way.
   if (typeof stored !== 'string' || subtasks === undefined || subtasks.length === 0) return false
-  const canonical = subtasks.every((subtask) => Object.keys(subtask).length === 3 && Number.isFinite(subtask.id) && !Object.is(subtask.id, -0)
-    && typeof subtask.title === 'string' && subtask.title.trim() !== '' && typeof subtask.done === 'boolean')
-  return canonical && JSON.stringify(subtasks) === stored
+  // That text, built piece by piece as JSON.stringify writes the list: a fetch compares the
+  // subtasks of thousands of tasks, and stringifying each list whole cost several times more.
+  let text = '['
+  for (let i = 0; i < subtasks.length; i++) {
+    const subtask = subtasks[i]
+    let keys = 0
+    for (const key in subtask) {
+      if (key !== SUBTASK_KEYS[keys] || !Object.hasOwn(subtask, key)) return false
+      keys += 1
+    }
+    if (keys !== 3 || !Number.isFinite(subtask.id) || Object.is(subtask.id, -0) || typeof subtask.title !== 'string' || subtask.title.trim() === '' || typeof subtask.done !== 'boolean') return false
+    text += `${i > 0 ? ',' : ''}{"id":${String(subtask.id)},"title":${JSON.stringify(subtask.title)},"done":${String(subtask.done)}}`
+  }
+  return `${text}]` === stored
 }
 
 /** The task with the change copied in; null removes an optional field, undefined is no change. */

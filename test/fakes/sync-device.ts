@@ -2,7 +2,7 @@
 // stores use, a device (collection, two lists, offline flag) and a look at what the disk holds.
 
 import { reactive, ref } from 'vue'
-import { CollectionSync, type DiskFields, type RecordChange, type SyncRecord } from '../../src/storage/collection-sync'
+import { CollectionSync, type DiskFields, type FoundIds, type RecordChange, type SyncRecord } from '../../src/storage/collection-sync'
 import { DiskCollection } from '../../src/storage/disk-collection'
 import type { FileKeeper } from '../../src/storage/collection/kept-files'
 import { parseEnvelope } from '../../src/storage/envelope'
@@ -83,7 +83,7 @@ export function device(backend: ControlledDisk, clock: () => Date, idPrefix = 'i
   const find = (id: string) => sync.findAny(id)
 
   async function fetch(): Promise<boolean> {
-    let found: Set<string>
+    let found: FoundIds
     try {
       found = await sync.fetch(async () => {
         await ensureConnected()
