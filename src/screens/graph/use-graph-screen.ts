@@ -99,12 +99,24 @@ export function useGraphScreen(options: GraphScreenOptions) {
     if (!fitted) fitFirst()
     else if (!touched && !animation.running) fit(false)
   }
+  /** A pointer or finger is down on the canvas: a refit asked for meanwhile waits for the lift. */
+  let pressed = false
+  let refitAtLift = false
   watch(() => graph.value.nodes.length, () => {
     void nextTick(() => {
       if (!fitted) fitFirst()
+      // Nodes that come or go while a finger moves the picture or a node must not move it under the finger.
+      else if (pressed) refitAtLift = true
       else fit(true)
     })
   })
+  /** The canvas tells whether anything presses it; the lift of the last press runs a refit that waited. */
+  function setPressed(down: boolean) {
+    pressed = down
+    if (down || !refitAtLift) return
+    refitAtLift = false
+    fit(true)
+  }
 
   /** Any press, wheel turn or zoom: the running fit stops and the view is the user's. */
   function cancelFit() {
@@ -167,7 +179,7 @@ export function useGraphScreen(options: GraphScreenOptions) {
 
   return {
     graph, nodeIndex, moves, selected, selectedNode, lit, noteLabelsShown,
-    currentView, setView, fit, fitFirst, keepFitted, fitting, zoomBy, cancelFit,
+    currentView, setView, fit, fitFirst, keepFitted, fitting, zoomBy, cancelFit, setPressed,
     toggleSelection, clearSelection, moveNode, storeOffsets, reveal,
     categoriesStore, notesStore,
   }
