@@ -36,8 +36,9 @@ test.beforeEach(() => {
 })
 
 /** The files the page's database keeps for a collection, by the entries' keys. */
+/** The files a collection's kept list names and holds an entry for (the head's ids with a text in a bucket). */
 function keptFiles(page: Page, collection: string): Promise<string[]> {
-  return page.evaluate(async (prefix) => {
+  return page.evaluate(async (key) => {
     if (!(await indexedDB.databases()).some((db) => db.name === 'velmar-files')) return []
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('velmar-files')
@@ -45,15 +46,16 @@ function keptFiles(page: Page, collection: string): Promise<string[]> {
       open.onerror = () => reject(open.error)
     })
     try {
-      const keys = await new Promise<IDBValidKey[]>((resolve) => {
-        const request = db.transaction('files').objectStore('files').getAllKeys()
-        request.onsuccess = () => resolve(request.result)
-      })
-      return keys.map(String).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length))
+      const store = db.transaction('files').objectStore('files')
+      const read = <T>(request: IDBRequest<T>) => new Promise<T>((resolve) => { request.onsuccess = () => resolve(request.result) })
+      const range = IDBKeyRange.bound(`${key}#`, `${key}#\uffff`)
+      const [head, buckets] = await Promise.all([read(store.get(key)), read(store.getAll(range))])
+      const held = new Set((buckets as { bucketIds?: string[] }[]).flatMap((bucket) => bucket.bucketIds ?? []))
+      return ((head as { recordIds?: string[] } | undefined)?.recordIds ?? []).filter((file) => held.has(file))
     } finally {
       db.close()
     }
-  }, `velmar_files_${collection}/`)
+  }, `velmar_files_${collection}`)
 }
 
 const downloads = () => disk.requests((r) => r.target.includes('/disk/resources/download')).map((r) => (r.diskPath ?? '').slice(ROOT.length + 1))

@@ -42,6 +42,21 @@ describe('indexNotes', () => {
 })
 
 describe('useNotesFilter', () => {
+  it.each([
+    { case: 'picks the chip of the category the address names once that category is known', pick: false, expected: { kind: 'category', name: 'Дом' } },
+    { case: 'leaves a chip the user picked meanwhile as it is when the named category comes in', pick: true, expected: FAVORITES_FILTER },
+  ])('$case', async ({ pick, expected }) => {
+    const scope = effectScope()
+    const known = ref<string[]>([])
+    const list = scope.run(() => useNotesFilter({ notes: ref(sample), names: known, query: ref('Дом') }))!
+    expect(list.filter.value).toEqual({ kind: 'all' })
+    if (pick) list.setFilter(FAVORITES_FILTER)
+    known.value = ['Все', ...names]
+    await nextTick()
+    expect(list.filter.value).toEqual(expected)
+    scope.stop()
+  })
+
   function setUp() {
     const scope = effectScope()
     const notes = ref(reactive(sample.map((n) => ({ ...n }))) as Note[])

@@ -48,7 +48,10 @@ export function useNotesFilter({ notes, names, query }: NotesFilterSources) {
   const filtered = computed(() => indexedNotes(index.value, index.value.notes, filter.value))
   const empty = computed(() => emptyText(filter.value))
 
+  /** Whether the user picked a chip here: the address's category no longer decides then. */
+  let picked = false
   function setFilter(next: NotesFilter) {
+    picked = true
     filter.value = next
   }
 
@@ -62,6 +65,8 @@ export function useNotesFilter({ notes, names, query }: NotesFilterSources) {
   watch(query, (value) => applyQuery(value))
   watch(categoryNames, (list) => {
     filter.value = keptFilter(filter.value, list)
+    // The category the address names may be known only now (the categories came in after the list opened).
+    if (!picked) applyQuery(query.value)
   })
 
   return { filter, categoryNames, index, chips, activeKey, sections, filtered, emptyText: empty, setFilter, applyQuery }
