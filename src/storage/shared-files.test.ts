@@ -420,4 +420,40 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by 
     await restarted.fetch()
     expect(restarted.backend.count('uploadText')).toBe(uploads)
   })
+
+  it('is sent again after a restart also when a fetch saw the disk hold it just before the other device\'s older write landed', async () => {
+    const { reach, clock } = shared(kind)
+    const phone = device(new ControlledDisk(reach()), clock, 'p')
+    const tab = device(new ControlledDisk(reach()), clock, 't')
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    const flowers = await tab.create('Полить цветы', 'Дом')
+    for (const d of [phone, tab]) await d.fetch()
+    // The phone's write is checked against the disk, then held before its upload; meanwhile the
+    // tab renames its task and a fetch of the tab finds the disk holding that very version.
+    const upload = phone.backend.hold('uploadText', /Дом\.json/)
+    const phoneEdit = phone.update(bread.id, { title: 'Купить хлеб ✓' })
+    await upload.reached
+    expect(await tab.update(flowers.id, { title: 'Полить цветы вечером' })).not.toBeNull()
+    expect(await tab.fetch()).toBe(true)
+    expect(tab.find(flowers.id)?.title).toBe('Полить цветы вечером')
+    // The phone's upload lands over it, from the phone's older memory of the file.
+    upload.release()
+    await phoneEdit
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toContain(`${flowers.id}:Полить цветы`)
+
+    // The tab restarts, and its first change of the task is a move to another category.
+    const saved = snapshot(tab)
+    const restarted = device(new ControlledDisk(reach()), clock, 't')
+    restarted.active.push(...saved.active)
+    restarted.trashed.push(...saved.trashed)
+    expect(await restarted.update(flowers.id, { category: 'Работа' })).not.toBeNull()
+    for (let round = 0; round < 2; round++) for (const d of [restarted, phone]) await d.fetch()
+
+    const files = await filesOf(reach(), 'Tasks')
+    expect(titles(files['Работа.json'])).toEqual([`${flowers.id}:Полить цветы вечером`])
+    expect(titles(files['Дом.json'])).toEqual([`${bread.id}:Купить хлеб ✓`])
+    for (const d of [restarted, phone]) {
+      expect(d.active.map((r) => `${r.id}:${r.title}:${r.category}`).sort()).toEqual([`${bread.id}:Купить хлеб ✓:Дом`, `${flowers.id}:Полить цветы вечером:Работа`])
+    }
+  })
 })
