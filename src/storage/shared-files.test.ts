@@ -384,6 +384,45 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
   })
 })
 
+describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata without digests'])('an emptied file moved aside by a process that stopped before settling it, over the %s', (kind) => {
+  /** The tab empties "Дом.json" and stops once its text is aside: its check of the copy never ends. */
+  async function stoppedAside(racing: boolean) {
+    const { reach, clock } = shared(kind)
+    const tabDisk = new ControlledDisk(reach())
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', reach(), { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await tab.create({ id: 't2', title: 'Отчёт', category: 'Работа' })
+    await phone.getFullList()
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    tabDisk.hold(['stat', 'downloadText'], /\.deleting-/)
+    void tab.delete('t1').catch(() => undefined)
+    await removal.reached
+    // The phone's write lands between the tab's check of the file and its move aside.
+    if (racing) await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    const names = async () => (await reach().list('Tasks')).map((entry) => entry.name).sort()
+    await expect.poll(names).toEqual(['Работа.json', expect.stringMatching(/^Дом\.json\.deleting-/)].sort())
+    // The tab's process has stopped; the phone and a restarted tab read the folder afterwards.
+    const restarted = new DiskCollection('tasks', reach(), { now: clock })
+    return { phone, restarted, names }
+  }
+
+  it('is deleted by a later listing when it holds the text its deletion was based on: the destroyed task stays gone', async () => {
+    const { phone, restarted, names } = await stoppedAside(false)
+    for (const reader of [restarted, phone, restarted]) expect((await reader.getFullList()).map((r) => r.id)).toEqual(['t2'])
+    expect(await names()).toEqual(['Работа.json'])
+  })
+
+  it('is moved back by a later listing when another device wrote into it, and the next read takes that write', async () => {
+    const { phone, restarted, names } = await stoppedAside(true)
+    await restarted.getFullList()
+    expect((await restarted.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 't1', 't2'])
+    expect(await names()).toEqual(['Работа.json', 'Дом.json'].sort())
+    expect((await phone.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 't1', 't2'])
+  })
+})
+
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by the other device\'s write in the same round trip, then a restart, over the %s', (kind) => {
   it('is sent again by the restarted device\'s first sync, and stays on the disk and on both devices', async () => {
     const { reach, clock } = shared(kind)
