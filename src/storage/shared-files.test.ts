@@ -423,6 +423,36 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata
   })
 })
 
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a copy moved aside whose name was written again before it could move back, over the %s', (kind) => {
+  it('stays aside, and the listings that follow in the same run do not try to move it back again', async () => {
+    const { reach, clock } = shared(kind)
+    const tabDisk = new ControlledDisk(reach())
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', reach(), { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await phone.getFullList()
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    const check = tabDisk.hold('stat', /\.deleting-/)
+    const emptying = tab.delete('t1')
+    await removal.reached
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    await check.reached
+    // The phone writes the file's name again while the tab's copy waits aside.
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    check.release()
+    await expect(emptying).rejects.toThrow('изменён другим устройством')
+    const copies = () => tabDisk.calls.filter((call) => call.op === 'move' && call.path.startsWith('Tasks/Дом.json.deleting-')).length
+    expect(copies()).toBe(1)
+    // The sweep before the next full read tries it once more; the listings after it leave it be.
+    await tab.getFullList()
+    const tried = copies()
+    for (let round = 0; round < 3; round++) await tab.getFullList()
+    expect(copies()).toBe(tried)
+    expect((await reach().list('Tasks')).map((entry) => entry.name).sort()).toEqual(['Дом.json', expect.stringMatching(/^Дом\.json\.deleting-/)])
+  })
+})
+
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by the other device\'s write in the same round trip, then a restart, over the %s', (kind) => {
   it('is sent again by the restarted device\'s first sync, and stays on the disk and on both devices', async () => {
     const { reach, clock } = shared(kind)

@@ -261,16 +261,18 @@ async function digestOf(disk: DiskBackend, full: string): Promise<string | null>
  */
 const leftAside = new WeakMap<CollectionPlace, Map<string, string>>()
 
-/** Per collection, the copies a write of this process has moved aside and is settling now. */
+/** Per collection, the copies a write of this process is settling now. */
 const settling = new WeakMap<CollectionPlace, Set<string>>()
+/** Per collection, the copies this process kept aside, their name written again since. */
+const kept = new WeakMap<CollectionPlace, Set<string>>()
 
-function settlingIn(place: CollectionPlace): Set<string> {
-  let copies = settling.get(place)
-  if (!copies) {
-    copies = new Set<string>()
-    settling.set(place, copies)
+function copiesIn(copies: WeakMap<CollectionPlace, Set<string>>, place: CollectionPlace): Set<string> {
+  let found = copies.get(place)
+  if (!found) {
+    found = new Set<string>()
+    copies.set(place, found)
   }
-  return copies
+  return found
 }
 
 /** Whether a copy's digest is the basis (a full digest, or its tag). */
@@ -290,7 +292,7 @@ export function noteLeftover(place: CollectionPlace, name: string): void {
   const found = leftoverOf(name)
   if (!found) return
   const aside = `${place.folder}/${name}`
-  if (settling.get(place)?.has(aside)) return
+  if (settling.get(place)?.has(aside) || kept.get(place)?.has(aside)) return
   const left = leftAside.get(place) ?? new Map<string, string>()
   if (!left.has(aside)) left.set(aside, found.tag)
   leftAside.set(place, left)
@@ -305,7 +307,7 @@ async function removeShared(place: CollectionPlace, full: string, basis: string)
   if (basis === '') return
   const disk = place.disk
   const aside = deletingName(full, place.stamp(), basis)
-  const mine = settlingIn(place)
+  const mine = copiesIn(settling, place)
   mine.add(aside)
   try {
     await disk.move(full, aside, { overwrite: false })
@@ -316,7 +318,7 @@ async function removeShared(place: CollectionPlace, full: string, basis: string)
     throw error
   }
   try {
-    await settleAside(disk, full, aside, basis)
+    await settleAside(place, full, aside, basis)
     mine.delete(aside)
   } catch (error) {
     mine.delete(aside)
@@ -333,7 +335,8 @@ async function removeShared(place: CollectionPlace, full: string, basis: string)
  * Deletes the copy moved aside from `full` when it holds the text `basis` is the digest of; else
  * moves it back when the name is free, and fails, so that the next read takes what it holds.
  */
-async function settleAside(disk: DiskBackend, full: string, aside: string, basis: string): Promise<void> {
+async function settleAside(place: CollectionPlace, full: string, aside: string, basis: string): Promise<void> {
+  const disk = place.disk
   const moved = await digestOf(disk, aside)
   if (isBasis(moved, basis)) {
     await deleteIfThere(disk, aside)
@@ -343,8 +346,10 @@ async function settleAside(disk: DiskBackend, full: string, aside: string, basis
     try {
       await disk.move(aside, full, { overwrite: false })
     } catch (error) {
-      // A file written under the name since is not replaced: the other text stays aside, kept.
+      // A file written under the name since is not replaced: the other text stays aside, kept
+      // (and not tried again by this process at every listing that shows it).
       if (!isConflict(error)) throw error
+      copiesIn(kept, place).add(aside)
     }
   }
   throw new DeletionOvertaken(full)
@@ -375,7 +380,7 @@ async function sweepOnce(place: CollectionPlace): Promise<void> {
   for (const [aside, basis] of [...left]) {
     const full = aside.slice(0, aside.lastIndexOf('.deleting-'))
     try {
-      await settleAside(place.disk, full, aside, basis)
+      await settleAside(place, full, aside, basis)
       left.delete(aside)
     } catch (error) {
       // Moved back (or kept aside under a name written since): the read that follows takes it.
