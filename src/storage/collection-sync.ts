@@ -502,6 +502,9 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
         // The merge's own new object takes the mark in place; either record it was given is copied.
         const next = mergedRecord === record || mergedRecord === partner ? { ...mergedRecord, pendingSync: false } : mergedRecord
         next.pendingSync = false
+        // The engine's own mark outlives a merge that does not carry it: a fetch that found the very
+        // version pushed (else the mark is gone from the record by now) does not confirm it.
+        if (record.unconfirmed !== undefined && next.unconfirmed === undefined) next.unconfirmed = record.unconfirmed
         // An unchanged record stays the same object, so its place in the list is not rewritten.
         // With `matchesDisk`, what reaches this point is known to differ, unless the collection
         // could not tell (a form it does not compare), where a new object changes nothing.

@@ -384,6 +384,75 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
   })
 })
 
+describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata without digests'])('an emptied file moved aside by a process that stopped before settling it, over the %s', (kind) => {
+  /** The tab empties "Дом.json" and stops once its text is aside: its check of the copy never ends. */
+  async function stoppedAside(racing: boolean) {
+    const { reach, clock } = shared(kind)
+    const tabDisk = new ControlledDisk(reach())
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', reach(), { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await tab.create({ id: 't2', title: 'Отчёт', category: 'Работа' })
+    await phone.getFullList()
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    tabDisk.hold(['stat', 'downloadText'], /\.deleting-/)
+    void tab.delete('t1').catch(() => undefined)
+    await removal.reached
+    // The phone's write lands between the tab's check of the file and its move aside.
+    if (racing) await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    const names = async () => (await reach().list('Tasks')).map((entry) => entry.name).sort()
+    await expect.poll(names).toEqual(['Работа.json', expect.stringMatching(/^Дом\.json\.deleting-/)].sort())
+    // The tab's process has stopped; the phone and a restarted tab read the folder afterwards.
+    const restarted = new DiskCollection('tasks', reach(), { now: clock })
+    return { phone, restarted, names }
+  }
+
+  it('is deleted by a later listing when it holds the text its deletion was based on: the destroyed task stays gone', async () => {
+    const { phone, restarted, names } = await stoppedAside(false)
+    for (const reader of [restarted, phone, restarted]) expect((await reader.getFullList()).map((r) => r.id)).toEqual(['t2'])
+    expect(await names()).toEqual(['Работа.json'])
+  })
+
+  it('is moved back by a later listing when another device wrote into it, and the next read takes that write', async () => {
+    const { phone, restarted, names } = await stoppedAside(true)
+    await restarted.getFullList()
+    expect((await restarted.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 't1', 't2'])
+    expect(await names()).toEqual(['Работа.json', 'Дом.json'].sort())
+    expect((await phone.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 't1', 't2'])
+  })
+})
+
+describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a copy moved aside whose name was written again before it could move back, over the %s', (kind) => {
+  it('stays aside, and the listings that follow in the same run do not try to move it back again', async () => {
+    const { reach, clock } = shared(kind)
+    const tabDisk = new ControlledDisk(reach())
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', reach(), { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await phone.getFullList()
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    const check = tabDisk.hold('stat', /\.deleting-/)
+    const emptying = tab.delete('t1')
+    await removal.reached
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    await check.reached
+    // The phone writes the file's name again while the tab's copy waits aside.
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    check.release()
+    await expect(emptying).rejects.toThrow('изменён другим устройством')
+    const copies = () => tabDisk.calls.filter((call) => call.op === 'move' && call.path.startsWith('Tasks/Дом.json.deleting-')).length
+    expect(copies()).toBe(1)
+    // The sweep before the next full read tries it once more; the listings after it leave it be.
+    await tab.getFullList()
+    const tried = copies()
+    for (let round = 0; round < 3; round++) await tab.getFullList()
+    expect(copies()).toBe(tried)
+    expect((await reach().list('Tasks')).map((entry) => entry.name).sort()).toEqual(['Дом.json', expect.stringMatching(/^Дом\.json\.deleting-/)])
+  })
+})
+
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by the other device\'s write in the same round trip, then a restart, over the %s', (kind) => {
   it('is sent again by the restarted device\'s first sync, and stays on the disk and on both devices', async () => {
     const { reach, clock } = shared(kind)
@@ -419,5 +488,41 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by 
     const uploads = restarted.backend.count('uploadText')
     await restarted.fetch()
     expect(restarted.backend.count('uploadText')).toBe(uploads)
+  })
+
+  it('is sent again after a restart also when a fetch saw the disk hold it just before the other device\'s older write landed', async () => {
+    const { reach, clock } = shared(kind)
+    const phone = device(new ControlledDisk(reach()), clock, 'p')
+    const tab = device(new ControlledDisk(reach()), clock, 't')
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    const flowers = await tab.create('Полить цветы', 'Дом')
+    for (const d of [phone, tab]) await d.fetch()
+    // The phone's write is checked against the disk, then held before its upload; meanwhile the
+    // tab renames its task and a fetch of the tab finds the disk holding that very version.
+    const upload = phone.backend.hold('uploadText', /Дом\.json/)
+    const phoneEdit = phone.update(bread.id, { title: 'Купить хлеб ✓' })
+    await upload.reached
+    expect(await tab.update(flowers.id, { title: 'Полить цветы вечером' })).not.toBeNull()
+    expect(await tab.fetch()).toBe(true)
+    expect(tab.find(flowers.id)?.title).toBe('Полить цветы вечером')
+    // The phone's upload lands over it, from the phone's older memory of the file.
+    upload.release()
+    await phoneEdit
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toContain(`${flowers.id}:Полить цветы`)
+
+    // The tab restarts, and its first change of the task is a move to another category.
+    const saved = snapshot(tab)
+    const restarted = device(new ControlledDisk(reach()), clock, 't')
+    restarted.active.push(...saved.active)
+    restarted.trashed.push(...saved.trashed)
+    expect(await restarted.update(flowers.id, { category: 'Работа' })).not.toBeNull()
+    for (let round = 0; round < 2; round++) for (const d of [restarted, phone]) await d.fetch()
+
+    const files = await filesOf(reach(), 'Tasks')
+    expect(titles(files['Работа.json'])).toEqual([`${flowers.id}:Полить цветы вечером`])
+    expect(titles(files['Дом.json'])).toEqual([`${bread.id}:Купить хлеб ✓`])
+    for (const d of [restarted, phone]) {
+      expect(d.active.map((r) => `${r.id}:${r.title}:${r.category}`).sort()).toEqual([`${bread.id}:Купить хлеб ✓:Дом`, `${flowers.id}:Полить цветы вечером:Работа`])
+    }
   })
 })

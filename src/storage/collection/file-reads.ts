@@ -6,6 +6,7 @@ import { singleFileName, type CollectionLayout, type CollectionName } from '../d
 import { sha256Hex } from './content-digest'
 import { deletionMark, type FileMemory } from './file-memory'
 import type { FileKeeper } from './kept-files'
+import { noteLeftover } from './file-writes'
 import type { WriteQueue } from './write-queue'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
@@ -86,6 +87,9 @@ export class FileReads {
       for (const entry of await disk.list(folder)) {
         if (single === null ? entry.name.endsWith('.json') : entry.name === single) {
           found.push(listed(entry.name, entry))
+        } else if (entry.type === 'file') {
+          // A copy of an emptied file left aside by a stopped process is settled by the next sweep.
+          noteLeftover(this.place, entry.name)
         }
       }
     }

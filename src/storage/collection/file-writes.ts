@@ -16,8 +16,9 @@
 // deletion. It is moved aside to "{name}.deleting-{stamp}" (a move that does not overwrite, one
 // step on the disk), and the copy moved aside is deleted only when its digest is the one the
 // deletion was based on; else it is moved back and the write fails, so that the next read takes
-// the other device's records. Should the process stop between the move and the deletion, the copy
-// stays beside the file under that name, not read, and nothing of it is lost from the disk.
+// the other device's records. The copy's name also carries a tag of that digest, so that a copy
+// left there when the process stopped between the move and the deletion is settled by a later
+// listing that shows it, on any device, as the deletion would have settled it.
 import { isConflict, isNotFound, type DiskBackend } from '../disk-backend'
 import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { sha256Hex } from './content-digest'
@@ -35,9 +36,24 @@ export function damagedName(full: string, stamp: string): string {
   return `${full}.damaged-${stamp.replace(/[:.]/g, '-')}`
 }
 
-/** Where an emptied shared file waits for its deletion: beside it, under a name no collection reads. */
-export function deletingName(full: string, stamp: string): string {
-  return `${full}.deleting-${stamp.replace(/[:.]/g, '-')}`
+/**
+ * Where an emptied shared file waits for its deletion: beside it, under a name no collection reads,
+ * ending in the tag of the digest of the text the deletion is based on (see `basisTag`).
+ */
+export function deletingName(full: string, stamp: string, basis?: string): string {
+  const tag = basis === undefined ? '' : `-${basisTag(basis)}`
+  return `${full}.deleting-${stamp.replace(/[:.]/g, '-')}${tag}`
+}
+
+/** The first 64 bits of a SHA-256 hex digest, in decimal: a tag that fits a file's name. */
+export function basisTag(digest: string): string {
+  return BigInt(`0x${digest.slice(0, 16)}`).toString()
+}
+
+/** A copy's name left by `deletingName`: the file's name and the basis tag, or null for another name. */
+export function leftoverOf(name: string): { file: string; tag: string } | null {
+  const found = /^(.+)\.deleting-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-(\d{1,20})$/.exec(name)
+  return found ? { file: found[1], tag: found[2] } : null
 }
 
 /** The failure of a deletion that found another device's write in the file: the next read takes it. */
@@ -240,9 +256,47 @@ async function digestOf(disk: DiskBackend, full: string): Promise<string | null>
 
 /**
  * Per collection, the copies of emptied files moved aside whose deletion failed, with the digest of
- * the text each write meant to delete: swept before the collection's next full read.
+ * the text each write meant to delete (or its tag, for a copy a listing showed): swept before the
+ * collection's next full read.
  */
 const leftAside = new WeakMap<CollectionPlace, Map<string, string>>()
+
+/** Per collection, the copies a write of this process is settling now. */
+const settling = new WeakMap<CollectionPlace, Set<string>>()
+/** Per collection, the copies this process kept aside, their name written again since. */
+const kept = new WeakMap<CollectionPlace, Set<string>>()
+
+function copiesIn(copies: WeakMap<CollectionPlace, Set<string>>, place: CollectionPlace): Set<string> {
+  let found = copies.get(place)
+  if (!found) {
+    found = new Set<string>()
+    copies.set(place, found)
+  }
+  return found
+}
+
+/** Whether a copy's digest is the basis (a full digest, or its tag). */
+function isBasis(digest: string | null, basis: string): boolean {
+  if (digest === null) return false
+  return basis.length === 64 ? digest === basis : basisTag(digest) === basis
+}
+
+/**
+ * A copy moved aside that a listing of the collection's folder shows (`name` in the folder): one
+ * left there by a process that stopped before settling it, here or on another device. It is
+ * settled by the next sweep, as its deletion would have been: deleted when it holds the text the
+ * deletion was based on, else moved back when the name is free (and the next read takes it).
+ * A copy of this process's own write under way, or one named otherwise, is left alone.
+ */
+export function noteLeftover(place: CollectionPlace, name: string): void {
+  const found = leftoverOf(name)
+  if (!found) return
+  const aside = `${place.folder}/${name}`
+  if (settling.get(place)?.has(aside) || kept.get(place)?.has(aside)) return
+  const left = leftAside.get(place) ?? new Map<string, string>()
+  if (!left.has(aside)) left.set(aside, found.tag)
+  leftAside.set(place, left)
+}
 
 /**
  * Takes an emptied shared file away when it still holds the text `basis` is the digest of: it is
@@ -252,17 +306,22 @@ const leftAside = new WeakMap<CollectionPlace, Map<string, string>>()
 async function removeShared(place: CollectionPlace, full: string, basis: string): Promise<void> {
   if (basis === '') return
   const disk = place.disk
-  const aside = deletingName(full, place.stamp())
+  const aside = deletingName(full, place.stamp(), basis)
+  const mine = copiesIn(settling, place)
+  mine.add(aside)
   try {
     await disk.move(full, aside, { overwrite: false })
   } catch (error) {
+    mine.delete(aside)
     // Gone already: deleted or moved aside elsewhere, as this write wanted.
     if (isNotFound(error)) return
     throw error
   }
   try {
-    await settleAside(disk, full, aside, basis)
+    await settleAside(place, full, aside, basis)
+    mine.delete(aside)
   } catch (error) {
+    mine.delete(aside)
     // The file is gone from its name, but the copy aside may still hold what the write removed
     // (a destroyed record): the write fails, and the copy is dealt with before the next full read.
     const left = leftAside.get(place) ?? new Map<string, string>()
@@ -276,9 +335,10 @@ async function removeShared(place: CollectionPlace, full: string, basis: string)
  * Deletes the copy moved aside from `full` when it holds the text `basis` is the digest of; else
  * moves it back when the name is free, and fails, so that the next read takes what it holds.
  */
-async function settleAside(disk: DiskBackend, full: string, aside: string, basis: string): Promise<void> {
+async function settleAside(place: CollectionPlace, full: string, aside: string, basis: string): Promise<void> {
+  const disk = place.disk
   const moved = await digestOf(disk, aside)
-  if (moved === basis) {
+  if (isBasis(moved, basis)) {
     await deleteIfThere(disk, aside)
     return
   }
@@ -286,8 +346,10 @@ async function settleAside(disk: DiskBackend, full: string, aside: string, basis
     try {
       await disk.move(aside, full, { overwrite: false })
     } catch (error) {
-      // A file written under the name since is not replaced: the other text stays aside, kept.
+      // A file written under the name since is not replaced: the other text stays aside, kept
+      // (and not tried again by this process at every listing that shows it).
       if (!isConflict(error)) throw error
+      copiesIn(kept, place).add(aside)
     }
   }
   throw new DeletionOvertaken(full)
@@ -318,7 +380,7 @@ async function sweepOnce(place: CollectionPlace): Promise<void> {
   for (const [aside, basis] of [...left]) {
     const full = aside.slice(0, aside.lastIndexOf('.deleting-'))
     try {
-      await settleAside(place.disk, full, aside, basis)
+      await settleAside(place, full, aside, basis)
       left.delete(aside)
     } catch (error) {
       // Moved back (or kept aside under a name written since): the read that follows takes it.
