@@ -14,6 +14,7 @@ import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yand
 import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
 import { median, report as reportFigure } from './measure'
 import { chipChange, findChromium, freePort, waitForServer, waitForStoredNotes } from './notes-browser.bench'
+import { holdAndDrag, swipe } from '../e2e/support/touch'
 
 // BENCH_OUT_DIR points the bench at another build of the app. BENCH_SCALE_BEFORE names an earlier
 // build whose list figures (first cards, chip changes) are measured first in the same run, for a
@@ -223,6 +224,32 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   const saving = await longTasksDuring(page, () => page.waitForTimeout(1500), 500)
   log(`scale (Chromium): long tasks while typing into a note among 10,000: ${describeTasks(typing)}`)
   log(`scale (Chromium): long tasks of the autosave after the pause: ${describeTasks(saving)}`)
+
+  // A swipe delete (with its question) and a reorder in the edit mode, in the notes list among 10,000.
+  await page.goto('/notes')
+  const firstCard = page.locator('[data-note-row]').first()
+  await firstCard.waitFor()
+  await page.waitForTimeout(2000)
+  try {
+    const deleting = await longTasksDuring(page, async () => {
+      await swipe(page, firstCard, -70)
+      const dialog = page.getByTestId('confirm-dialog')
+      await dialog.getByRole('button', { name: 'Удалить' }).click()
+      await dialog.waitFor({ state: 'detached' })
+    }, 1500)
+    log(`scale (Chromium): long tasks of a swipe delete among 10,000: ${describeTasks(deleting)}`)
+    await page.getByRole('button', { name: 'Редактировать' }).click()
+    const rows = page.getByTestId('note-row')
+    await rows.nth(2).waitFor()
+    await page.waitForTimeout(1000)
+    const from = (await rows.first().boundingBox())!
+    const to = (await rows.nth(2).boundingBox())!
+    const reordering = await longTasksDuring(page, () => holdAndDrag(page, rows.first(), to.y + to.height / 2 - (from.y + from.height / 2) + 10), 1500)
+    log(`scale (Chromium): long tasks of a reorder among 10,000 (a hold and a drag in the edit mode): ${describeTasks(reordering)}`)
+    await page.getByRole('button', { name: 'Готово' }).click().catch(() => undefined)
+  } catch (caught) {
+    log(`scale (Chromium): the swipe delete or the reorder could not be measured: ${String(caught).split('\n')[0]}`)
+  }
 
   // Another device changed a note; the notes list's fetch lands it.
   // A new page reads every file of the disk once (the collections keep files in memory only): that
