@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ControlledDisk, ForwardingDisk, type DiskOperation } from '../../test/fakes/controlled-disk'
 import { fakeDiskClient, resetFakeDisk } from '../../test/fakes/disk-test-kit'
-import { DEVICES_START, device, sharedDisk, snapshot, steppingClock } from '../../test/fakes/sync-device'
+import { DEVICES_START, device, sharedDisk, snapshot, steppingClock, type Device } from '../../test/fakes/sync-device'
 import { startYandexDiskServer, type YandexDiskServer } from '../../test/fakes/yandex-disk-server'
 import { DiskError, type DiskBackend } from './disk-backend'
 import { DiskCollection, type CollectionName } from './disk-collection'
@@ -454,13 +454,27 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a copy moved aside who
 })
 
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by the other device\'s write in the same round trip, then a restart, over the %s', (kind) => {
-  it('is sent again by the restarted device\'s first sync, and stays on the disk and on both devices', async () => {
+  /** The phone and the tab over one disk, each with a task in "Дом.json", both having read it. */
+  async function phoneAndTab() {
     const { reach, clock } = shared(kind)
     const phone = device(new ControlledDisk(reach()), clock, 'p')
     const tab = device(new ControlledDisk(reach()), clock, 't')
     const bread = await phone.create('Купить хлеб', 'Дом')
     const flowers = await tab.create('Полить цветы', 'Дом')
     for (const d of [phone, tab]) await d.fetch()
+    /** The device started again: its lists come back from the local cache, its memory of the files is gone. */
+    const restart = (d: Device, prefix: string) => {
+      const saved = snapshot(d)
+      const next = device(new ControlledDisk(reach()), clock, prefix)
+      next.active.push(...saved.active)
+      next.trashed.push(...saved.trashed)
+      return next
+    }
+    return { reach, phone, tab, bread, flowers, restart }
+  }
+
+  it('is sent again by the restarted device\'s first sync, and stays on the disk and on both devices', async () => {
+    const { reach, phone, tab, bread, flowers, restart } = await phoneAndTab()
     // The tab's write is checked against the disk, then held before its upload while the phone's
     // change lands; the tab's upload then lands over it, from the tab's older memory of the file.
     const upload = tab.backend.hold('uploadText', /Дом\.json/)
@@ -471,11 +485,8 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by 
     await tabEdit
     expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toContain(`${bread.id}:Купить хлеб`)
 
-    // The phone restarts: its lists come back from the local cache, its memory of the files is gone.
-    const saved = snapshot(phone)
-    const restarted = device(new ControlledDisk(reach()), clock, 'p')
-    restarted.active.push(...saved.active)
-    restarted.trashed.push(...saved.trashed)
+    // The phone restarts.
+    const restarted = restart(phone, 'p')
     for (let round = 0; round < 2; round++) for (const d of [restarted, tab]) await d.fetch()
 
     const want = [`${bread.id}:Купить хлеб ✓`, `${flowers.id}:Полить цветы вечером`]
@@ -491,12 +502,7 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by 
   })
 
   it('is sent again after a restart also when a fetch saw the disk hold it just before the other device\'s older write landed', async () => {
-    const { reach, clock } = shared(kind)
-    const phone = device(new ControlledDisk(reach()), clock, 'p')
-    const tab = device(new ControlledDisk(reach()), clock, 't')
-    const bread = await phone.create('Купить хлеб', 'Дом')
-    const flowers = await tab.create('Полить цветы', 'Дом')
-    for (const d of [phone, tab]) await d.fetch()
+    const { reach, phone, tab, bread, flowers, restart } = await phoneAndTab()
     // The phone's write is checked against the disk, then held before its upload; meanwhile the
     // tab renames its task and a fetch of the tab finds the disk holding that very version.
     const upload = phone.backend.hold('uploadText', /Дом\.json/)
@@ -511,10 +517,7 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a change overtaken by 
     expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toContain(`${flowers.id}:Полить цветы`)
 
     // The tab restarts, and its first change of the task is a move to another category.
-    const saved = snapshot(tab)
-    const restarted = device(new ControlledDisk(reach()), clock, 't')
-    restarted.active.push(...saved.active)
-    restarted.trashed.push(...saved.trashed)
+    const restarted = restart(tab, 't')
     expect(await restarted.update(flowers.id, { category: 'Работа' })).not.toBeNull()
     for (let round = 0; round < 2; round++) for (const d of [restarted, phone]) await d.fetch()
 
