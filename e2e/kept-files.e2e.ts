@@ -1,36 +1,30 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
-import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
+import type { YandexDiskServer } from '../test/fakes/yandex-disk-server'
+import type { YandexIdServer } from '../test/fakes/yandex-id-server'
 import { layoutFile } from '../src/storage/disk-layout'
 import { diskIdle, seedDiskNotes, seedDiskTasks, signInAndKeep, ROOT } from './support/disk-records'
 import { cachedNotes } from './support/notes-app'
+import { resetFakeDisk, startFakeServices, stopFakeServices } from './support/fake-services'
 
 // A reload of the app signed in to the local Yandex.Disk fake: the collections keep what they know
 // of their files in the browser's database between page loads, so the first sync after a reload
 // that finds nothing changed asks only for the listings and downloads nothing; a note another
 // device changed meanwhile is downloaded, alone, and shows. The test build points both services
-// at these ports (.env.e2e).
+// at the fakes' ports (.env.e2e, support/fake-services.ts).
 
-const ID_PORT = 4182
-const DISK_PORT = 4181
 const NOTES = Array.from({ length: 24 }, (_, i) => ({ id: `k${String(i).padStart(14, '0')}`, title: `Заметка ${i}`, category: ['Работа', 'Дом', ''][i % 3] }))
 
 let id: YandexIdServer
 let disk: YandexDiskServer
 
 test.beforeAll(async () => {
-  id = await startYandexIdServer({ port: ID_PORT })
-  disk = await startYandexDiskServer({ port: DISK_PORT, token: id.token })
+  ;({ id, disk } = await startFakeServices())
 })
 
-test.afterAll(async () => {
-  await Promise.all([id?.close(), disk?.close()])
-})
+test.afterAll(() => stopFakeServices(id, disk))
 
 test.beforeEach(() => {
-  disk.files.clear()
-  disk.clearLog()
-  disk.clearFaults()
+  resetFakeDisk(disk)
   seedDiskNotes(disk, NOTES)
   seedDiskTasks(disk, [{ id: 'kt000000000001', title: 'Отчёт', category: 'Работа' }, { id: 'kt000000000002', title: 'Позвонить' }])
 })

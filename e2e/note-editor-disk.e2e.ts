@@ -1,32 +1,25 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
-import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
+import type { YandexDiskServer } from '../test/fakes/yandex-disk-server'
+import type { YandexIdServer } from '../test/fakes/yandex-id-server'
 import { cachedNotes } from './support/notes-app'
+import { resetFakeDisk, startFakeServices, stopFakeServices } from './support/fake-services'
 
 // The note editor signed in to the local Yandex.Disk fake while the disk takes uploads but never
 // answers them (a stalled mobile network): what the user typed must survive a reload (the phone
 // ending the app) and reach the disk once it answers again. The test build points both services
-// at these ports (.env.e2e).
-
-const ID_PORT = 4182
-const DISK_PORT = 4181
+// at the fakes' ports (.env.e2e, support/fake-services.ts).
 
 let id: YandexIdServer
 let disk: YandexDiskServer
 
 test.beforeAll(async () => {
-  id = await startYandexIdServer({ port: ID_PORT })
-  disk = await startYandexDiskServer({ port: DISK_PORT, token: id.token })
+  ;({ id, disk } = await startFakeServices())
 })
 
-test.afterAll(async () => {
-  await Promise.all([id?.close(), disk?.close()])
-})
+test.afterAll(() => stopFakeServices(id, disk))
 
 test.beforeEach(() => {
-  disk.files.clear()
-  disk.clearLog()
-  disk.clearFaults()
+  resetFakeDisk(disk)
 })
 
 /** Signs in as a new user through the Yandex ID fake and waits for the first sync to be over. */

@@ -1,36 +1,29 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIResponse, type Page } from '@playwright/test'
-import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
-import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
+import type { YandexDiskServer } from '../test/fakes/yandex-disk-server'
+import type { YandexIdServer } from '../test/fakes/yandex-id-server'
 import { diskFiles } from './support/notes-app'
 import { signInFromScratch } from './support/sign-in'
 import { everythingStored } from './support/storage'
+import { resetFakeDisk, startFakeServices, stopFakeServices } from './support/fake-services'
 
 // The web build with its service worker (the offline project's build): opened once, it starts
 // again without any network from its own copy, shows the notes the device holds and takes a new
 // one, which reaches the disk once the network is back. The web manifest makes it installable.
-// The test build points both services at these ports (.env.e2e).
-
-const ID_PORT = 4182
-const DISK_PORT = 4181
+// The test build points both services at the fakes' ports (.env.e2e, support/fake-services.ts).
 
 let id: YandexIdServer
 let disk: YandexDiskServer
 
 test.beforeAll(async () => {
-  id = await startYandexIdServer({ port: ID_PORT })
-  disk = await startYandexDiskServer({ port: DISK_PORT, token: id.token })
+  ;({ id, disk } = await startFakeServices())
 })
 
-test.afterAll(async () => {
-  await Promise.all([id?.close(), disk?.close()])
-})
+test.afterAll(() => stopFakeServices(id, disk))
 
 test.beforeEach(() => {
-  disk.files.clear()
-  disk.clearLog()
-  disk.clearFaults()
+  resetFakeDisk(disk)
 })
 
 /** The titles of the notes' records in the files on the fake disk. */

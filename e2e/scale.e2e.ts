@@ -1,15 +1,14 @@
 import { expect, test } from '@playwright/test'
 import { noteFileName } from '../src/storage/disk-layout'
-import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
-import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
+import type { YandexDiskServer } from '../test/fakes/yandex-disk-server'
+import type { YandexIdServer } from '../test/fakes/yandex-id-server'
 import { signInFromScratch } from './support/sign-in'
+import { startFakeServices, stopFakeServices } from './support/fake-services'
 
 // A large library on the local Yandex.Disk fake: saving one note among thousands must not stall the
 // page. The main thread is watched with the browser's long-task observer (tasks over 50 ms). The
-// test build points both services at these ports (.env.e2e).
+// test build points both services at the fakes' ports (.env.e2e, support/fake-services.ts).
 
-const ID_PORT = 4182
-const DISK_PORT = 4181
 const NOTES = 5000
 const STAMP = '2026-12-01T10:00:00.000Z'
 const FILLER = 'Съешь же ещё этих мягких французских булок, да выпей чаю. '
@@ -18,13 +17,10 @@ let id: YandexIdServer
 let disk: YandexDiskServer
 
 test.beforeAll(async () => {
-  id = await startYandexIdServer({ port: ID_PORT })
-  disk = await startYandexDiskServer({ port: DISK_PORT, token: id.token })
+  ;({ id, disk } = await startFakeServices())
 })
 
-test.afterAll(async () => {
-  await Promise.all([id?.close(), disk?.close()])
-})
+test.afterAll(() => stopFakeServices(id, disk))
 
 function seedNotes(): string[] {
   disk.files.clear()

@@ -1,15 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startYandexDiskServer, type YandexDiskServer } from '../test/fakes/yandex-disk-server'
-import { startYandexIdServer, type YandexIdServer } from '../test/fakes/yandex-id-server'
+import type { YandexDiskServer } from '../test/fakes/yandex-disk-server'
+import type { YandexIdServer } from '../test/fakes/yandex-id-server'
 import { cachedTask, envelope, taskRecord, type SeedTask } from './support/tasks-app'
+import { resetFakeDisk, startFakeServices, stopFakeServices } from './support/fake-services'
 
 // The task detail screen signed in to the local Yandex.Disk fake: leaving a task untouched writes
 // nothing, and a newer version of the task that a sync brings while the screen is open (another
 // device changed it) keeps the other device's change after the way back, next to the user's own
-// edit. The test build points both services at these ports (.env.e2e).
+// edit. The test build points both services at the fakes' ports (.env.e2e, support/fake-services.ts).
 
-const ID_PORT = 4182
-const DISK_PORT = 4181
 const FILE = 'Вельмар/Tasks/Работа.json'
 const TASK: SeedTask = {
   id: 'e00000000000001',
@@ -25,18 +24,13 @@ let id: YandexIdServer
 let disk: YandexDiskServer
 
 test.beforeAll(async () => {
-  id = await startYandexIdServer({ port: ID_PORT })
-  disk = await startYandexDiskServer({ port: DISK_PORT, token: id.token })
+  ;({ id, disk } = await startFakeServices())
 })
 
-test.afterAll(async () => {
-  await Promise.all([id?.close(), disk?.close()])
-})
+test.afterAll(() => stopFakeServices(id, disk))
 
 test.beforeEach(() => {
-  disk.files.clear()
-  disk.clearLog()
-  disk.clearFaults()
+  resetFakeDisk(disk)
   disk.files.seed(FILE, envelope([taskRecord(TASK)]))
 })
 

@@ -331,6 +331,17 @@ describe.each<{ kind: Kind; moves?: 'sync' | 'async' }>([
   })
 })
 
+/** The tab's collection over a disk it can hold, with its task t1 in "Дом.json", and the phone's, which has read it. */
+async function tabTaskReadByPhone(kind: Kind) {
+  const { reach, clock } = shared(kind)
+  const tabDisk = new ControlledDisk(reach())
+  const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+  const phone = new DiskCollection('tasks', reach(), { now: clock })
+  await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+  await phone.getFullList()
+  return { reach, tabDisk, tab, phone }
+}
+
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved aside whose deletion failed, over the %s', (kind) => {
   async function leftAside() {
     const { reach, clock } = shared(kind)
@@ -363,12 +374,7 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
   })
 
   it('is moved back when another device wrote into it before it was moved aside, and the next read takes that write', async () => {
-    const { reach, clock } = shared(kind)
-    const tabDisk = new ControlledDisk(reach())
-    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
-    const phone = new DiskCollection('tasks', reach(), { now: clock })
-    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
-    await phone.getFullList()
+    const { reach, tabDisk, tab, phone } = await tabTaskReadByPhone(kind)
     const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
     // The copy's check fails once the text is aside: it is settled by the next read.
     tabDisk.failNext('stat', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
@@ -425,12 +431,7 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata
 
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a copy moved aside whose name was written again before it could move back, over the %s', (kind) => {
   it('stays aside, and the listings that follow in the same run do not try to move it back again', async () => {
-    const { reach, clock } = shared(kind)
-    const tabDisk = new ControlledDisk(reach())
-    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
-    const phone = new DiskCollection('tasks', reach(), { now: clock })
-    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
-    await phone.getFullList()
+    const { reach, tabDisk, tab, phone } = await tabTaskReadByPhone(kind)
     const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
     const check = tabDisk.hold('stat', /\.deleting-/)
     const emptying = tab.delete('t1')
