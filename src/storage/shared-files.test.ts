@@ -388,6 +388,24 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
     await tab.delete('t1')
     expect((await phone.getFullList()).map((r) => r.id)).toEqual(['p1'])
   })
+
+  it('is folded by the next read into the file written again since, without the task the deletion removed', async () => {
+    const { reach, tabDisk, tab, phone } = await tabTaskReadByPhone(kind)
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    tabDisk.failNext('stat', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
+    const emptying = tab.delete('t1')
+    await removal.reached
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    await expect(emptying).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    // The phone writes the file's name again while the copy waits aside.
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    expect((await tab.getFullList()).map((r) => r.id)).toEqual(['p2', 'p1'])
+    expect(Object.fromEntries(Object.entries(await filesOf(reach(), 'Tasks')).map(([name, records]) => [name, titles(records)]))).toEqual({
+      'Дом.json': ['p2:Вынести мусор', 'p1:Купить хлеб'],
+    })
+    expect((await phone.getFullList()).map((r) => r.id)).toEqual(['p2', 'p1'])
+  })
 })
 
 describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata without digests'])('an emptied file moved aside by a process that stopped before settling it, over the %s', (kind) => {
@@ -550,6 +568,42 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a copy moved aside who
       expect(d.trashed).toEqual([])
       expect(d.active.every((r) => !r.dirty && !r.pendingSync)).toBe(true)
     }
+  })
+})
+
+describe('a copy left aside by a stopped process, folded while this process writes the same file, over the mock disk', () => {
+  it('is folded only after that write, so the write does not send the file from a text read before the fold', async () => {
+    const { mock, clock } = sharedDisk()
+    const tabDisk = new ControlledDisk(mock)
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', mock, { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await phone.getFullList()
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    tabDisk.hold(['stat', 'downloadText'], /\.deleting-/)
+    void tab.delete('t1').catch(() => undefined)
+    await removal.reached
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    await expect.poll(async () => (await mock.list('Tasks')).length).toBe(1)
+    // The tab has stopped with its copy aside; the phone writes the name again and reads the folder.
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    // A device started afresh reads the folder (its listing shows the copy); its edit of the
+    // phone's task is checked against the disk and waits before its upload while its next read
+    // sweeps the copy.
+    const otherDisk = new ControlledDisk(mock)
+    const other = new DiskCollection('tasks', otherDisk, { now: clock })
+    await other.getFullList()
+    const held = otherDisk.hold('uploadText', /^Tasks\/Дом\.json$/)
+    const editing = other.update('p2', { title: 'Вынести мусор вечером' })
+    await held.reached
+    const reading = other.getFullList()
+    // Every step the read could take meanwhile over this in-memory disk.
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve))
+    held.release()
+    await Promise.all([editing, reading])
+    expect(titles(parseEnvelope(await mock.downloadText('Tasks/Дом.json')).records)).toEqual(['p2:Вынести мусор вечером', 't1:Полить цветы', 'p1:Купить хлеб'])
+    expect((await mock.list('Tasks')).map((entry) => entry.name)).toEqual(['Дом.json'])
   })
 })
 
