@@ -282,8 +282,9 @@ const leftAside = new WeakMap<CollectionPlace, Map<string, AsideBasis>>()
 /** Per collection, the copies a write of this process is settling now. */
 const settling = new WeakMap<CollectionPlace, Set<string>>()
 /**
- * Per collection, the copies this process kept aside: their name was written again since with text
- * that does not read as an envelope, which a fold does not write over.
+ * Per collection, the copies this process kept aside (and does not try again at every listing that
+ * shows them): the copy, or the file written under its name since, does not read as an envelope,
+ * and a fold neither reads the one nor writes over the other.
  */
 const kept = new WeakMap<CollectionPlace, Set<string>>()
 
