@@ -431,7 +431,7 @@ async function foldAside(place: CollectionPlace, full: string, aside: string, re
       continue
     }
     const composed: RecordEnvelope = { version: doc.version, updated: place.stamp(), records: [...doc.records, ...missing.map((record) => ({ ...record }))] }
-    await disk.ensureFolder(folderOf(full))
+    // (The folder is there: the copy lies in it.)
     await disk.uploadText(full, serializeEnvelope(composed))
     break
   }
