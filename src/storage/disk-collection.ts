@@ -85,7 +85,7 @@ export class DiskCollection {
   async getFullList(): Promise<DiskRecord[]> {
     // Copies of emptied files left aside by a failed deletion are settled before the listing (or
     // at the next chance: the listing does not read them).
-    await sweepAside(this.place).catch((caught: unknown) => reportSwallowed('disk collection: settle files moved aside', caught))
+    await sweepAside(this.place, this.inQueue).catch((caught: unknown) => reportSwallowed('disk collection: settle files moved aside', caught))
     const records = (await this.index.allRecords(true)).map((record) => ({ ...record }))
     // Every file was just listed and read: what memory holds clean now is kept for the next run.
     const memory = this.memory
@@ -168,7 +168,7 @@ export class DiskCollection {
   async delete(id: string): Promise<void> {
     // A copy of the record may lie in a file moved aside whose deletion failed: settled first, and
     // the deletion fails while it cannot be.
-    await sweepAside(this.place)
+    await sweepAside(this.place, this.inQueue)
     const removed = await this.turns.run(id, async () => {
       for (let attempt = 1; ; attempt++) {
         const found = await this.index.locate(id)
@@ -215,6 +215,9 @@ export class DiskCollection {
     this.index.clear()
     this.reads.invalidate()
   }
+
+  /** A step of a file run in its write queue (a copy moved aside folded into the file). */
+  private readonly inQueue = (file: string, step: () => Promise<void>): Promise<void> => this.writes.chain(file, step)
 
   private renameParts(): RenameParts {
     return { place: this.place, memory: this.memory, index: this.index, writes: this.writes }

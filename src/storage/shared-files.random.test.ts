@@ -35,7 +35,7 @@ interface Wanted {
  * it reads the files twice before it goes, then its collection knows nothing ('fresh') or what its
  * last run kept ('kept').
  */
-async function twoDevices(seed: number, faults: boolean, restarts: 'none' | 'abrupt' | 'fresh' | 'kept' = 'none') {
+async function twoDevices(seed: number, faults: boolean, restarts: 'none' | 'abrupt' | 'fresh' | 'kept' = 'none', slowMoves = false) {
   const rnd = random(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]
   const { mock, clock } = sharedDisk()
@@ -50,7 +50,11 @@ async function twoDevices(seed: number, faults: boolean, restarts: 'none' | 'abr
   const start = (name: string) => {
     const backend = new ControlledDisk(mock)
     backend.delay = async () => {
-      for (let i = Math.floor(rnd() * 5); i > 0; i--) await Promise.resolve()
+      // With slow moves, an emptied file's move aside and the steps on its copy wait long enough
+      // for the other device to write the file, and to write its name again.
+      const last = backend.calls.at(-1)
+      const slow = slowMoves && last !== undefined && (last.op === 'move' || last.path.includes('.deleting-'))
+      for (let i = Math.floor(rnd() * (slow ? 200 : 5)); i > 0; i--) await Promise.resolve()
     }
     keepers.set(name, keeperOf(name))
     return device(backend, clock, `${name}-`, { keeper: keepers.get(name) })
@@ -170,10 +174,12 @@ describe('two devices changing their own tasks in shared category files', () => 
     { disk: 'a healthy disk, devices started again now and then', faults: false, restarts: 'fresh' as const },
     { disk: 'a healthy disk, devices started again now and then from what their last run kept', faults: false, restarts: 'kept' as const },
     { disk: 'random network faults, devices started again now and then from what their last run kept', faults: true, restarts: 'kept' as const },
-  ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults, restarts }) => {
+    { disk: 'a healthy disk, its moves slow', faults: false, restarts: 'none' as const, slowMoves: true },
+    { disk: 'a healthy disk, its moves slow, the devices restarted at random', faults: false, restarts: 'abrupt' as const, slowMoves: true },
+  ])('every task ends as its owner left it, on the disk and on both devices, once, in its file ($disk)', async ({ faults, restarts, slowMoves }) => {
     keptUse.taken = 0
     for (const seed of RUN) {
-      const { devices, wanted, log, mock } = await twoDevices(seed, faults, restarts)
+      const { devices, wanted, log, mock } = await twoDevices(seed, faults, restarts, slowMoves)
       const where = `seed ${seed}: ${log.join(', ')}`
       const view = (id: string, w: Omit<Wanted, 'owner'>) => [id, w.title, w.category, w.trashed]
       const expected = [...wanted].map(([id, w]) => view(id, w)).sort()
@@ -185,6 +191,8 @@ describe('two devices changing their own tasks in shared category files', () => 
         expect(local.map((r) => view(r.id, { title: r.title, category: r.category ?? '', trashed: d.trashed.includes(r) })).sort(), `${where} — the ${name}`).toEqual(expected)
         expect(local.filter((r) => r.pendingSync || r.dirty).map((r) => r.id), `${where} — the ${name}'s marks`).toEqual([])
       }
+      // No copy of an emptied file is left aside: what it held is in the files a read takes.
+      expect((await mock.list('Tasks')).map((entry) => entry.name).filter((name) => !name.endsWith('.json')), `${where} — copies left aside`).toEqual([])
       const copies = await tasksOnDisk(mock)
       for (const [id, w] of wanted) {
         const file = `${w.category || 'Без категории'}.json`

@@ -388,6 +388,24 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
     await tab.delete('t1')
     expect((await phone.getFullList()).map((r) => r.id)).toEqual(['p1'])
   })
+
+  it('is folded by the next read into the file written again since, without the task the deletion removed', async () => {
+    const { reach, tabDisk, tab, phone } = await tabTaskReadByPhone(kind)
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    tabDisk.failNext('stat', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
+    const emptying = tab.delete('t1')
+    await removal.reached
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    await expect(emptying).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    // The phone writes the file's name again while the copy waits aside.
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    expect((await tab.getFullList()).map((r) => r.id)).toEqual(['p2', 'p1'])
+    expect(Object.fromEntries(Object.entries(await filesOf(reach(), 'Tasks')).map(([name, records]) => [name, titles(records)]))).toEqual({
+      'Дом.json': ['p2:Вынести мусор', 'p1:Купить хлеб'],
+    })
+    expect((await phone.getFullList()).map((r) => r.id)).toEqual(['p2', 'p1'])
+  })
 })
 
 describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata without digests'])('an emptied file moved aside by a process that stopped before settling it, over the %s', (kind) => {
@@ -411,7 +429,12 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata
     await expect.poll(names).toEqual(['Работа.json', expect.stringMatching(/^Дом\.json\.deleting-/)].sort())
     // The tab's process has stopped; the phone and a restarted tab read the folder afterwards.
     const restarted = new DiskCollection('tasks', reach(), { now: clock })
-    return { phone, restarted, names }
+    /** A device started afresh over the disk, its calls under the test's control. */
+    const fresh = () => {
+      const disk = new ControlledDisk(reach())
+      return { disk, tasks: new DiskCollection('tasks', disk, { now: clock }) }
+    }
+    return { phone, restarted, names, fresh, reach }
   }
 
   it('is deleted by a later listing when it holds the text its deletion was based on: the destroyed task stays gone', async () => {
@@ -427,30 +450,160 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client', 'mock disk, its metadata
     expect(await names()).toEqual(['Работа.json', 'Дом.json'].sort())
     expect((await phone.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 't1', 't2'])
   })
+
+  it('is folded by a later listing into the file written again since: every task stays, the stopped tab\'s removed one with them', async () => {
+    const { phone, restarted, names, reach } = await stoppedAside(true)
+    // The phone writes the file's name again while the copy waits aside.
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    // The first listing shows the copy; the sweep before the next read folds it.
+    await restarted.getFullList()
+    expect((await restarted.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 'p2', 't1', 't2'])
+    expect(await names()).toEqual(['Работа.json', 'Дом.json'].sort())
+    // (Which records the stopped deletion removed is not known: its own task comes back too.)
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toEqual(['p2:Вынести мусор', 't1:Полить цветы', 'p1:Купить хлеб'])
+    expect((await phone.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 'p2', 't1', 't2'])
+  })
+
+  it.each([
+    { when: 'both read the file before either sends it', hold: 'uploadText' as const, path: /^Tasks\/Дом\.json$/ },
+    { when: 'one reads the file the other has folded into, before the copy is deleted', hold: 'delete' as const, path: /\.deleting-/ },
+  ])('folded by two devices at once ($when), holds each task once, and no copy is left', async ({ hold, path }) => {
+    const { phone, names, fresh, reach } = await stoppedAside(true)
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    const [first, second] = [fresh(), fresh()]
+    for (const d of [first, second]) await d.tasks.getFullList()
+    const gate = first.disk.hold(hold, path)
+    const firstRead = first.tasks.getFullList()
+    await gate.reached
+    const secondGate = hold === 'uploadText' ? second.disk.hold(hold, path) : null
+    const secondRead = second.tasks.getFullList()
+    if (secondGate) await secondGate.reached
+    else await secondRead
+    gate.release()
+    secondGate?.release()
+    await Promise.all([firstRead, secondRead])
+    expect(titles((await filesOf(reach(), 'Tasks'))['Дом.json'])).toEqual(['p2:Вынести мусор', 't1:Полить цветы', 'p1:Купить хлеб'])
+    expect(await names()).toEqual(['Работа.json', 'Дом.json'].sort())
+    for (const d of [first.tasks, second.tasks]) expect((await d.getFullList()).map((r) => r.id).sort()).toEqual(['p1', 'p2', 't1', 't2'])
+  })
 })
 
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('a copy moved aside whose name was written again before it could move back, over the %s', (kind) => {
-  it('stays aside, and the listings that follow in the same run do not try to move it back again', async () => {
+  /**
+   * The tab empties "Дом.json" (its task t1 out); the phone writes p1 into the file between the
+   * tab's check and its move aside, then writes the file's name again (p2) while the tab's copy
+   * waits for its check. `meanwhile` runs once the copy's check is answered, before the tab goes on.
+   */
+  async function writtenAgain(meanwhile?: (tabDisk: ControlledDisk) => void) {
     const { reach, tabDisk, tab, phone } = await tabTaskReadByPhone(kind)
     const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
     const check = tabDisk.hold('stat', /\.deleting-/)
     const emptying = tab.delete('t1')
+    emptying.catch(() => undefined)
     await removal.reached
     await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
     removal.release()
     await check.reached
-    // The phone writes the file's name again while the tab's copy waits aside.
     await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    meanwhile?.(tabDisk)
     check.release()
+    const onDisk = async () => Object.fromEntries(Object.entries(await filesOf(reach(), 'Tasks')).map(([name, records]) => [name, titles(records)]))
+    return { reach, tabDisk, tab, phone, emptying, onDisk }
+  }
+
+  it('is folded into the file written since: both of the phone\'s tasks stay, on the disk and on both devices, the tab\'s removed task does not come back, and no copy is left', async () => {
+    const { tabDisk, tab, phone, emptying, onDisk } = await writtenAgain()
     await expect(emptying).rejects.toThrow('изменён другим устройством')
-    const copies = () => tabDisk.calls.filter((call) => call.op === 'move' && call.path.startsWith('Tasks/Дом.json.deleting-')).length
-    expect(copies()).toBe(1)
-    // The sweep before the next full read tries it once more; the listings after it leave it be.
-    await tab.getFullList()
-    const tried = copies()
-    for (let round = 0; round < 3; round++) await tab.getFullList()
-    expect(copies()).toBe(tried)
-    expect((await reach().list('Tasks')).map((entry) => entry.name).sort()).toEqual(['Дом.json', expect.stringMatching(/^Дом\.json\.deleting-/)])
+    expect(await onDisk()).toEqual({ 'Дом.json': ['p2:Вынести мусор', 'p1:Купить хлеб'] })
+    for (const d of [tab, phone]) expect((await d.getFullList()).map((r) => r.id)).toEqual(['p2', 'p1'])
+    // Nothing is moved again by the listings that follow.
+    const moves = tabDisk.count('move')
+    for (let round = 0; round < 2; round++) for (const d of [tab, phone]) await d.getFullList()
+    expect(tabDisk.count('move')).toBe(moves)
+    expect(await onDisk()).toEqual({ 'Дом.json': ['p2:Вынести мусор', 'p1:Купить хлеб'] })
+  })
+
+  it('is folded again over a write that lands between the fold\'s read of the file and its upload', async () => {
+    let foldCheck: ReturnType<ControlledDisk['hold']> | null = null
+    const { phone, tab, emptying, onDisk } = await writtenAgain((tabDisk) => {
+      // The tab's check of the file before the fold's upload waits while the phone writes it.
+      foldCheck = tabDisk.hold('stat', /^Tasks\/Дом\.json$/)
+    })
+    const held = foldCheck as unknown as ReturnType<ControlledDisk['hold']>
+    await held.reached
+    await phone.create({ id: 'p3', title: 'Полить цветы', category: 'Дом' })
+    held.release()
+    await expect(emptying).rejects.toThrow('изменён другим устройством')
+    // The disk as the fold left it, before any device reads it again.
+    expect(await onDisk()).toEqual({ 'Дом.json': ['p2:Вынести мусор', 'p3:Полить цветы', 'p1:Купить хлеб'] })
+    for (const d of [tab, phone]) expect((await d.getFullList()).map((r) => r.id)).toEqual(['p2', 'p3', 'p1'])
+  })
+
+  it('through the sync engine: the tab\'s destroyed task stays gone, and the phone\'s tasks written meanwhile end in the file on the disk and on both devices', async () => {
+    const { reach, clock } = shared(kind)
+    const phone = device(new ControlledDisk(reach()), clock, 'p')
+    const tab = device(new ControlledDisk(reach()), clock, 't')
+    // (The phone never fetched the tab's task: a device whose lists hold a record the disk lacks
+    // creates it again.)
+    const done = await tab.create('Выполнено', 'Дом')
+    await tab.trash(done.id, '2026-03-10T12:00')
+    const removal = tab.backend.hold('move', /^Tasks\/Дом\.json ->/)
+    const check = tab.backend.hold('stat', /\.deleting-/)
+    const destroying = tab.destroy(done.id)
+    await removal.reached
+    const bread = await phone.create('Купить хлеб', 'Дом')
+    removal.release()
+    await check.reached
+    const rubbish = await phone.create('Вынести мусор', 'Дом')
+    check.release()
+    await destroying
+
+    for (let round = 0; round < 2; round++) for (const d of [phone, tab]) await d.fetch()
+    const want = [`${bread.id}:Купить хлеб`, `${rubbish.id}:Вынести мусор`].sort()
+    const files = await filesOf(reach(), 'Tasks')
+    expect(Object.keys(files)).toEqual(['Дом.json'])
+    expect(titles(files['Дом.json']).sort()).toEqual(want)
+    for (const d of [phone, tab]) {
+      expect(d.active.map((r) => `${r.id}:${r.title}`).sort()).toEqual(want)
+      expect(d.trashed).toEqual([])
+      expect(d.active.every((r) => !r.dirty && !r.pendingSync)).toBe(true)
+    }
+  })
+})
+
+describe('a copy left aside by a stopped process, folded while this process writes the same file, over the mock disk', () => {
+  it('is folded only after that write, so the write does not send the file from a text read before the fold', async () => {
+    const { mock, clock } = sharedDisk()
+    const tabDisk = new ControlledDisk(mock)
+    const tab = new DiskCollection('tasks', tabDisk, { now: clock })
+    const phone = new DiskCollection('tasks', mock, { now: clock })
+    await tab.create({ id: 't1', title: 'Полить цветы', category: 'Дом' })
+    await phone.getFullList()
+    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+    tabDisk.hold(['stat', 'downloadText'], /\.deleting-/)
+    void tab.delete('t1').catch(() => undefined)
+    await removal.reached
+    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+    removal.release()
+    await expect.poll(async () => (await mock.list('Tasks')).length).toBe(1)
+    // The tab has stopped with its copy aside; the phone writes the name again and reads the folder.
+    await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
+    // A device started afresh reads the folder (its listing shows the copy); its edit of the
+    // phone's task is checked against the disk and waits before its upload while its next read
+    // sweeps the copy.
+    const otherDisk = new ControlledDisk(mock)
+    const other = new DiskCollection('tasks', otherDisk, { now: clock })
+    await other.getFullList()
+    const held = otherDisk.hold('uploadText', /^Tasks\/Дом\.json$/)
+    const editing = other.update('p2', { title: 'Вынести мусор вечером' })
+    await held.reached
+    const reading = other.getFullList()
+    // Every step the read could take meanwhile over this in-memory disk.
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve))
+    held.release()
+    await Promise.all([editing, reading])
+    expect(titles(parseEnvelope(await mock.downloadText('Tasks/Дом.json')).records)).toEqual(['p2:Вынести мусор вечером', 't1:Полить цветы', 'p1:Купить хлеб'])
+    expect((await mock.list('Tasks')).map((entry) => entry.name)).toEqual(['Дом.json'])
   })
 })
 

@@ -16,9 +16,13 @@
 // deletion. It is moved aside to "{name}.deleting-{stamp}" (a move that does not overwrite, one
 // step on the disk), and the copy moved aside is deleted only when its digest is the one the
 // deletion was based on; else it is moved back and the write fails, so that the next read takes
-// the other device's records. The copy's name also carries a tag of that digest, so that a copy
-// left there when the process stopped between the move and the deletion is settled by a later
-// listing that shows it, on any device, as the deletion would have settled it.
+// the other device's records. When the name has been written again meanwhile, the copy cannot
+// move back: it is folded into the file under the name instead (its records that file lacks are
+// composed into it, checked against the disk's digest as any shared write is) and then deleted,
+// leaving out the records the deletion itself removed. The copy's name also carries a tag of that
+// digest, so that a copy left there when the process stopped between the move and the deletion is
+// settled by a later listing that shows it, on any device, as the deletion would have settled it
+// (folding back every record the file lacks: which of them that deletion removed is not known).
 import { isConflict, isNotFound, type DiskBackend } from '../disk-backend'
 import { readChecked, serializeEnvelope, type DiskRecord, type RecordEnvelope } from '../envelope'
 import { sha256Hex } from './content-digest'
@@ -222,7 +226,7 @@ async function deleteFile(place: CollectionPlace, memory: FileMemory, file: stri
     // Moving the damaged text aside takes the file away as well.
     await keepDamaged(place, memory, file)
   } else if (now.exists !== false && now.basis !== undefined) {
-    await removeShared(place, fullPath(place, file), now.basis)
+    await removeShared(place, fullPath(place, file), now.basis, removedIds(changes))
   } else if (now.exists !== false) {
     await deleteIfThere(place.disk, fullPath(place, file))
   }
@@ -231,6 +235,13 @@ async function deleteFile(place: CollectionPlace, memory: FileMemory, file: stri
   memory.setSum(file, place.kind === 'per-record' ? null : '')
   if (removals) memory.noteSent(file, removals)
   return gone
+}
+
+/** The records a write takes out of its file. */
+function removedIds(changes: Map<string, PendingChange>): Set<string> {
+  const out = new Set<string>()
+  for (const [id, change] of changes) if (change.kind === 'removed') out.add(id)
+  return out
 }
 
 async function deleteIfThere(disk: DiskBackend, full: string): Promise<void> {
@@ -254,16 +265,27 @@ async function digestOf(disk: DiskBackend, full: string): Promise<string | null>
   }
 }
 
+/** What a copy moved aside is settled against: the deletion's basis, and the records it removed when known. */
+interface AsideBasis {
+  /** The digest of the text the deletion was based on, or its tag (for a copy a listing showed). */
+  basis: string
+  /** The records the deletion took out of the file; unknown (none left out) for a copy a listing showed. */
+  removed: ReadonlySet<string>
+}
+
 /**
- * Per collection, the copies of emptied files moved aside whose deletion failed, with the digest of
- * the text each write meant to delete (or its tag, for a copy a listing showed): swept before the
- * collection's next full read.
+ * Per collection, the copies of emptied files moved aside whose deletion failed, with what each
+ * write meant to delete: swept before the collection's next full read.
  */
-const leftAside = new WeakMap<CollectionPlace, Map<string, string>>()
+const leftAside = new WeakMap<CollectionPlace, Map<string, AsideBasis>>()
 
 /** Per collection, the copies a write of this process is settling now. */
 const settling = new WeakMap<CollectionPlace, Set<string>>()
-/** Per collection, the copies this process kept aside, their name written again since. */
+/**
+ * Per collection, the copies this process kept aside (and does not try again at every listing that
+ * shows them): the copy, or the file written under its name since, does not read as an envelope,
+ * and a fold neither reads the one nor writes over the other.
+ */
 const kept = new WeakMap<CollectionPlace, Set<string>>()
 
 function copiesIn(copies: WeakMap<CollectionPlace, Set<string>>, place: CollectionPlace): Set<string> {
@@ -273,6 +295,12 @@ function copiesIn(copies: WeakMap<CollectionPlace, Set<string>>, place: Collecti
     copies.set(place, found)
   }
   return found
+}
+
+function noteAside(place: CollectionPlace, aside: string, basis: AsideBasis): void {
+  const left = leftAside.get(place) ?? new Map<string, AsideBasis>()
+  left.set(aside, basis)
+  leftAside.set(place, left)
 }
 
 /** Whether a copy's digest is the basis (a full digest, or its tag). */
@@ -285,7 +313,8 @@ function isBasis(digest: string | null, basis: string): boolean {
  * A copy moved aside that a listing of the collection's folder shows (`name` in the folder): one
  * left there by a process that stopped before settling it, here or on another device. It is
  * settled by the next sweep, as its deletion would have been: deleted when it holds the text the
- * deletion was based on, else moved back when the name is free (and the next read takes it).
+ * deletion was based on, else moved back when the name is free (and the next read takes it), or
+ * folded into the file written under the name since.
  * A copy of this process's own write under way, or one named otherwise, is left alone.
  */
 export function noteLeftover(place: CollectionPlace, name: string): void {
@@ -293,17 +322,17 @@ export function noteLeftover(place: CollectionPlace, name: string): void {
   if (!found) return
   const aside = `${place.folder}/${name}`
   if (settling.get(place)?.has(aside) || kept.get(place)?.has(aside)) return
-  const left = leftAside.get(place) ?? new Map<string, string>()
-  if (!left.has(aside)) left.set(aside, found.tag)
-  leftAside.set(place, left)
+  if (leftAside.get(place)?.has(aside)) return
+  noteAside(place, aside, { basis: found.tag, removed: new Set() })
 }
 
 /**
  * Takes an emptied shared file away when it still holds the text `basis` is the digest of: it is
  * moved aside, checked and then deleted. Text another device wrote meanwhile is moved back (or,
- * when the file's name has been written again since, left aside) and the write fails.
+ * when the file's name has been written again since, folded into that file without the records
+ * `removed`) and the write fails.
  */
-async function removeShared(place: CollectionPlace, full: string, basis: string): Promise<void> {
+async function removeShared(place: CollectionPlace, full: string, basis: string, removed: ReadonlySet<string>): Promise<void> {
   if (basis === '') return
   const disk = place.disk
   const aside = deletingName(full, place.stamp(), basis)
@@ -318,24 +347,24 @@ async function removeShared(place: CollectionPlace, full: string, basis: string)
     throw error
   }
   try {
-    await settleAside(place, full, aside, basis)
+    await settleAside(place, full, aside, { basis, removed })
     mine.delete(aside)
   } catch (error) {
     mine.delete(aside)
     // The file is gone from its name, but the copy aside may still hold what the write removed
-    // (a destroyed record): the write fails, and the copy is dealt with before the next full read.
-    const left = leftAside.get(place) ?? new Map<string, string>()
-    left.set(aside, basis)
-    leftAside.set(place, left)
+    // (a destroyed record) or what another device wrote: the write fails, and the copy is dealt
+    // with before the next full read.
+    noteAside(place, aside, { basis, removed })
     throw error
   }
 }
 
 /**
- * Deletes the copy moved aside from `full` when it holds the text `basis` is the digest of; else
- * moves it back when the name is free, and fails, so that the next read takes what it holds.
+ * Deletes the copy moved aside from `full` when it holds the text its basis is the digest of; else
+ * moves it back when the name is free, or folds it into the file written under the name since,
+ * and fails, so that the next read takes what it holds.
  */
-async function settleAside(place: CollectionPlace, full: string, aside: string, basis: string): Promise<void> {
+async function settleAside(place: CollectionPlace, full: string, aside: string, { basis, removed }: AsideBasis): Promise<void> {
   const disk = place.disk
   const moved = await digestOf(disk, aside)
   if (isBasis(moved, basis)) {
@@ -346,26 +375,86 @@ async function settleAside(place: CollectionPlace, full: string, aside: string, 
     try {
       await disk.move(aside, full, { overwrite: false })
     } catch (error) {
-      // A file written under the name since is not replaced: the other text stays aside, kept
-      // (and not tried again by this process at every listing that shows it).
+      // A file written under the name since is not replaced: the copy's records go into it.
       if (!isConflict(error)) throw error
-      copiesIn(kept, place).add(aside)
+      await foldAside(place, full, aside, removed)
     }
   }
   throw new DeletionOvertaken(full)
 }
 
+/** How often a fold reads the file again when it changed between the fold's read and its upload. */
+const foldAttempts = 8
+
+/** The file's text, or null when it is gone. */
+async function textIfThere(disk: DiskBackend, full: string): Promise<string | null> {
+  try {
+    return await disk.downloadText(full)
+  } catch (error) {
+    if (isNotFound(error)) return null
+    throw error
+  }
+}
+
 /**
- * Settles the copies moved aside that an earlier write of the collection could not delete: each is
- * deleted when it still holds the text that write meant to delete, else moved back to its name.
- * Fails with the first failure when a copy could not be settled; it is tried again at the next sweep.
+ * Folds a copy moved aside into the file written under its name since: the copy's records that
+ * the file does not hold (by id), but for those in `removed`, are composed into the file's text as
+ * read, and sent once the disk's digest shows that text still there (read and composed again when
+ * another write landed in between); then the copy is deleted. Two devices folding one copy each
+ * add a record the file lacks, so it is held once. A file that does not read as an envelope is
+ * not written over: the copy stays aside.
  */
-export function sweepAside(place: CollectionPlace): Promise<void> {
+async function foldAside(place: CollectionPlace, full: string, aside: string, removed: ReadonlySet<string>): Promise<void> {
+  const disk = place.disk
+  const copyText = await textIfThere(disk, aside)
+  // Gone: settled meanwhile by another device's fold.
+  if (copyText === null) return
+  const copy = readChecked(copyText)
+  const folded = copy.envelope.records.filter((record) => {
+    const id = recordId(record)
+    return id !== null && !removed.has(id)
+  })
+  for (let attempt = 1; ; attempt++) {
+    const text = await textIfThere(disk, full)
+    const read = text === null ? null : readChecked(text)
+    if (copy.damaged || read?.damaged === true) {
+      copiesIn(kept, place).add(aside)
+      return
+    }
+    const doc: RecordEnvelope = read?.envelope ?? { version: 1, updated: '', records: [] }
+    const missing = folded.filter((record) => findRecord(doc, recordId(record) ?? '') === undefined)
+    if (missing.length === 0) break
+    // The digest check before the upload, as every write of a shared file makes.
+    if ((await digestOf(disk, full)) !== (text === null ? null : sha256Hex(text))) {
+      // Still aside: the next sweep folds it.
+      if (attempt === foldAttempts) throw new Error(`Яндекс.Диск: файл ${full} меняется, пока в него возвращаются записи`)
+      continue
+    }
+    const composed: RecordEnvelope = { version: doc.version, updated: place.stamp(), records: [...doc.records, ...missing.map((record) => ({ ...record }))] }
+    // (The folder is there: the copy lies in it.)
+    await disk.uploadText(full, serializeEnvelope(composed))
+    break
+  }
+  await deleteIfThere(disk, aside)
+}
+
+/** Runs a step of a file in that file's write queue, after its writes queued so far. */
+export type FileStep = (file: string, step: () => Promise<void>) => Promise<void>
+
+/**
+ * Settles the copies moved aside that an earlier write of the collection could not delete (or a
+ * listing showed): each is deleted when it still holds the text that write meant to delete, else
+ * moved back to its name, or folded into the file written under the name since. A copy's step
+ * runs through `inQueue`, in the write queue of the file it was moved from, so that no write of
+ * this process sends that file from a text read before the fold. Fails with the first failure
+ * when a copy could not be settled; it is tried again at the next sweep.
+ */
+export function sweepAside(place: CollectionPlace, inQueue: FileStep = (_file, step) => step()): Promise<void> {
   if (!leftAside.has(place)) return Promise.resolve()
   // One sweep at a time: a caller that comes while one runs waits for it.
   let running = sweeping.get(place)
   if (!running) {
-    running = sweepOnce(place).finally(() => sweeping.delete(place))
+    running = sweepOnce(place, inQueue).finally(() => sweeping.delete(place))
     sweeping.set(place, running)
   }
   return running
@@ -373,17 +462,18 @@ export function sweepAside(place: CollectionPlace): Promise<void> {
 
 const sweeping = new WeakMap<CollectionPlace, Promise<void>>()
 
-async function sweepOnce(place: CollectionPlace): Promise<void> {
+async function sweepOnce(place: CollectionPlace, inQueue: FileStep): Promise<void> {
   const left = leftAside.get(place)
   if (!left) return
   let failure: { error: unknown } | null = null
   for (const [aside, basis] of [...left]) {
     const full = aside.slice(0, aside.lastIndexOf('.deleting-'))
+    const file = full.slice(place.folder.length + 1)
     try {
-      await settleAside(place, full, aside, basis)
+      await inQueue(file, () => settleAside(place, full, aside, basis))
       left.delete(aside)
     } catch (error) {
-      // Moved back (or kept aside under a name written since): the read that follows takes it.
+      // Moved back, folded (or kept aside under a name written since): the read that follows takes it.
       if (error instanceof DeletionOvertaken) left.delete(aside)
       else failure ??= { error }
     }
