@@ -9,7 +9,12 @@ const TASK_FIELDS: ReadonlySet<string> = new Set([
   'id', 'title', 'description', 'done', 'category', 'priority', 'dueAt', 'reminderAt', 'recurrence', 'subtasks', 'deletedAt', 'created', 'updated',
 ])
 
-export function taskFromDisk(record: DiskFields): Task {
+/**
+ * The disk record as a task. With `local`, the local task of its id: when the disk holds the
+ * local task's own subtasks (their text as the app writes it), the task takes that list instead of
+ * a new one parsed from the text; equal either way, and lists are never changed in place.
+ */
+export function taskFromDisk(record: DiskFields, local?: Task): Task {
   // Built field by field, the optional ones only when present, in field order: cheaper than an
   // intermediate object filtered by its entries, for every task of a fetch.
   const task = { id: textOf(record.id), title: textOf(record.title) } as Task
@@ -26,7 +31,8 @@ export function taskFromDisk(record: DiskFields): Task {
   if (reminderAt !== undefined) task.reminderAt = reminderAt
   const recurrence = optionalText(record.recurrence)
   if (recurrence !== undefined) task.recurrence = recurrence
-  const subtasks = parseSubtasks(record.subtasks)
+  // A task changed elsewhere mostly keeps its subtasks: comparing the text is cheaper than parsing it.
+  const subtasks = local?.subtasks !== undefined && sameSubtasks(local.subtasks, record.subtasks) ? local.subtasks : parseSubtasks(record.subtasks)
   if (subtasks !== undefined) task.subtasks = subtasks
   const deletedAt = optionalText(record.deleted_at)
   if (deletedAt !== undefined) task.deletedAt = deletedAt
@@ -124,14 +130,29 @@ export function taskMatchesDisk(task: Task, record: DiskFields): boolean {
 /** The keys of a subtask as the app writes it, in its order. */
 const SUBTASK_KEYS = ['id', 'title', 'done']
 
+/** Whether JSON writes the text as itself between quotes: no quote, backslash, control character or surrogate. */
+function plainJsonText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff)) return false
+  }
+  return true
+}
+
+/** The place in `text` after `piece` when it stands at `at`, else -1 (as it does for `at` -1). */
+function after(text: string, at: number, piece: string): number {
+  return at >= 0 && text.startsWith(piece, at) ? at + piece.length : -1
+}
+
 /** Whether `parseSubtasks` of the stored value gives subtasks equal to these. */
 function sameSubtasks(subtasks: Subtask[] | undefined, stored: unknown): boolean {
   if (!flagOf(stored)) return subtasks === undefined
   // Only the text the app writes itself is compared; any other form is read the long way.
-  if (typeof stored !== 'string' || subtasks === undefined || subtasks.length === 0) return false
-  // That text, built piece by piece as JSON.stringify writes the list: a fetch compares the
-  // subtasks of thousands of tasks, and stringifying each list whole cost several times more.
-  let text = '['
+  if (typeof stored !== 'string' || subtasks === undefined || subtasks.length === 0 || stored.charCodeAt(0) !== 91) return false
+  // That text, as JSON.stringify writes the list, compared piece by piece where it stands in the
+  // stored text: a fetch compares the subtasks of thousands of tasks, and neither the list's
+  // text nor its pieces joined are made.
+  let at = 1
   for (let i = 0; i < subtasks.length; i++) {
     const subtask = subtasks[i]
     let keys = 0
@@ -140,9 +161,19 @@ function sameSubtasks(subtasks: Subtask[] | undefined, stored: unknown): boolean
       keys += 1
     }
     if (keys !== 3 || !Number.isFinite(subtask.id) || Object.is(subtask.id, -0) || typeof subtask.title !== 'string' || subtask.title.trim() === '' || typeof subtask.done !== 'boolean') return false
-    text += `${i > 0 ? ',' : ''}{"id":${String(subtask.id)},"title":${JSON.stringify(subtask.title)},"done":${String(subtask.done)}}`
+    at = after(stored, at, i > 0 ? ',{"id":' : '{"id":')
+    at = after(stored, at, String(subtask.id))
+    at = after(stored, at, ',"title":')
+    if (at >= 0 && plainJsonText(subtask.title)) {
+      at = stored.charCodeAt(at) === 34 ? after(stored, at + 1, subtask.title) : -1
+      at = after(stored, at, '"')
+    } else {
+      at = after(stored, at, JSON.stringify(subtask.title))
+    }
+    at = after(stored, at, subtask.done ? ',"done":true}' : ',"done":false}')
+    if (at < 0) return false
   }
-  return `${text}]` === stored
+  return at === stored.length - 1 && stored.charCodeAt(at) === 93
 }
 
 /** The task with the change copied in; null removes an optional field, undefined is no change. */
