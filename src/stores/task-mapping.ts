@@ -130,29 +130,14 @@ export function taskMatchesDisk(task: Task, record: DiskFields): boolean {
 /** The keys of a subtask as the app writes it, in its order. */
 const SUBTASK_KEYS = ['id', 'title', 'done']
 
-/** Whether JSON writes the text as itself between quotes: no quote, backslash, control character or surrogate. */
-function plainJsonText(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i)
-    if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff)) return false
-  }
-  return true
-}
-
-/** The place in `text` after `piece` when it stands at `at`, else -1 (as it does for `at` -1). */
-function after(text: string, at: number, piece: string): number {
-  return at >= 0 && text.startsWith(piece, at) ? at + piece.length : -1
-}
-
 /** Whether `parseSubtasks` of the stored value gives subtasks equal to these. */
 function sameSubtasks(subtasks: Subtask[] | undefined, stored: unknown): boolean {
   if (!flagOf(stored)) return subtasks === undefined
   // Only the text the app writes itself is compared; any other form is read the long way.
-  if (typeof stored !== 'string' || subtasks === undefined || subtasks.length === 0 || stored.charCodeAt(0) !== 91) return false
-  // That text, as JSON.stringify writes the list, compared piece by piece where it stands in the
-  // stored text: a fetch compares the subtasks of thousands of tasks, and neither the list's
-  // text nor its pieces joined are made.
-  let at = 1
+  if (typeof stored !== 'string' || subtasks === undefined || subtasks.length === 0) return false
+  // That text, built piece by piece as JSON.stringify writes the list: a fetch compares the
+  // subtasks of thousands of tasks, and stringifying each list whole cost several times more.
+  let text = '['
   for (let i = 0; i < subtasks.length; i++) {
     const subtask = subtasks[i]
     let keys = 0
@@ -161,19 +146,9 @@ function sameSubtasks(subtasks: Subtask[] | undefined, stored: unknown): boolean
       keys += 1
     }
     if (keys !== 3 || !Number.isFinite(subtask.id) || Object.is(subtask.id, -0) || typeof subtask.title !== 'string' || subtask.title.trim() === '' || typeof subtask.done !== 'boolean') return false
-    at = after(stored, at, i > 0 ? ',{"id":' : '{"id":')
-    at = after(stored, at, String(subtask.id))
-    at = after(stored, at, ',"title":')
-    if (at >= 0 && plainJsonText(subtask.title)) {
-      at = stored.charCodeAt(at) === 34 ? after(stored, at + 1, subtask.title) : -1
-      at = after(stored, at, '"')
-    } else {
-      at = after(stored, at, JSON.stringify(subtask.title))
-    }
-    at = after(stored, at, subtask.done ? ',"done":true}' : ',"done":false}')
-    if (at < 0) return false
+    text += `${i > 0 ? ',' : ''}{"id":${String(subtask.id)},"title":${JSON.stringify(subtask.title)},"done":${String(subtask.done)}}`
   }
-  return at === stored.length - 1 && stored.charCodeAt(at) === 93
+  return `${text}]` === stored
 }
 
 /** The task with the change copied in; null removes an optional field, undefined is no change. */
