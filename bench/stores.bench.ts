@@ -39,10 +39,13 @@ function diskRecords(notes: Record<string, unknown>[], changed = true): DiskFiel
   }))
 }
 
-/** The notes collection with its listing replaced by records held in memory, so only the store's merge is timed. */
-function inMemoryCollection(real: RecordCollection, records: DiskFields[]): RecordCollection {
+/**
+ * The notes collection with its listing replaced by records held in memory, so only the store's
+ * merge is timed: `listing` gives what each listing returns (by default a fresh copy of the records).
+ */
+function inMemoryCollection(real: RecordCollection, records: DiskFields[], listing: () => DiskFields[] = () => records.map((record) => ({ ...record }))): RecordCollection {
   return {
-    getFullList: async () => records.map((record) => ({ ...record })),
+    getFullList: async () => listing(),
     getOne: (id) => real.getOne(id),
     create: (record) => real.create(record),
     update: (id, change) => real.update(id, change),
@@ -83,12 +86,17 @@ function diskTasks(tasks: Record<string, unknown>[], changed: boolean): DiskFiel
  * One store's fetch of 5,000 records into 5,000 cached ones, the listing served from memory; the
  * local records are those of an earlier fetch (marks included). Its floor: a Map by id of the same records.
  */
-async function timeFetch(kind: 'notes' | 'tasks', local: Record<string, unknown>[], records: DiskFields[]): Promise<{ floor: number; fetch: number }> {
+async function timeFetch(kind: 'notes' | 'tasks', local: Record<string, unknown>[], records: DiskFields[]): Promise<{ floor: number; fetch: number; listing: number }> {
   const floor: number[] = []
   const fetch: number[] = []
+  const copies: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const h = makeHarness()
-    h.collections[kind] = inMemoryCollection(h.collections[kind], records)
+    // The listing's fresh objects are made before the clock starts: they are the fake disk's own
+    // work (a copy of 5,000 records cost about one floor), not the store's.
+    let listed: DiskFields[] = []
+    copies.push(timeOnce(() => { listed = records.map((record) => ({ ...record })) }))
+    h.collections[kind] = inMemoryCollection(h.collections[kind], records, () => listed)
     h.cache.write(kind, local.map((record) => ({ ...record, pendingSync: false })))
     const store = kind === 'notes' ? useNotesStore() : useTasksStore()
     const fetchRecords = kind === 'notes' ? () => (store as ReturnType<typeof useNotesStore>).fetchNotes() : () => (store as ReturnType<typeof useTasksStore>).fetchTasks()
@@ -104,19 +112,21 @@ async function timeFetch(kind: 'notes' | 'tasks', local: Record<string, unknown>
     resetStoreDeps()
     await new Promise((resolve) => setTimeout(resolve, 30))
   }
-  return { floor: median(floor), fetch: median(fetch) }
+  return { floor: median(floor), fetch: median(fetch), listing: median(copies) }
 }
 
 export async function benchFetch(): Promise<void> {
   const notes = localNotes(NOTES)
   const changed = await timeFetch('notes', notes, diskRecords(notes))
   report('notes store: Map of 5,000 fetched records by id (floor)', changed.floor, changed.floor)
+  report('notes store: the listing\'s copy, outside the fetches', changed.listing, changed.floor)
   report('notes store: fetchNotes, 5,000 into 5,000, half changed', changed.fetch, changed.floor)
   const same = await timeFetch('notes', notes, diskRecords(notes, false))
   report('notes store: fetchNotes, 5,000 into 5,000, none changed', same.fetch, same.floor)
   const tasks = localTasks(NOTES)
   const tasksChanged = await timeFetch('tasks', tasks, diskTasks(tasks, true))
   report('tasks store: Map of 5,000 fetched records by id (floor)', tasksChanged.floor, tasksChanged.floor)
+  report('tasks store: the listing\'s copy, outside the fetches', tasksChanged.listing, tasksChanged.floor)
   report('tasks store: fetchTasks, 5,000 into 5,000, half changed', tasksChanged.fetch, tasksChanged.floor)
   const tasksSame = await timeFetch('tasks', tasks, diskTasks(tasks, false))
   report('tasks store: fetchTasks, 5,000 into 5,000, none changed', tasksSame.fetch, tasksSame.floor)

@@ -751,7 +751,7 @@ describe('a fetch that finds nothing changed', () => {
     const made = { mapped: 0, merged: 0 }
     const sync = new CollectionSync<Task, TaskChange>({
       collection, active, trashed, offline: ref(false),
-      toApp: (record) => { made.mapped += 1; return taskFromDisk(record) },
+      toApp: (record, local) => { made.mapped += 1; return taskFromDisk(record, local) },
       toApi: taskPatchToDisk,
       toApiFull: taskToDiskFull,
       merge: (local, fetched) => { made.merged += 1; return mergeTask(local, fetched) },
@@ -800,6 +800,23 @@ describe('a fetch that finds nothing changed', () => {
     expect(t.sync.findAny('t3')?.title).toBe('Задача 3, изменённая')
     expect(t.sync.findAny('t10')?.subtasks).toEqual([{ id: 1, title: 'Хлеб', done: true }])
     expect(kept.every((task) => toRaw(t.active).includes(task))).toBe(true)
+  })
+
+  it('gives the mapping the local task, so that a task changed elsewhere keeps its unchanged subtasks as the same list', async () => {
+    const t = await countedTasks()
+    await t.fetch()
+    const lists = new Map(toRaw(t.active).map((task) => [task.id, task.subtasks]))
+    expect(lists.get('t5')).toEqual([{ id: 1, title: 'Хлеб', done: false }])
+    await t.other.update('t5', { title: 'Задача 5, изменённая' })
+    await t.other.update('t10', { subtasks: JSON.stringify([{ id: 1, title: 'Хлеб', done: true }]) })
+    await t.other.update('t15', { title: 'Задача 15, изменённая', subtasks: JSON.stringify([{ id: 1, title: 'Хлеб', done: false }, { id: 2, title: 'Соль', done: false }]) })
+    await t.fetch()
+    const t5 = toRaw(t.sync.findAny('t5'))
+    expect(t5?.title).toBe('Задача 5, изменённая')
+    expect(t5?.subtasks).toBe(lists.get('t5'))
+    expect(t.sync.findAny('t10')?.subtasks).toEqual([{ id: 1, title: 'Хлеб', done: true }])
+    expect(toRaw(t.sync.findAny('t10'))?.subtasks).not.toBe(lists.get('t10'))
+    expect(t.sync.findAny('t15')?.subtasks).toEqual([{ id: 1, title: 'Хлеб', done: false }, { id: 2, title: 'Соль', done: false }])
   })
 
   it('still reads the disk version of a record kept unchanged the first time and changed since', async () => {

@@ -63,7 +63,11 @@ export interface CollectionSyncOptions<T extends SyncRecord, C extends object> {
   active: T[] | Ref<T[]>
   trashed: T[] | Ref<T[]>
   offline: Ref<boolean> | { value: boolean }
-  toApp(record: DiskFields): T
+  /**
+   * The disk record as an app record. A fetch gives the local record of its id, when there is
+   * one, whose unchanged parts the mapping may take over as they are (never changing them).
+   */
+  toApp(record: DiskFields, local?: T): T
   toApi(change: C): DiskFields
   toApiFull(record: T): DiskFields
   merge(local: T, fetched: T): T
@@ -388,7 +392,7 @@ export class CollectionSync<T extends SyncRecord, C extends object = RecordChang
   private readFetched(diskRecord: DiskFields, local: T | undefined, working: boolean): Reading<T> {
     if (local && this.comparable(local, working) && (this.options.matchesDisk as NonNullable<CollectionSyncOptions<T, C>['matchesDisk']>)(local, diskRecord)) return MATCHED
     try {
-      return this.options.toApp(diskRecord)
+      return this.options.toApp(diskRecord, local)
     } catch (caught) {
       reportSwallowed('collection sync: mergeFetched', caught)
       // A record this app cannot read is treated as absent; the local version, if any, is sent again.

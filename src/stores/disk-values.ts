@@ -2,6 +2,8 @@
 
 /** The value as text; empty when absent or null. */
 export function textOf(value: unknown): string {
+  // Texts first: nearly every value a mapping reads is one, and String() of it costs a call.
+  if (typeof value === 'string') return value
   return value === undefined || value === null ? '' : String(value)
 }
 

@@ -44,7 +44,8 @@ export interface SyncedRecordsOptions<T extends SyncedRecord, C extends SyncedCh
   collection: 'notes' | 'tasks'
   /** Cache keys of the active list and of the trash. */
   cacheKeys: { active: string; trash: string }
-  toApp(record: DiskFields): T
+  /** The disk record as an app record; a fetch gives the local record of its id (see the sync engine). */
+  toApp(record: DiskFields, local?: T): T
   toApi(change: C): DiskFields
   toApiFull(record: T): DiskFields
   merge(local: T, fetched: T): T

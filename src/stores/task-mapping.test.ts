@@ -130,6 +130,11 @@ describe('taskMatchesDisk', () => {
       undefined, '', '[]', '[{"id":1,"title":"Хлеб","done":false}]', '[{"id":1,"title":"Хлеб","done":true}]',
       '[{"id":1,"title":"Хлеб","done":false},{"id":2,"title":"Молоко","done":true}]', '[{"id":"1","title":"Хлеб","done":0}]',
       '[{"id":1,"text":"Хлеб","done":false}]', '[{"id":1,"title":"  ","done":false}]', [{ id: 1, title: 'Хлеб', done: false }], '[{"title":',
+      // Titles JSON writes escaped, and texts that differ from the app's own only in their form.
+      JSON.stringify([{ id: 1, title: 'Хлеб "Бородинский"', done: false }]), JSON.stringify([{ id: 2, title: 'C:\\путь\tи\nстрока', done: true }]),
+      JSON.stringify([{ id: 3, title: 'Торт 🎂', done: false }, { id: 4, title: 'половина \ud83d', done: true }]),
+      '[{"id":1,"title":"\\u0425\\u043b\\u0435\\u0431","done":false}]', '[{"id":1,"title":"Хлеб","done":false} ]', '[{"id":1.0,"title":"Хлеб","done":false}]',
+      '[{"id":1,"title":"Хлеб","done":false},]', '[{"id":1,"title":"Хлеб","done":false}', '[{"id":1,"title":"Хлеб","done":false}]]',
     ],
     deleted_at: [undefined, '', '2026-01-01T10:00'],
     created: [undefined, '', '2025-12-01T00:00:00.000Z'],
@@ -166,6 +171,26 @@ describe('taskMatchesDisk', () => {
     }
     expect(Math.min(counts.same, counts.different)).toBeGreaterThan(500)
     expect(counts.sameWithSubtasks).toBeGreaterThan(100)
+  })
+
+  it('maps a record with the local task the same as without it, taking over the local subtasks only when the disk holds them as they are', () => {
+    const next = random(34)
+    const counts = { taken: 0, parsed: 0 }
+    for (let i = 0; i < 4000; i++) {
+      const disk = diskRecord(next)
+      const base = next() < 0.5 ? { ...diskRecord(next), subtasks: disk.subtasks } : diskRecord(next)
+      const local: Task = { ...mergeTask(task({ created: '2025-11-01T00:00:00.000Z', updated: '2025-11-01T00:00:00.000Z' }), taskFromDisk(base)), pendingSync: false }
+      const mapped = taskFromDisk(disk, local)
+      const alone = taskFromDisk(disk)
+      expect(isDeepStrictEqual(mapped, alone), JSON.stringify({ local, disk })).toBe(true)
+      expect(Object.keys(mapped)).toEqual(Object.keys(alone))
+      // Taken over exactly where the stored text is the app's own text of the local list.
+      const ownText = local.subtasks !== undefined && JSON.stringify(local.subtasks) === disk.subtasks
+      expect(mapped.subtasks !== undefined && mapped.subtasks === local.subtasks, JSON.stringify({ local, disk })).toBe(ownText)
+      if (ownText) counts.taken += 1
+      else if (mapped.subtasks) counts.parsed += 1
+    }
+    expect(Math.min(counts.taken, counts.parsed)).toBeGreaterThan(200)
   })
 
   it.each([

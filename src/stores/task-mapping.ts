@@ -9,7 +9,12 @@ const TASK_FIELDS: ReadonlySet<string> = new Set([
   'id', 'title', 'description', 'done', 'category', 'priority', 'dueAt', 'reminderAt', 'recurrence', 'subtasks', 'deletedAt', 'created', 'updated',
 ])
 
-export function taskFromDisk(record: DiskFields): Task {
+/**
+ * The disk record as a task. With `local`, the local task of its id: when the disk holds the
+ * local task's own subtasks (their text as the app writes it), the task takes that list instead of
+ * a new one parsed from the text; equal either way, and lists are never changed in place.
+ */
+export function taskFromDisk(record: DiskFields, local?: Task): Task {
   // Built field by field, the optional ones only when present, in field order: cheaper than an
   // intermediate object filtered by its entries, for every task of a fetch.
   const task = { id: textOf(record.id), title: textOf(record.title) } as Task
@@ -26,7 +31,8 @@ export function taskFromDisk(record: DiskFields): Task {
   if (reminderAt !== undefined) task.reminderAt = reminderAt
   const recurrence = optionalText(record.recurrence)
   if (recurrence !== undefined) task.recurrence = recurrence
-  const subtasks = parseSubtasks(record.subtasks)
+  // A task changed elsewhere mostly keeps its subtasks: comparing the text is cheaper than parsing it.
+  const subtasks = local?.subtasks !== undefined && sameSubtasks(local.subtasks, record.subtasks) ? local.subtasks : parseSubtasks(record.subtasks)
   if (subtasks !== undefined) task.subtasks = subtasks
   const deletedAt = optionalText(record.deleted_at)
   if (deletedAt !== undefined) task.deletedAt = deletedAt
