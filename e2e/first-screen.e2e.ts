@@ -30,12 +30,13 @@ test.beforeEach(async ({ page }) => {
 /** The stored lists as the running page holds them: undefined while the cache's record read is held. */
 const cachedList = (page: Page, key: string) => page.evaluate((name) => window.velmarE2e!.cache.read(name), key)
 
-/** Each shown element's text and place (rounded CSS pixels). */
-async function placed(rows: Locator, text: string): Promise<[string, number, number, number][]> {
+/** Each shown element's text (of its part that `text` selects, or its own) and place (rounded CSS pixels). */
+async function placed(rows: Locator, text?: string): Promise<[string, number, number, number][]> {
   return rows.evaluateAll((els, selector) => els.map((el) => {
     const box = el.getBoundingClientRect()
-    return [el.querySelector(selector)?.textContent?.trim() ?? '', Math.round(box.x), Math.round(box.y), Math.round(box.height)] as [string, number, number, number]
-  }), text)
+    const part = selector ? el.querySelector(selector) : el
+    return [part?.textContent?.trim() ?? '', Math.round(box.x), Math.round(box.y), Math.round(box.height)] as [string, number, number, number]
+  }), text ?? '')
 }
 
 const BLOCKING = new Set(['serious', 'critical'])
@@ -139,7 +140,7 @@ test('a reload at /tasks shows the first rows with their group headings while th
   expect(await cachedList(page, 'tasks')).toBeUndefined()
   await expect(rows).toHaveCount(20)
   const drawnEarly = await placed(rows, '.task-item__title')
-  const headingsEarly = await placed(headings, 'h2')
+  const headingsEarly = await placed(headings)
   expect(headingsEarly.map(([text]) => text.replace(/\s+/g, ' '))).toEqual(['Просрочено 10', 'Сегодня 10'])
   // A tap on a row's box checks nothing off meanwhile.
   await rows.first().getByRole('checkbox').click({ force: true, timeout: 2000 }).catch(() => undefined)
@@ -151,7 +152,7 @@ test('a reload at /tasks shows the first rows with their group headings while th
   await releaseRecords(page)
   await expect(early).toHaveCount(0)
   expect((await placed(rows, '.task-item__title')).slice(0, 20)).toEqual(drawnEarly)
-  expect(await placed(headings, 'h2').then((all) => all.slice(0, 2))).toEqual(headingsEarly)
+  expect((await placed(headings)).slice(0, 2)).toEqual(headingsEarly)
   await expect.poll(async () => ((await cachedList(page, 'tasks')) as unknown[] | undefined)?.length).toBe(30)
   expect(((await cachedList(page, 'tasks')) as { done: boolean }[]).every((task) => !task.done)).toBe(true)
   expect(errors).toEqual([])

@@ -94,6 +94,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   const firstScreens = useFirstScreens()
   firstScreens.usePainter('notes', ({ notes, categories }) => drawNotesPicture(notes, categories))
   firstScreens.usePainter('tasks', ({ tasks, categories, now }) => drawTasksPicture(tasks, categories, useAppSettings().settings, now))
+  // The tasks list's entry is for the order, filters and layout of the settings: drawn again when they change.
+  const { settings } = useAppSettings()
+  watch(() => [settings.taskSort, settings.taskPriority, settings.taskCategory, settings.taskLayout].join('\n'), () => firstScreens.changed('tasks', true))
   const stores = [useNotesStore(), useTasksStore(), useCategoriesStore(), useGraphStore()]
   for (const store of stores) store.loadCache()
   // What the screens' notice and header show of the sync.

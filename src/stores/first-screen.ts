@@ -66,8 +66,9 @@ export const useFirstScreens = defineStore('first-screens', () => {
 
   /**
    * A store wrote its list to the cache: the entries that show it are dropped now (with the same
-   * burst of cache writes) and drawn again shortly. `checkOnly`: the store was just filled and
-   * wrote nothing, so the entry is drawn again without being dropped first.
+   * burst of cache writes) and drawn again shortly. `checkOnly`: nothing the entry shows was
+   * written (the store was just filled, or what the entry is for changed, which a screen checks
+   * itself), so the entry is drawn again without being dropped first.
    */
   function changed(name: SourceName, checkOnly = false): void {
     for (const kind of DEPENDS[name]) {
