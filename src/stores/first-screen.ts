@@ -91,16 +91,16 @@ export const useFirstScreens = defineStore('first-screens', () => {
   function flush(): void {
     if (timer !== null) clearTimeout(timer)
     timer = null
-    const notes = sources.get('notes')?.() as readonly Note[] | null | undefined
-    const tasks = sources.get('tasks')?.() as readonly Task[] | null | undefined
     const categories = sources.get('categories')?.() as readonly Category[] | null | undefined
     if (!categories) return
     for (const kind of [...stale]) {
       const painter = painters.get(kind)
-      const records = kind === 'notes' ? notes : tasks
+      // Only the list this entry shows is read (put in the order of the next start's fill).
+      const records = sources.get(kind)?.()
       if (!painter || !records) continue
       stale.delete(kind)
-      const entry = painter({ notes: notes ?? [], tasks: tasks ?? [], categories, now: deps.now() }) ?? null
+      const lists = kind === 'notes' ? { notes: records as readonly Note[], tasks: [] } : { notes: [], tasks: records as readonly Task[] }
+      const entry = painter({ ...lists, categories, now: deps.now() }) ?? null
       const text = JSON.stringify(entry)
       if (written.get(kind) === text) continue
       if (!written.has(kind) && JSON.stringify(deps.cache.read(FIRST_SCREEN_KEYS[kind]) ?? null) === text) {
