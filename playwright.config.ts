@@ -11,7 +11,7 @@ export const E2E_PORT = 4174
 export const E2E_DEMO_PORT = 4175
 
 /** The browser-test files that run the app in demo mode, on the demo build. */
-const DEMO_FILES = ['accessibility', 'demo', 'demo-cache', 'graph', 'graph-look', 'notes-list', 'note-editor', 'notes-look', 'search', 'shell', 'tasks-screen', 'tasks-detail', 'tasks-look', 'notes-first-use', 'home', 'home-look', 'home-voice', 'assistant-agent'].map((name) => `**/${name}.e2e.ts`)
+const DEMO_FILES = ['accessibility', 'demo', 'demo-cache', 'graph', 'graph-look', 'notes-list', 'note-editor', 'notes-look', 'search', 'shell', 'tasks-screen', 'tasks-detail', 'tasks-look', 'notes-first-use', 'home', 'home-look', 'home-voice', 'assistant-agent', 'first-screen'].map((name) => `**/${name}.e2e.ts`)
 
 /**
  * The production build with the offline service worker on (VELMAR_PWA=1), for the files that test

@@ -17,7 +17,7 @@ import { median, report } from './measure'
 // BENCH_OUT_DIR points the bench at another build of the app (an earlier one, for a same-run comparison).
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e'
 /** The demo build of the same app, which fills an empty mock disk with its demo data by itself. */
-const DEMO_OUT_DIR = 'dist-e2e-demo'
+const DEMO_OUT_DIR = process.env.BENCH_DEMO_DIR ?? 'dist-e2e-demo'
 const VITE = 'node_modules/vite/bin/vite.js'
 const FRAME_MS = 1000 / 60
 const CATEGORIES = ['Работа', 'Личное', 'Здоровье', 'Идеи']
@@ -260,6 +260,16 @@ const SLOW_RUNS = 5
 /** One first visit of "/notes" in a fresh profile with the CPU slowed: first cards and layout shift. */
 async function slowFirstVisit(browser: Browser, base: string): Promise<{ cards: number; shift: number; shifts: string[] }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', baseURL: base })
+  const [visit] = await slowVisits(context, 0)
+  await context.close()
+  return visit
+}
+
+/**
+ * Visits of "/notes" in one profile with the CPU slowed: the first, then `reloads` loads again
+ * once the list's first screen is in the local cache (the cards drawn from it, then the list).
+ */
+async function slowVisits(context: BrowserContext, reloads: number): Promise<{ cards: number; shift: number; shifts: string[] }[]> {
   // Given as text, as above: the first card's frame, and every layout shift with what moved.
   await context.addInitScript({
     content: `(() => {
@@ -282,15 +292,22 @@ async function slowFirstVisit(browser: Browser, base: string): Promise<{ cards: 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU })
-  await page.goto('/notes')
-  const at = await page.waitForFunction(() => performance.getEntriesByName('notes:first-cards')[0]?.startTime, undefined, { timeout: 60_000 })
-  const cards = Number(await at.jsonValue())
-  // The load goes on after the first cards: the font, the sync, the measured create button.
-  await page.waitForTimeout(3000)
-  const shift = await page.evaluate(() => (window as unknown as { __shift: { total: number; moved: string[] } }).__shift)
+  const visits: { cards: number; shift: number; shifts: string[] }[] = []
+  for (let i = 0; i <= reloads; i++) {
+    await page.goto('/notes')
+    const at = await page.waitForFunction(() => performance.getEntriesByName('notes:first-cards')[0]?.startTime, undefined, { timeout: 60_000 })
+    const cards = Number(await at.jsonValue())
+    // The load goes on after the first cards: the font, the sync, the measured create button.
+    await page.waitForTimeout(3000)
+    const shift = await page.evaluate(() => (window as unknown as { __shift: { total: number; moved: string[] } }).__shift)
+    visits.push({ cards, shift: shift.total, shifts: shift.moved })
+    if (i === 0 && reloads > 0) {
+      await page.waitForFunction(() => window.velmarE2e?.cache.read('first-notes') != null, undefined, { timeout: 10_000 }).catch(() => undefined)
+      await page.evaluate(() => window.velmarE2e?.cache.flush())
+    }
+  }
   await cdp.detach()
-  await context.close()
-  return { cards, shift: shift.total, shifts: shift.moved }
+  return visits
 }
 
 async function slowPhoneFigures(browser: Browser, base: string): Promise<void> {
@@ -302,6 +319,15 @@ async function slowPhoneFigures(browser: Browser, base: string): Promise<void> {
   console.log(`${'notes list, CPU ×4, first visit: cumulative layout shift'.padEnd(58)} ${median(shifts).toFixed(4).padStart(10)}      (worst ${Math.max(...shifts).toFixed(4)}, aim 0.01 or less)`)
   const worst = runs.find((run) => run.shift === Math.max(...shifts))
   if (worst && worst.shifts.length > 0) console.log(`notes list, CPU ×4: shifts of the worst load: ${worst.shifts.join('; ')}`)
+  // Loads again in the same profile: the first cards come from the cache's first screen, then the list takes over.
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', baseURL: base })
+  const again = (await slowVisits(context, SLOW_RUNS)).slice(1)
+  await context.close()
+  const againShifts = again.map((run) => run.shift)
+  console.log(`${'notes list, CPU ×4, a load again: navigation to the first cards'.padEnd(58)} ${median(again.map((run) => run.cards)).toFixed(0).padStart(10)} ms   (${again.map((run) => run.cards.toFixed(0)).join(', ')})`)
+  console.log(`${'notes list, CPU ×4, a load again: cumulative layout shift'.padEnd(58)} ${median(againShifts).toFixed(4).padStart(10)}      (worst ${Math.max(...againShifts).toFixed(4)})`)
+  const worstAgain = again.find((run) => run.shift === Math.max(...againShifts))
+  if (worstAgain && worstAgain.shifts.length > 0) console.log(`notes list, CPU ×4, a load again: shifts of the worst load: ${worstAgain.shifts.join('; ')}`)
 }
 
 /**

@@ -16,6 +16,7 @@ import { benchScaleBrowser } from './scale-browser.bench'
 import { benchStores } from './stores.bench'
 import { benchSearch, benchSearchInStore } from './search.bench'
 import { benchSearchBrowser } from './search-browser.bench'
+import { benchFirstScreen } from './first-screen.bench'
 
 const groups: [string, () => unknown][] = [
   ['local-cache', benchLocalCache],
@@ -36,6 +37,7 @@ const groups: [string, () => unknown][] = [
   ['graph', benchGraph],
   ['home-browser', benchHomeBrowser],
   ['landing-browser', benchLandingBrowser],
+  ['first-screen', benchFirstScreen],
 ]
 
 const wanted = process.argv.slice(2)

@@ -83,6 +83,7 @@ const PAGE_PROBES = `(() => {
   // The moment the local cache's load is in (a build that loads it before the first screen has it there already).
   look('cache:loaded', () => window.velmarE2e !== undefined && window.velmarE2e.cache.loading !== true)
   if (location.pathname === '/notes') look('notes:first-cards', () => document.querySelector('[data-note-row]'))
+  if (location.pathname === '/tasks') look('tasks:first-rows', () => document.querySelector('[data-task-row]'))
 })()`
 
 /** A phone-sized context signed in through the Yandex ID fake, after its first sync has filled the cache. */
@@ -156,6 +157,8 @@ export const describeTasks = (tasks: { duration: number }[]) => (tasks.length ==
 interface ListFigures {
   smallCards: number
   cards: number
+  smallRows: number
+  rows: number
   frameFloor: number
   chip: number
   slowest: number
@@ -168,6 +171,7 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   seedDisk(disk, 12, 12, 2048)
   const small = await signedIn(browser, base, disk, 12)
   const smallCards = median(await markAfterLoad(small.page, disk, '/notes', 'notes:first-cards', 5))
+  const smallRows = median(await markAfterLoad(small.page, disk, '/tasks', 'tasks:first-rows', 5))
   await small.context.close()
 
   const { ids, jsonBytes } = seedDisk(disk, 10_000, 5_000, 2048)
@@ -178,6 +182,13 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   const cards = median(await markAfterLoad(page, disk, '/notes', 'notes:first-cards', 5))
   report('scale (Chromium): first cards, 12 notes (floor)', smallCards, smallCards)
   report('scale (Chromium): first cards, 10,000 notes', cards, smallCards)
+  const rows = median(await markAfterLoad(page, disk, '/tasks', 'tasks:first-rows', 5))
+  report('scale (Chromium): first task rows, 12 tasks (floor)', smallRows, smallRows)
+  report('scale (Chromium): first task rows, 5,000 tasks', rows, smallRows)
+  // Back to the notes list as the figures below found it: the list itself, not its first screen.
+  await page.goto('/notes')
+  await page.waitForFunction(() => document.querySelector('[data-note-row]') && !document.querySelector('[data-testid="notes-early"]'), undefined, { timeout: 60_000 })
+  await untilDiskQuiet(page, disk)
 
   await page.waitForTimeout(1500)
   const bare: number[] = []
@@ -193,7 +204,7 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   report('scale (Chromium): chip change to the next paint, 10,000', median(changes), frameFloor)
   log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
 
-  const figures: ListFigures = { smallCards, cards, frameFloor, chip: median(changes), slowest: Math.max(...changes) }
+  const figures: ListFigures = { smallCards, cards, smallRows, rows, frameFloor, chip: median(changes), slowest: Math.max(...changes) }
   const cdp = await context.newCDPSession(page)
   // Where a chip change's time goes: a sampling profile of six changes, self time by function.
   await cdp.send('Profiler.enable')
@@ -337,6 +348,9 @@ function beforeAfter(before: ListFigures, after: ListFigures): void {
     ['first cards, 12 notes (ms)', before.smallCards, after.smallCards],
     ['first cards, 10,000 notes (ms)', before.cards, after.cards],
     ['first cards, 10,000 vs 12 (×)', before.cards / before.smallCards, after.cards / after.smallCards],
+    ['first task rows, 12 tasks (ms)', before.smallRows, after.smallRows],
+    ['first task rows, 5,000 tasks (ms)', before.rows, after.rows],
+    ['first task rows, 5,000 vs 12 (×)', before.rows / before.smallRows, after.rows / after.smallRows],
     ['a paint with no change (ms)', before.frameFloor, after.frameFloor],
     ['chip change to the next paint, median (ms)', before.chip, after.chip],
     ['the same, slowest (ms)', before.slowest, after.slowest],

@@ -65,14 +65,19 @@ describe('routes', () => {
 
 describe('the router while the records are being read', () => {
   /** A router over memory whose records come in at `release`; `passed`: the targets that got past its guard. */
-  function routerWhileReading(signedIn = true) {
+  function routerWhileReading(signedIn = true, drawnEarly?: (to: { name?: unknown; query: Record<string, unknown> }) => boolean) {
     let release = () => {}
     const loaded = new Promise<void>((resolve) => { release = resolve })
     let reading = true
+    const asked: string[] = []
     const router = createAppRouter({
       history: createMemoryHistory(),
       guardState: () => ({ demo: false, signedIn }),
-      recordsLoaded: () => (reading ? loaded.then(() => { reading = false }) : null),
+      recordsLoaded: () => {
+        asked.push('records')
+        return reading ? loaded.then(() => { reading = false }) : null
+      },
+      drawnEarly,
     })
     // A guard after the app's: what reaches it has passed the app's (it stops there, so no screen is loaded).
     const passed: string[] = []
@@ -80,7 +85,7 @@ describe('the router while the records are being read', () => {
       passed.push(String(to.name))
       return false
     })
-    return { router, passed, release }
+    return { router, passed, release, asked }
   }
   const tick = () => new Promise((resolve) => setTimeout(resolve, 10))
 
@@ -101,6 +106,20 @@ describe('the router while the records are being read', () => {
     expect(passed).toHaveLength(1)
     await router.push(`${path}?again=1`)
     expect(passed).toHaveLength(2)
+  })
+
+  it('enters a list that draws its first screen from the cache at once, without asking for the records; other addresses still wait', async () => {
+    const { router, passed, release, asked } = routerWhileReading(true, (to) => to.name === 'notes' && to.query.category === undefined)
+    await router.push('/notes')
+    expect(passed).toEqual(['notes'])
+    expect(asked).toEqual([])
+    const entering = router.push('/notes?category=Дом')
+    await tick()
+    expect(passed).toEqual(['notes'])
+    expect(asked).toEqual(['records'])
+    release()
+    await entering
+    expect(passed).toEqual(['notes', 'notes'])
   })
 
   it('sends a signed-out user to the sign-in screen without waiting for the records', async () => {

@@ -72,6 +72,11 @@ export interface AppRouterOptions {
    * records are still being read. Without it, nothing waits.
    */
   recordsLoaded?: () => Promise<unknown> | null
+  /**
+   * Whether the screen at `to` draws its first window from the local cache's first-screen entry
+   * while the records are still being read: the navigation then does not wait for them.
+   */
+  drawnEarly?: (to: RouteLocationNormalized) => boolean
 }
 
 export function createAppRouter(options: AppRouterOptions = {}): Router {
@@ -80,10 +85,11 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     routes,
   })
   const state = options.guardState ?? currentGuardState
-  const { recordsLoaded } = options
+  const { recordsLoaded, drawnEarly } = options
   router.beforeEach((to) => {
     const decided = routeGuard(to, state())
-    const loading = decided === true && recordsLoaded && RECORD_ROUTES.has(to.name as RouteName) ? recordsLoaded() : null
+    const waits = decided === true && recordsLoaded && RECORD_ROUTES.has(to.name as RouteName) && !drawnEarly?.(to)
+    const loading = waits ? recordsLoaded() : null
     return loading ? loading.then(() => decided) : decided
   })
   return router

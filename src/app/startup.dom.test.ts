@@ -184,13 +184,13 @@ describe('start-up while the local cache is still reading its record lists', () 
   const chat = [{ role: 'user', content: 'Что у меня на сегодня?' }, { role: 'assistant', content: 'Сегодня три задачи.' }]
 
   /** A cache holding one note (never sent to the disk) and a chat, whose full read waits until `release`. */
-  function holdCacheRead(): { release: () => void; reads: string[] } {
+  function holdCacheRead(more: Record<string, string> = {}): { release: () => void; reads: string[] } {
     let release = () => {}
     const opened = new Promise<void>((resolve) => { release = resolve })
     const reads: string[] = []
     vi.doMock('@/platform/cache-storage', async (importOriginal) => {
       const original = await importOriginal<typeof import('@/platform/cache-storage')>()
-      const backend = original.memoryCacheBackend({ velmar_notes: JSON.stringify([cachedNote]), velmar_ai_chat: JSON.stringify(chat) })
+      const backend = original.memoryCacheBackend({ velmar_notes: JSON.stringify([cachedNote]), velmar_ai_chat: JSON.stringify(chat), ...more })
       return {
         ...original,
         defaultCacheBackend: () => ({
@@ -211,6 +211,9 @@ describe('start-up while the local cache is still reading its record lists', () 
     return { release, reads }
   }
 
+  /** The small values read by key before the first screen: the chat and the lists' first screens. */
+  const EARLY_READ = 'velmar_ai_chat,velmar_first-notes,velmar_first-tasks'
+
   afterEach(() => {
     vi.doUnmock('@/platform/cache-storage')
   })
@@ -230,10 +233,10 @@ describe('start-up while the local cache is still reading its record lists', () 
 
     expect(router.currentRoute.value.name).toBe('home')
     // The chat was read by key before the screen; the record lists are read once it is painted.
-    expect(held.reads).toEqual(['velmar_ai_chat'])
+    expect(held.reads).toEqual([EARLY_READ])
     await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toContain('Вельмар'))
     await vi.waitFor(() => expect(document.body.textContent).toContain('Сегодня три задачи.'))
-    await vi.waitFor(() => expect(held.reads).toEqual(['velmar_ai_chat', 'all']))
+    await vi.waitFor(() => expect(held.reads).toEqual([EARLY_READ, 'all']))
     const { useNotesStore } = await import('@/stores/notes')
     const notes = useNotesStore(app.config.globalProperties.$pinia)
     expect(notes.ready).toBe(false)
@@ -260,10 +263,10 @@ describe('start-up while the local cache is still reading its record lists', () 
     const { useNotesStore } = await import('@/stores/notes')
     const notes = useNotesStore(app!.config.globalProperties.$pinia)
     // The home screen is there; its records are neither read nor taken yet.
-    expect(held.reads).toEqual(['velmar_ai_chat'])
+    expect(held.reads).toEqual([EARLY_READ])
     expect(notes.ready).toBe(false)
     await vi.waitFor(() => expect(notes.ready).toBe(true))
-    expect(held.reads).toEqual(['velmar_ai_chat', 'all', 'all read'])
+    expect(held.reads).toEqual([EARLY_READ, 'all', 'all read'])
     expect(notes.notes.map((note) => note.title)).toEqual(['Заметка из кэша'])
     await syncEnded()
   })
@@ -285,4 +288,35 @@ describe('start-up while the local cache is still reading its record lists', () 
     expect(router.currentRoute.value.name).toBe('note')
     await vi.waitFor(() => expect((document.querySelector('[aria-label="Заголовок"]') as HTMLInputElement | null)?.value).toBe('Заметка из кэша'))
   })
+
+  it('at /notes draws the first cards from the cache\'s first-screen entry before the records are read, then the list', async () => {
+    // In demo mode (the guard lets every screen through without a sign-in), whose cache keys have their own prefix.
+    localStorage.setItem('velmar_dev_mock', '1')
+    const picture = { v: 1, names: [], more: false, notes: [{ ...cachedNote, pendingSync: undefined }] }
+    const held = holdCacheRead({ 'velmar_demo_notes': JSON.stringify([cachedNote]), 'velmar_demo_first-notes': JSON.stringify(picture) })
+    window.history.replaceState(null, '', '/notes')
+    const { startApp } = await import('./startup')
+    app = await within(startApp('#app'), 5000, 'start-up')
+    const router = app.config.globalProperties.$router as Router
+    await within(router.isReady(), 5000, 'first navigation')
+    expect(router.currentRoute.value.name).toBe('notes')
+    const { useNotesStore } = await import('@/stores/notes')
+    const notes = useNotesStore(app.config.globalProperties.$pinia)
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="notes-early"] [data-note-row]')?.textContent).toContain('Заметка из кэша'))
+    expect(notes.ready).toBe(false)
+    // The record lists are read only after that paint.
+    await vi.waitFor(() => expect(held.reads).toEqual(['velmar_demo_ai_chat,velmar_demo_first-notes,velmar_demo_first-tasks', 'all']))
+    held.release()
+    await vi.waitFor(() => expect(notes.ready).toBe(true))
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="notes-early"]')).toBeNull())
+    // The list now: the cached note, with the demo's own notes its sync brings.
+    expect([...document.querySelectorAll('[data-note-row]')].map((row) => row.querySelector('h3')?.textContent)).toContain('Заметка из кэша')
+    await syncEnded()
+    // The first-screen entry drawn again and the cache stored now, not by timers running into the next test.
+    const { useFirstScreens } = await import('@/stores/first-screen')
+    useFirstScreens(app.config.globalProperties.$pinia).flush()
+    const { localCache } = await import('@/storage/local-cache')
+    localCache.flush()
+  })
+
 })

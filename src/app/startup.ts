@@ -16,6 +16,11 @@ import { useCategoriesStore } from '@/stores/categories'
 import { useGraphStore } from '@/stores/graph'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
+import { FIRST_SCREEN_KEYS, useFirstScreens } from '@/stores/first-screen'
+import { drawNotesPicture, earlyNotesPicture } from '@/screens/notes/list/notes-first-screen'
+import { drawTasksPicture, readTasksPicture } from '@/screens/tasks/view/tasks-first-screen'
+import { useAppSettings } from '@/stores/app-settings'
+import { formatLocalDate } from '@/lib/time'
 import App from '@/ui/App.vue'
 import { useTheme } from '@/ui/use-theme'
 import { useVisualViewport } from '@/ui/use-visual-viewport'
@@ -26,8 +31,11 @@ import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
 import { createSyncStatus } from './sync-status'
 import { recordsLoaded } from './records-loaded'
 
-/** The cache's small values read before the first screen: the assistant's chat, which the home screen shows. */
-const EARLY_CACHE_KEYS = ['ai_chat'] as const
+/**
+ * The cache's small values read before the first screen: the assistant's chat, which the home
+ * screen shows, and the notes' and tasks' lists' first screens (see first-screen.ts).
+ */
+const EARLY_CACHE_KEYS = ['ai_chat', FIRST_SCREEN_KEYS.notes, FIRST_SCREEN_KEYS.tasks] as const
 /** How long after the first screen is ready the stores wait for its paint at most (a hidden page paints nothing). */
 const FIRST_PAINT_LATEST_MS = 250
 
@@ -46,7 +54,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // first screen has been painted, or as soon as a screen that needs them is asked for.
   let firstScreenShown = () => {}
   const firstScreen = new Promise<void>((resolve) => { firstScreenShown = resolve })
-  void localCache.load(firstScreen)
+  // The browser tests may hold the read (a promise the page's first script leaves in `velmarHoldRecords`).
+  const held = import.meta.env.MODE === 'e2e' ? (window as { velmarHoldRecords?: Promise<unknown> }).velmarHoldRecords : undefined
+  void localCache.load(held ? Promise.all([firstScreen, held]) : firstScreen)
   await Promise.allSettled([early, loadSecrets(), useAiAgents().loadAgentKeys()])
   initDisk(chooseDiskBackend())
   refreshAuthStore()
@@ -57,12 +67,14 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   const tookToken = consumeHashToken()
   if (tookToken) refreshAuthStore()
 
-  // The router with its guard, and the theme.
+  // The router with its guard, and the theme. A list that draws its first screen from the cache
+  // neither waits for the records nor has them read before that paint.
   const router = createAppRouter({
     recordsLoaded: () => {
       firstScreenShown()
       return recordsLoaded()
     },
+    drawnEarly: (to) => drawsEarly(to.name, to.query),
   })
   useTheme()
 
@@ -77,7 +89,14 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   void createReminderChannel()
   void createDailySummaryChannel()
 
-  // The stores, filled from the cache once its load is in (at once when it already is).
+  // The stores, filled from the cache once its load is in (at once when it already is), and the
+  // painters of the lists' first screens, which the stores keep in step with their lists.
+  const firstScreens = useFirstScreens()
+  firstScreens.usePainter('notes', ({ notes, categories }) => drawNotesPicture(notes, categories))
+  firstScreens.usePainter('tasks', ({ tasks, categories, now }) => drawTasksPicture(tasks, categories, useAppSettings().settings, now))
+  // The tasks list's entry is for the order, filters and layout of the settings: drawn again when they change.
+  const { settings } = useAppSettings()
+  watch(() => [settings.taskSort, settings.taskPriority, settings.taskCategory, settings.taskLayout].join('\n'), () => firstScreens.changed('tasks', true))
   const stores = [useNotesStore(), useTasksStore(), useCategoriesStore(), useGraphStore()]
   for (const store of stores) store.loadCache()
   // What the screens' notice and header show of the sync.
@@ -94,6 +113,12 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // The app-state listener, the daily summary planned from the cached lists once they are in, and the screen.
   onAppStateChange(handleAppStateChange)
   syncServices.current.planDailySummary()
+  /** Whether the screen at this address will draw its first window from the cache's entry (the notes store not filled yet). */
+  function drawsEarly(name: unknown, query: Record<string, unknown>): boolean {
+    if (name === 'notes') return !useNotesStore().ready && earlyNotesPicture(useFirstScreens().read('notes'), query) !== null
+    if (name === 'tasks') return !useTasksStore().ready && readTasksPicture(useFirstScreens().read('tasks'), useAppSettings().settings, formatLocalDate(new Date())) !== null
+    return false
+  }
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()
   app.mount(mountPoint)
   void router.isReady().catch(() => undefined).then(() => afterPaint(FIRST_PAINT_LATEST_MS)).then(firstScreenShown)

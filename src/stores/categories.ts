@@ -8,6 +8,7 @@ import { hasRecordId, replaceList } from './record-lists'
 import { storeDeps } from './store-deps'
 import { diskSteps } from './store-steps'
 import { cacheFill, keepHeld } from './cache-fill'
+import { useFirstScreens } from './first-screen'
 import { useNotesStore } from './notes'
 import type { Category } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
@@ -33,7 +34,13 @@ export const useCategoriesStore = defineStore('categories', () => {
   const onDisk = diskSteps(deps, offline)
   // Nothing is written before the list is filled from the cache (see cache-fill.ts).
   const fill = cacheFill(deps.cache, (changedBefore) => fillFromCache(changedBefore))
-  const save = () => fill.write(() => deps.cache.write('categories', toRaw(categories.value)))
+  // The lists' first screens show the categories (the chips, the sections' order): redrawn at each write.
+  const firstScreens = useFirstScreens()
+  firstScreens.source('categories', () => (ready.value ? sortCategories(toRaw(categories.value)) : null))
+  const save = () => fill.write(() => {
+    deps.cache.write('categories', toRaw(categories.value))
+    firstScreens.changed('categories')
+  })
   const indexOf = (id: string) => categories.value.findIndex((category) => category.id === id)
 
   /** The cached list replaces the held one, now or once the cache has loaded. */
@@ -53,6 +60,7 @@ export const useCategoriesStore = defineStore('categories', () => {
     }
     ready.value = true
     if (changedBefore) save()
+    else firstScreens.changed('categories', true)
   }
 
   async function fetchCategories(): Promise<void> {

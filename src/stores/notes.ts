@@ -6,6 +6,7 @@ import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyNoteChange, mergeNote, noteFromDisk, noteMatchesDisk, notePatchToDisk, noteToDiskFull, sortNotes } from './note-mapping'
 import { replaceList } from './record-lists'
 import { useSyncedRecords } from './synced-records'
+import { useFirstScreens } from './first-screen'
 import type { Note, NoteChange } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
@@ -24,6 +25,7 @@ export const useNotesStore = defineStore('notes', () => {
     return order === undefined || note.order === order ? note : { ...note, order }
   }
 
+  const firstScreens = useFirstScreens()
   const shared = useSyncedRecords<Note, NoteChange>({
     collection: 'notes',
     cacheKeys: { active: 'notes', trash: 'notes-trash' },
@@ -37,11 +39,15 @@ export const useNotesStore = defineStore('notes', () => {
     keptOrder: sortNotes,
     // A note's reminder goes by its bare id.
     reminderKey: (id) => id,
+    // The list's first screen is drawn again after each write (see first-screen.ts).
+    afterCacheWrite: (filled) => firstScreens.changed('notes', filled),
     // Note files are named after their titles; those whose title changed are renamed in the background.
     afterFetch: (collection) => {
       collection.renameStale().catch((caught: unknown) => reportSwallowed('notes store: rename stale files', caught))
     },
   })
+  // In the order the next start's fill reads them in.
+  firstScreens.source('notes', () => (shared.ready.value ? sortNotes(toRaw(shared.active.value)) : null))
   const { active: notes, trashed, trashCount, loading, ready, offline } = shared
   const { deps, sync, collection, writeActive, activeIndex, putFirst, changeActive, pushChange } = shared
   const { loadCache, whenLoaded, waitsForCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared

@@ -61,6 +61,8 @@ export interface SyncedRecordsOptions<T extends SyncedRecord, C extends SyncedCh
   reminderKey(id: string): string
   /** Runs at the end of a fetch that read the disk, after the lists are saved. */
   afterFetch?(collection: RecordCollection): void
+  /** Runs after each write of the active list to the cache, and after the fill (`filled`) when that wrote nothing. */
+  afterCacheWrite?(filled?: boolean): void
 }
 
 export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>(options: SyncedRecordsOptions<T, C>) {
@@ -83,6 +85,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
   const writeActive = () => fill.write(() => {
     deps.cache.write(options.cacheKeys.active, toRaw(active.value))
     seen.active = cacheMark(options.cacheKeys.active)
+    options.afterCacheWrite?.()
   })
   const writeTrash = () => fill.write(() => {
     deps.cache.write(options.cacheKeys.trash, toRaw(trashed.value))
@@ -174,6 +177,7 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     }
     ready.value = true
     if (changedBefore) save()
+    else options.afterCacheWrite?.(true)
   }
 
   /**

@@ -5,6 +5,7 @@ import { toRaw } from 'vue'
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { applyTaskChange, mergeTask, sortTasksByCreated, taskFromDisk, taskMatchesDisk, taskPatchToDisk, taskToDiskFull } from './task-mapping'
 import { useSyncedRecords } from './synced-records'
+import { useFirstScreens } from './first-screen'
 import type { Task, TaskChange } from './types'
 import { reportSwallowed } from '@/lib/report-swallowed'
 
@@ -14,6 +15,7 @@ export { mergeTask, parseSubtasks, taskFromDisk, taskPatchToDisk, taskToDiskFull
 export const taskReminderKey = (id: string): string => `task-${id}`
 
 export const useTasksStore = defineStore('tasks', () => {
+  const firstScreens = useFirstScreens()
   const shared = useSyncedRecords<Task, TaskChange>({
     collection: 'tasks',
     cacheKeys: { active: 'tasks', trash: 'tasks-trash' },
@@ -26,7 +28,11 @@ export const useTasksStore = defineStore('tasks', () => {
     // The only place the store orders the active list: the task screens order tasks themselves.
     cachedOrder: sortTasksByCreated,
     reminderKey: taskReminderKey,
+    // The list's first screen is drawn again after each write (see first-screen.ts).
+    afterCacheWrite: (filled) => firstScreens.changed('tasks', filled),
   })
+  // In the order the next start's fill reads them in.
+  firstScreens.source('tasks', () => (shared.ready.value ? sortTasksByCreated(toRaw(shared.active.value)) : null))
   const { active: tasks, trashed, trashCount, loading, ready, offline } = shared
   const { deps, sync, writeActive, activeIndex, putFirst, replanReminder, changeActive, pushChange } = shared
   const { loadCache, whenLoaded, waitsForCache, purgeTrash, emptyTrash, emptyTrashOutcome } = shared
