@@ -159,6 +159,34 @@ interface ListFigures {
   frameFloor: number
   chip: number
   slowest: number
+  /** A chip change made at the start of a frame, to the end of that frame: median and slowest. */
+  inFrame: number
+  inFrameSlowest: number
+}
+
+/**
+ * A tap on a chip at the start of a frame (inside its animation-frame callback), to the end of the
+ * frame that paints it. A tap at a random moment (chipChange) also waits for the display's next
+ * refresh, 0–16.7 ms, which no change can shorten; this is the change's own work on the thread,
+ * the part that decides whether it is shown in the frame after the tap. `name` '' taps nothing.
+ */
+export async function chipChangeInFrame(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (chipName) => {
+    const chip = chipName === ''
+      ? null
+      : [...document.querySelectorAll<HTMLElement>('[data-testid="notes-chips"] button')].find((b) => b.textContent?.trim() === chipName)
+    if (chipName !== '' && !chip) throw new Error(`no chip ${chipName}`)
+    // Two frames first, so that the tap comes at the start of a frame the page has nothing left for.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    return new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const start = performance.now()
+        chip?.click()
+        // The frame's style, layout and paint follow this callback; a zero timeout runs after them.
+        setTimeout(() => resolve(performance.now() - start), 0)
+      })
+    })
+  }, name)
 }
 
 async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServer, build = '', listsOnly = false): Promise<ListFigures> {
@@ -193,7 +221,21 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   report('scale (Chromium): chip change to the next paint, 10,000', median(changes), frameFloor)
   log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
 
-  const figures: ListFigures = { smallCards, cards, frameFloor, chip: median(changes), slowest: Math.max(...changes) }
+  const inFrameBare: number[] = []
+  const inFrame: number[] = []
+  for (let round = 0; round < 3; round++) {
+    for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) {
+      inFrameBare.push(await chipChangeInFrame(page, ''))
+      inFrame.push(await chipChangeInFrame(page, name))
+    }
+  }
+  report('scale (Chromium): a frame with no change, from its start (floor)', median(inFrameBare), median(inFrameBare))
+  report('scale (Chromium): chip change at a frame start, to its end', median(inFrame), median(inFrameBare))
+  log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(inFrame) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...inFrame) / FRAME_MS).toFixed(2)} frames`)
+
+  const figures: ListFigures = {
+    smallCards, cards, frameFloor, chip: median(changes), slowest: Math.max(...changes), inFrame: median(inFrame), inFrameSlowest: Math.max(...inFrame),
+  }
   const cdp = await context.newCDPSession(page)
   // Where a chip change's time goes: a sampling profile of six changes, self time by function.
   await cdp.send('Profiler.enable')
@@ -341,6 +383,8 @@ function beforeAfter(before: ListFigures, after: ListFigures): void {
     ['chip change to the next paint, median (ms)', before.chip, after.chip],
     ['the same, slowest (ms)', before.slowest, after.slowest],
     ['the median in 16.7 ms frames', before.chip / FRAME_MS, after.chip / FRAME_MS],
+    ['chip change at a frame start, median (ms)', before.inFrame, after.inFrame],
+    ['the same, slowest (ms)', before.inFrameSlowest, after.inFrameSlowest],
   ]
   console.log(`scale (Chromium): before (${BEFORE_DIR}) and after (${OUT_DIR}), the same run`)
   for (const [label, was, now] of rows) console.log(`  ${label.padEnd(46)} ${was.toFixed(2).padStart(10)} → ${now.toFixed(2).padStart(10)}`)
