@@ -337,12 +337,17 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 /**
  * The records among the ids and the others, both in list order, in one pass over the list; the
  * others are copied in runs between the records that leave (one record among 10,000 swiped to the
- * trash costs two copies of the plain array, not a filter callback per record).
+ * trash costs one comparison per record and a copy of the plain array, not two filter callbacks).
  */
 export function splitById<T extends { id: string }>(list: readonly T[], ids: readonly string[]): { leaving: T[]; staying: T[] } {
   const wanted = new Set(ids)
+  // One id (a swipe) is compared as text: a set's lookup cost several times the comparison.
+  const only = wanted.size === 1 ? ids[0] : null
   const leavingAt: number[] = []
-  for (let i = 0; i < list.length; i++) if (wanted.has(list[i].id)) leavingAt.push(i)
+  for (let i = 0; i < list.length; i++) {
+    const id = list[i].id
+    if (only !== null ? id === only : wanted.has(id)) leavingAt.push(i)
+  }
   if (leavingAt.length === 0) return { leaving: [], staying: list.slice() }
   if (leavingAt.length > 64) return { leaving: leavingAt.map((at) => list[at]), staying: list.filter((record) => !wanted.has(record.id)) }
   const runs: T[][] = []
