@@ -30,7 +30,8 @@ async function cachedNotes(count: number) {
   writer.write('notes', Array.from({ length: count }, (_, i) => note(i)))
   writer.flush()
   const changes: { key: string; change: RecordsChange }[] = []
-  const storeRecords = backend.storeRecords.bind(backend)
+  const storeRecords = backend.storeRecords?.bind(backend)
+  if (!storeRecords) throw new Error('the memory backend stores lists by record')
   backend.storeRecords = (key, change) => {
     changes.push({ key, change })
     return storeRecords(key, change)
