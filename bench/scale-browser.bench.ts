@@ -2,8 +2,10 @@
 // Yandex.Disk fake, the production build for the browser tests (it points at the fakes' fixed ports,
 // so run it under the browser tests' lock). Figures: start-up to the first paint of the home screen
 // with the CPU slowed 4x; the first cards of the notes list against the same with 12 notes; a chip
-// change to the next paint; the page's JS heap after a collection against the notes' JSON size; and
-// the long tasks (over 50 ms) of an autosave and of a fetch landing with another device's change.
+// change to the next paint, and one tapped at a frame's start to that frame's end; the page's JS
+// heap after a collection against the notes' JSON size; and the long tasks (over 50 ms) of an
+// autosave, of swipe deletes (also on fresh pages, with the CPU slowed 2x), of a reorder and of a
+// fetch landing with another device's change.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -151,6 +153,28 @@ export function topSelfTime(profile: { nodes: { id: number; callFrame: { functio
   return [...self].filter(([key]) => key !== '(idle)' && key !== '(program)').sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join('; ')
 }
 
+/** A swipe delete (with its question) in the notes list of a fresh page, 2 s after its first cards; the long tasks from the swipe on. */
+async function swipeDeleteOnFreshPage(context: BrowserContext, rate: number): Promise<{ start: number; duration: number }[]> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto('/notes')
+    const card = page.locator('[data-note-row]').first()
+    await card.waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(2000)
+    return await longTasksDuring(page, async () => {
+      await swipe(page, card, -70)
+      const dialog = page.getByTestId('confirm-dialog')
+      await dialog.getByRole('button', { name: 'Удалить' }).click()
+      await dialog.waitFor({ state: 'detached' })
+    }, 1500)
+  } finally {
+    await cdp.detach()
+    await page.close()
+  }
+}
+
 export const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
 
 interface ListFigures {
@@ -280,6 +304,17 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
       await dialog.waitFor({ state: 'detached' })
     }, 1500)
     log(`scale (Chromium): long tasks of a swipe delete among 10,000: ${describeTasks(deleting)}`)
+    // The same again on fresh pages, at full speed and with the CPU slowed 2x (where a task near
+    // the limit shows): how many of the deletes had a long task, and the longest.
+    for (const rate of [1, 2]) {
+      const rounds: { start: number; duration: number }[][] = []
+      for (let round = 0; round < 5; round++) rounds.push(await swipeDeleteOnFreshPage(context, rate))
+      const longest = Math.max(0, ...rounds.flat().map((task) => task.duration))
+      log(`scale (Chromium): swipe deletes on fresh pages, CPU x${rate}: ${rounds.filter((tasks) => tasks.length > 0).length} of ${rounds.length} with a long task${longest > 0 ? `, longest ${longest.toFixed(0)} ms` : ''}`)
+    }
+    await page.goto('/notes')
+    await page.locator('[data-note-row]').first().waitFor()
+    await page.waitForTimeout(1000)
     await page.getByRole('button', { name: 'Редактировать' }).click()
     const rows = page.getByTestId('note-row')
     await rows.nth(2).waitFor()
