@@ -4,7 +4,7 @@
 // with the CPU slowed 4x; the first cards of the notes list against the same with 12 notes; a chip
 // change to the next paint, and one tapped at a frame's start to that frame's end; the page's JS
 // heap after a collection against the notes' JSON size; and the long tasks (over 50 ms) of an
-// autosave, of swipe deletes (also on fresh pages, with the CPU slowed 2x), of a reorder and of a
+// autosave, of swipe deletes (also on fresh pages after their first sync, with the CPU slowed 2x), of a reorder and of a
 // fetch landing with another device's change.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -153,8 +153,8 @@ export function topSelfTime(profile: { nodes: { id: number; callFrame: { functio
   return [...self].filter(([key]) => key !== '(idle)' && key !== '(program)').sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join('; ')
 }
 
-/** A swipe delete (with its question) in the notes list of a fresh page, 2 s after its first cards; the long tasks from the swipe on. */
-async function swipeDeleteOnFreshPage(context: BrowserContext, rate: number): Promise<{ start: number; duration: number }[]> {
+/** A swipe delete (with its question) in the notes list of a fresh page, once its first sync has ended; the long tasks from the swipe on. */
+async function swipeDeleteOnFreshPage(context: BrowserContext, disk: YandexDiskServer, rate: number): Promise<{ start: number; duration: number }[]> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   try {
@@ -162,7 +162,8 @@ async function swipeDeleteOnFreshPage(context: BrowserContext, rate: number): Pr
     await page.goto('/notes')
     const card = page.locator('[data-note-row]').first()
     await card.waitFor({ timeout: 60_000 })
-    await page.waitForTimeout(2000)
+    await untilDiskQuiet(page, disk)
+    await page.waitForTimeout(1000)
     return await longTasksDuring(page, async () => {
       await swipe(page, card, -70)
       const dialog = page.getByTestId('confirm-dialog')
@@ -304,11 +305,12 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
       await dialog.waitFor({ state: 'detached' })
     }, 1500)
     log(`scale (Chromium): long tasks of a swipe delete among 10,000: ${describeTasks(deleting)}`)
-    // The same again on fresh pages, at full speed and with the CPU slowed 2x (where a task near
+    // The same again on fresh pages once their first sync has ended (the one above may meet that
+    // sync's landing of 10,000 files), at full speed and with the CPU slowed 2x (where a task near
     // the limit shows): how many of the deletes had a long task, and the longest.
     for (const rate of [1, 2]) {
       const rounds: { start: number; duration: number }[][] = []
-      for (let round = 0; round < 5; round++) rounds.push(await swipeDeleteOnFreshPage(context, rate))
+      for (let round = 0; round < 5; round++) rounds.push(await swipeDeleteOnFreshPage(context, disk, rate))
       const longest = Math.max(0, ...rounds.flat().map((task) => task.duration))
       log(`scale (Chromium): swipe deletes on fresh pages, CPU x${rate}: ${rounds.filter((tasks) => tasks.length > 0).length} of ${rounds.length} with a long task${longest > 0 ? `, longest ${longest.toFixed(0)} ms` : ''}`)
     }
