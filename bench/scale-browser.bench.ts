@@ -2,8 +2,10 @@
 // Yandex.Disk fake, the production build for the browser tests (it points at the fakes' fixed ports,
 // so run it under the browser tests' lock). Figures: start-up to the first paint of the home screen
 // with the CPU slowed 4x; the first cards of the notes list against the same with 12 notes; a chip
-// change to the next paint; the page's JS heap after a collection against the notes' JSON size; and
-// the long tasks (over 50 ms) of an autosave and of a fetch landing with another device's change.
+// change to the next paint, and one tapped at a frame's start to that frame's end; the page's JS
+// heap after a collection against the notes' JSON size; and the long tasks (over 50 ms) of an
+// autosave, of swipe deletes (also on fresh pages after their first sync, with the CPU slowed 2x), of a reorder and of a
+// fetch landing with another device's change.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -152,6 +154,29 @@ export function topSelfTime(profile: { nodes: { id: number; callFrame: { functio
   return [...self].filter(([key]) => key !== '(idle)' && key !== '(program)').sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`).join('; ')
 }
 
+/** A swipe delete (with its question) in the notes list of a fresh page, once its first sync has ended; the long tasks from the swipe on. */
+async function swipeDeleteOnFreshPage(context: BrowserContext, disk: YandexDiskServer, rate: number): Promise<{ start: number; duration: number }[]> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto('/notes')
+    const card = page.locator('[data-note-row]').first()
+    await card.waitFor({ timeout: 60_000 })
+    await untilDiskQuiet(page, disk)
+    await page.waitForTimeout(1000)
+    return await longTasksDuring(page, async () => {
+      await swipe(page, card, -70)
+      const dialog = page.getByTestId('confirm-dialog')
+      await dialog.getByRole('button', { name: 'Удалить' }).click()
+      await dialog.waitFor({ state: 'detached' })
+    }, 1500)
+  } finally {
+    await cdp.detach()
+    await page.close()
+  }
+}
+
 export const describeTasks = (tasks: { duration: number }[]) => (tasks.length === 0 ? 'none' : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`)
 
 interface ListFigures {
@@ -162,6 +187,34 @@ interface ListFigures {
   frameFloor: number
   chip: number
   slowest: number
+  /** A chip change made at the start of a frame, to the end of that frame: median and slowest. */
+  inFrame: number
+  inFrameSlowest: number
+}
+
+/**
+ * A tap on a chip at the start of a frame (inside its animation-frame callback), to the end of the
+ * frame that paints it. A tap at a random moment (chipChange) also waits for the display's next
+ * refresh, 0–16.7 ms, which no change can shorten; this is the change's own work on the thread,
+ * the part that decides whether it is shown in the frame after the tap. `name` '' taps nothing.
+ */
+export async function chipChangeInFrame(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (chipName) => {
+    const chip = chipName === ''
+      ? null
+      : [...document.querySelectorAll<HTMLElement>('[data-testid="notes-chips"] button')].find((b) => b.textContent?.trim() === chipName)
+    if (chipName !== '' && !chip) throw new Error(`no chip ${chipName}`)
+    // Two frames first, so that the tap comes at the start of a frame the page has nothing left for.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    return new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const start = performance.now()
+        chip?.click()
+        // The frame's style, layout and paint follow this callback; a zero timeout runs after them.
+        setTimeout(() => resolve(performance.now() - start), 0)
+      })
+    })
+  }, name)
 }
 
 async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServer, build = '', listsOnly = false): Promise<ListFigures> {
@@ -204,7 +257,21 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   report('scale (Chromium): chip change to the next paint, 10,000', median(changes), frameFloor)
   log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
 
-  const figures: ListFigures = { smallCards, cards, smallRows, rows, frameFloor, chip: median(changes), slowest: Math.max(...changes) }
+  const inFrameBare: number[] = []
+  const inFrame: number[] = []
+  for (let round = 0; round < 3; round++) {
+    for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) {
+      inFrameBare.push(await chipChangeInFrame(page, ''))
+      inFrame.push(await chipChangeInFrame(page, name))
+    }
+  }
+  report('scale (Chromium): a frame with no change, from its start (floor)', median(inFrameBare), median(inFrameBare))
+  report('scale (Chromium): chip change at a frame start, to its end', median(inFrame), median(inFrameBare))
+  log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(inFrame) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...inFrame) / FRAME_MS).toFixed(2)} frames`)
+
+  const figures: ListFigures = {
+    smallCards, cards, smallRows, rows, frameFloor, chip: median(changes), slowest: Math.max(...changes), inFrame: median(inFrame), inFrameSlowest: Math.max(...inFrame),
+  }
   const cdp = await context.newCDPSession(page)
   // Where a chip change's time goes: a sampling profile of six changes, self time by function.
   await cdp.send('Profiler.enable')
@@ -249,6 +316,18 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
       await dialog.waitFor({ state: 'detached' })
     }, 1500)
     log(`scale (Chromium): long tasks of a swipe delete among 10,000: ${describeTasks(deleting)}`)
+    // The same again on fresh pages once their first sync has ended (the one above may meet that
+    // sync's landing of 10,000 files), at full speed and with the CPU slowed 2x (where a task near
+    // the limit shows): how many of the deletes had a long task, and the longest.
+    for (const rate of [1, 2]) {
+      const rounds: { start: number; duration: number }[][] = []
+      for (let round = 0; round < 5; round++) rounds.push(await swipeDeleteOnFreshPage(context, disk, rate))
+      const longest = Math.max(0, ...rounds.flat().map((task) => task.duration))
+      log(`scale (Chromium): swipe deletes on fresh pages, CPU x${rate}: ${rounds.filter((tasks) => tasks.length > 0).length} of ${rounds.length} with a long task${longest > 0 ? `, longest ${longest.toFixed(0)} ms` : ''}`)
+    }
+    await page.goto('/notes')
+    await page.locator('[data-note-row]').first().waitFor()
+    await page.waitForTimeout(1000)
     await page.getByRole('button', { name: 'Редактировать' }).click()
     const rows = page.getByTestId('note-row')
     await rows.nth(2).waitFor()
@@ -355,6 +434,8 @@ function beforeAfter(before: ListFigures, after: ListFigures): void {
     ['chip change to the next paint, median (ms)', before.chip, after.chip],
     ['the same, slowest (ms)', before.slowest, after.slowest],
     ['the median in 16.7 ms frames', before.chip / FRAME_MS, after.chip / FRAME_MS],
+    ['chip change at a frame start, median (ms)', before.inFrame, after.inFrame],
+    ['the same, slowest (ms)', before.inFrameSlowest, after.inFrameSlowest],
   ]
   console.log(`scale (Chromium): before (${BEFORE_DIR}) and after (${OUT_DIR}), the same run`)
   for (const [label, was, now] of rows) console.log(`  ${label.padEnd(46)} ${was.toFixed(2).padStart(10)} → ${now.toFixed(2).padStart(10)}`)

@@ -267,12 +267,11 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
 
   /** Moves the active records among the ids to the trash, stamped with the local moment, in one push. */
   async function trashRecords(ids: readonly string[]): Promise<void> {
-    const wanted = new Set(ids)
     const held = toRaw(active.value)
-    const leaving = held.filter((record) => wanted.has(record.id))
+    const { leaving, staying } = splitById(held, ids)
     if (leaving.length === 0) return
     const moment = localStamp(deps.now())
-    replaceList(active.value, held.filter((record) => !wanted.has(record.id)))
+    replaceList(active.value, staying)
     replaceList(trashed.value, sortTrash([...leaving.map((record) => ({ ...record, deletedAt: moment })), ...toRaw(trashed.value)]))
     save()
     for (const record of leaving) detached(() => deps.cancelReminder(options.reminderKey(record.id)))
@@ -338,4 +337,30 @@ export function useSyncedRecords<T extends SyncedRecord, C extends SyncedChange>
     deps, sync, collection, active, trashed, trashCount, loading, ready, offline, writeActive, activeIndex, putFirst, replanReminder,
     loadCache, whenLoaded, waitsForCache, fetchRecords, changeActive, foldDiskRecord, pushChange, trashRecords, restoreRecord, destroyRecord, purgeTrash, emptyTrash, emptyTrashOutcome,
   }
+}
+
+/**
+ * The records among the ids and the others, both in list order, in one pass over the list; the
+ * others are copied in runs between the records that leave (one record among 10,000 swiped to the
+ * trash costs one comparison per record and a copy of the plain array, not two filter callbacks).
+ */
+export function splitById<T extends { id: string }>(list: readonly T[], ids: readonly string[]): { leaving: T[]; staying: T[] } {
+  const wanted = new Set(ids)
+  // One id (a swipe) is compared as text: a set's lookup cost several times the comparison.
+  const only = wanted.size === 1 ? ids[0] : null
+  const leavingAt: number[] = []
+  for (let i = 0; i < list.length; i++) {
+    const id = list[i].id
+    if (only !== null ? id === only : wanted.has(id)) leavingAt.push(i)
+  }
+  if (leavingAt.length === 0) return { leaving: [], staying: list.slice() }
+  if (leavingAt.length > 64) return { leaving: leavingAt.map((at) => list[at]), staying: list.filter((record) => !wanted.has(record.id)) }
+  const runs: T[][] = []
+  let from = 0
+  for (const at of leavingAt) {
+    if (at > from) runs.push(list.slice(from, at))
+    from = at + 1
+  }
+  if (from < list.length) runs.push(list.slice(from))
+  return { leaving: leavingAt.map((at) => list[at]), staying: ([] as T[]).concat(...runs) }
 }

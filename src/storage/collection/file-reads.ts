@@ -9,6 +9,14 @@ import type { FileKeeper } from './kept-files'
 import { noteLeftover } from './file-writes'
 import type { WriteQueue } from './write-queue'
 import { reportSwallowed } from '@/lib/report-swallowed'
+import { nextTask } from '@/platform/next-task'
+
+/**
+ * How many folder listings a per-record collection starts in one task. Starting a request costs
+ * the page's thread about half a millisecond; the notes' hundred folders started at once were one
+ * task of 50–90 ms. In groups, with a task switch between them, they still all run together.
+ */
+export const LISTINGS_PER_TASK = 10
 
 /** Where a collection's files live. */
 export interface CollectionPlace {
@@ -76,7 +84,15 @@ export class FileReads {
     }
     if (kind === 'per-record') {
       const dirs = (await disk.list(folder)).filter((entry) => entry.type === 'dir')
-      const listings = await Promise.all(dirs.map((dir) => disk.list(`${folder}/${dir.name}`)))
+      const started: Promise<DiskEntry[]>[] = []
+      for (const dir of dirs) {
+        if (started.length > 0 && started.length % LISTINGS_PER_TASK === 0) await nextTask()
+        const listing = disk.list(`${folder}/${dir.name}`)
+        // A listing that fails while later ones are still being started fails the whole listing below.
+        listing.catch(() => undefined)
+        started.push(listing)
+      }
+      const listings = await Promise.all(started)
       dirs.forEach((dir, i) => {
         for (const entry of listings[i]) {
           if (entry.name.endsWith('.json')) found.push(listed(`${dir.name}/${entry.name}`, entry))

@@ -87,10 +87,23 @@ describe('SwipeableItem', () => {
   })
 
   it('draws the given icons and colours behind the row', async () => {
-    const wrapper = mount(SwipeableItem, { props: { leftColor: 'rgb(1, 2, 3)' } })
+    const wrapper = mount(SwipeableItem, { props: { leftColor: 'rgb(1, 2, 3)' }, slots: { default: () => h('span', { class: 'text' }, 'Заметка') } })
     const left = wrapper.find('.swipeable__action--left')
     expect((left.element as HTMLElement).style.color).toBe('rgb(1, 2, 3)')
+    touch(wrapper.find('.text').element, 'touchstart', [{ x: 100, y: 300 }])
     // Icons may arrive a moment later, when their drawings are loaded on demand.
     await vi.waitFor(() => expect(wrapper.findAll('.swipeable__action .app-icon')).toHaveLength(2))
+  })
+
+  it('makes the icons behind the row only once a finger touches it, and keeps them for the swipe\'s way back', async () => {
+    const { wrapper, text } = mountRow()
+    await nextTick()
+    expect(wrapper.findAll('.swipeable__action svg, .swipeable__action .app-icon')).toHaveLength(0)
+    swipe(text, 60, 20)
+    expect(wrapper.emitted('swipe-left')).toHaveLength(1)
+    await vi.waitFor(() => expect(wrapper.findAll('.swipeable__action .app-icon')).toHaveLength(2))
+    // After the lift the tint fades out over the icons, which stay.
+    expect(wrapper.find('.swipeable__action--right').classes()).not.toContain('swipeable__action--shown')
+    wrapper.unmount()
   })
 })
