@@ -4,6 +4,7 @@ import type { DiskRecord } from '../envelope'
 import { singleFileName } from '../disk-layout'
 import { findRecord, latestVersions } from './disk-records'
 import type { CollectionPlace, FileReads } from './file-reads'
+import { nextTask } from '@/platform/next-task'
 
 export interface Located {
   record: DiskRecord
@@ -11,6 +12,12 @@ export interface Located {
 }
 
 const readGroup = 8
+
+/**
+ * How many files a full read takes in one task. Files held in memory are taken without waiting on
+ * the disk, so without a task switch between them a read of 10,000 such files ran as one task.
+ */
+export const FILES_PER_TASK = 800
 
 export class RecordIndex {
   private index = new Map<string, string>()
@@ -49,6 +56,7 @@ export class RecordIndex {
     const files = kind === 'single' && !withStamps ? [{ file: singleFileName(name) }] : await this.reads.listFiles()
     const docs = []
     for (let i = 0; i < files.length; i += readGroup) {
+      if (i > 0 && i % FILES_PER_TASK === 0) await nextTask()
       const group = files.slice(i, i + readGroup)
       docs.push(...(await Promise.all(group.map(({ file, stamp, digest }) => (withStamps ? this.reads.readDoc(file, stamp, digest) : this.reads.readDoc(file))))))
     }
