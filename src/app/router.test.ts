@@ -65,7 +65,7 @@ describe('routes', () => {
 
 describe('the router while the records are being read', () => {
   /** A router over memory whose records come in at `release`; `passed`: the targets that got past its guard. */
-  function routerWhileReading(signedIn = true, drawnEarly?: (to: { name?: unknown; query: Record<string, unknown> }) => boolean) {
+  function routerWhileReading(signedIn = true, drawnEarly?: (to: { name?: unknown; query: Record<string, unknown> }) => boolean | Promise<boolean>) {
     let release = () => {}
     const loaded = new Promise<void>((resolve) => { release = resolve })
     let reading = true
@@ -120,6 +120,25 @@ describe('the router while the records are being read', () => {
     release()
     await entering
     expect(passed).toEqual(['notes', 'notes'])
+  })
+
+  it('when it is not known yet whether a list draws its first screen from the cache, waits for the answer, then enters or waits for the records', async () => {
+    let answer = (early: boolean) => { void early }
+    const { router, passed, release, asked } = routerWhileReading(true, () => new Promise<boolean>((resolve) => { answer = resolve }))
+    const entering = router.push('/notes')
+    await tick()
+    expect([passed, asked]).toEqual([[], []])
+    answer(true)
+    await entering
+    expect([passed, asked]).toEqual([['notes'], []])
+    const tasks = router.push('/tasks')
+    await tick()
+    answer(false)
+    await tick()
+    expect([passed, asked]).toEqual([['notes'], ['records']])
+    release()
+    await tasks
+    expect(passed).toEqual(['notes', 'tasks'])
   })
 
   it('sends a signed-out user to the sign-in screen without waiting for the records', async () => {

@@ -76,7 +76,7 @@ export interface AppRouterOptions {
    * Whether the screen at `to` draws its first window from the local cache's first-screen entry
    * while the records are still being read: the navigation then does not wait for them.
    */
-  drawnEarly?: (to: RouteLocationNormalized) => boolean
+  drawnEarly?: (to: RouteLocationNormalized) => boolean | Promise<boolean>
 }
 
 export function createAppRouter(options: AppRouterOptions = {}): Router {
@@ -88,9 +88,13 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   const { recordsLoaded, drawnEarly } = options
   router.beforeEach((to) => {
     const decided = routeGuard(to, state())
-    const waits = decided === true && recordsLoaded && RECORD_ROUTES.has(to.name as RouteName) && !drawnEarly?.(to)
-    const loading = waits ? recordsLoaded() : null
-    return loading ? loading.then(() => decided) : decided
+    if (decided !== true || !recordsLoaded || !RECORD_ROUTES.has(to.name as RouteName)) return decided
+    const enter = (early: boolean) => {
+      const loading = early ? null : recordsLoaded()
+      return loading ? loading.then(() => decided) : decided
+    }
+    const early = drawnEarly?.(to) ?? false
+    return typeof early === 'boolean' ? enter(early) : early.then(enter)
   })
   return router
 }

@@ -17,8 +17,6 @@ import { useGraphStore } from '@/stores/graph'
 import { useNotesStore } from '@/stores/notes'
 import { useTasksStore } from '@/stores/tasks'
 import { FIRST_SCREEN_KEYS, useFirstScreens } from '@/stores/first-screen'
-import { drawNotesPicture, earlyNotesPicture } from '@/screens/notes/list/notes-first-screen'
-import { drawTasksPicture, readTasksPicture } from '@/screens/tasks/view/tasks-first-screen'
 import { useAppSettings } from '@/stores/app-settings'
 import { formatLocalDate } from '@/lib/time'
 import App from '@/ui/App.vue'
@@ -30,6 +28,9 @@ import { createAppRouter, preloadScreens } from './router'
 import { handleAppStateChange, syncServices, syncThenPlan } from './sync'
 import { createSyncStatus } from './sync-status'
 import { recordsLoaded } from './records-loaded'
+import { reportSwallowed } from '@/lib/report-swallowed'
+
+type Pictures = typeof import('./first-screen-pictures')
 
 /**
  * The cache's small values read before the first screen: the assistant's chat, which the home
@@ -91,9 +92,19 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
 
   // The stores, filled from the cache once its load is in (at once when it already is), and the
   // painters of the lists' first screens, which the stores keep in step with their lists.
+  // Their code is loaded apart (first-screen-pictures.ts); until it is in they draw nothing (the
+  // entries dropped meanwhile stay dropped) and are asked again once it is.
   const firstScreens = useFirstScreens()
-  firstScreens.usePainter('notes', ({ notes, categories }) => drawNotesPicture(notes, categories))
-  firstScreens.usePainter('tasks', ({ tasks, categories, now }) => drawTasksPicture(tasks, categories, useAppSettings().settings, now))
+  let pictures: Pictures | null = null
+  const picturesLoading = import('./first-screen-pictures').then((loaded) => {
+    pictures = loaded
+    firstScreens.changed('notes', true)
+    firstScreens.changed('tasks', true)
+    return loaded
+  })
+  picturesLoading.catch((caught: unknown) => reportSwallowed('start-up: load the first screens\' code', caught))
+  firstScreens.usePainter('notes', ({ notes, categories }) => (pictures ? pictures.drawNotesPicture(notes, categories) : null))
+  firstScreens.usePainter('tasks', ({ tasks, categories, now }) => (pictures ? pictures.drawTasksPicture(tasks, categories, useAppSettings().settings, now) : null))
   // The tasks list's entry is for the order, filters and layout of the settings: drawn again when they change.
   const { settings } = useAppSettings()
   watch(() => [settings.taskSort, settings.taskPriority, settings.taskCategory, settings.taskLayout].join('\n'), () => firstScreens.changed('tasks', true))
@@ -113,11 +124,16 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   // The app-state listener, the daily summary planned from the cached lists once they are in, and the screen.
   onAppStateChange(handleAppStateChange)
   syncServices.current.planDailySummary()
-  /** Whether the screen at this address will draw its first window from the cache's entry (the notes store not filled yet). */
-  function drawsEarly(name: unknown, query: Record<string, unknown>): boolean {
-    if (name === 'notes') return !useNotesStore().ready && earlyNotesPicture(useFirstScreens().read('notes'), query) !== null
-    if (name === 'tasks') return !useTasksStore().ready && readTasksPicture(useFirstScreens().read('tasks'), useAppSettings().settings, formatLocalDate(new Date())) !== null
-    return false
+  /**
+   * Whether the screen at this address will draw its first window from the cache's entry (its
+   * store not filled yet); once the first screens' code is in, when it is not yet.
+   */
+  function drawsEarly(name: unknown, query: Record<string, unknown>): boolean | Promise<boolean> {
+    if (name !== 'notes' && name !== 'tasks') return false
+    const decide = (code: Pictures): boolean => name === 'notes'
+      ? !useNotesStore().ready && code.earlyNotesPicture(useFirstScreens().read('notes'), query) !== null
+      : !useTasksStore().ready && code.readTasksPicture(useFirstScreens().read('tasks'), useAppSettings().settings, formatLocalDate(new Date())) !== null
+    return pictures ? decide(pictures) : picturesLoading.then(decide, () => false)
   }
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks()
   app.mount(mountPoint)
