@@ -6,12 +6,13 @@ import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { getActivePinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../test/stores/store-harness'
+import { restartWithListsHeld } from '../../../test/stores/held-restart'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useTasksStore } from '@/stores/tasks'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
 import { useAppSettings } from '@/stores/app-settings'
-import { FIRST_SCREEN_KEYS, useFirstScreens } from '@/stores/first-screen'
+import { useFirstScreens } from '@/stores/first-screen'
 import { useUiMode } from '@/ui/use-ui-mode'
 import { drawTasksPicture } from './view/tasks-first-screen'
 import TasksView from './TasksView.vue'
@@ -60,21 +61,7 @@ async function firstRun(change?: (stores: ReturnType<typeof startStores>) => voi
   return h
 }
 
-async function restart(first: Harness) {
-  const h = makeHarness({ cacheBackend: first.cacheBackend, start: START })
-  let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
-  const loaded = h.cache.load(held)
-  await h.cache.loadKeys([FIRST_SCREEN_KEYS.notes, FIRST_SCREEN_KEYS.tasks])
-  startStores()
-  return {
-    async release() {
-      release()
-      await loaded
-      await flushPromises()
-    },
-  }
-}
+const restart = (first: Harness) => restartWithListsHeld(first, startStores, { start: START })
 
 async function open() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/tasks', component: TasksView }, { path: '/task/:id', component: Stub }] })

@@ -7,6 +7,7 @@ import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { getActivePinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
+import { restartWithListsHeld } from '../../../../test/stores/held-restart'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
@@ -55,22 +56,7 @@ async function firstRun(count: number, change?: (stores: ReturnType<typeof start
 }
 
 /** The app started again over the first run's cache, the record lists' read held until `release`. */
-async function restart(first: Harness) {
-  const h = makeHarness({ cacheBackend: first.cacheBackend })
-  let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
-  const loaded = h.cache.load(held)
-  await h.cache.loadKeys(['ai_chat', FIRST_SCREEN_KEYS.notes, FIRST_SCREEN_KEYS.tasks])
-  startStores()
-  return {
-    h,
-    async release() {
-      release()
-      await loaded
-      await flushPromises()
-    },
-  }
-}
+const restart = (first: Harness) => restartWithListsHeld(first, startStores)
 
 async function open(address = '/notes') {
   const router = createRouter({
