@@ -342,6 +342,23 @@ async function tabTaskReadByPhone(kind: Kind) {
   return { reach, tabDisk, tab, phone }
 }
 
+/**
+ * The tab empties "Дом.json" (its task t1 deleted) while the phone writes its task p1 into the file
+ * just before the tab moves it aside; the check of the copy then fails, so the copy waits aside.
+ */
+async function phoneWritesWhileTabEmpties(kind: Kind) {
+  const found = await tabTaskReadByPhone(kind)
+  const { tabDisk, tab, phone } = found
+  const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
+  tabDisk.failNext('stat', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
+  const emptying = tab.delete('t1')
+  await removal.reached
+  await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
+  removal.release()
+  await expect(emptying).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+  return found
+}
+
 describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved aside whose deletion failed, over the %s', (kind) => {
   async function leftAside() {
     const { reach, clock } = shared(kind)
@@ -374,15 +391,7 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
   })
 
   it('is moved back when another device wrote into it before it was moved aside, and the next read takes that write', async () => {
-    const { reach, tabDisk, tab, phone } = await tabTaskReadByPhone(kind)
-    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
-    // The copy's check fails once the text is aside: it is settled by the next read.
-    tabDisk.failNext('stat', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
-    const emptying = tab.delete('t1')
-    await removal.reached
-    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
-    removal.release()
-    await expect(emptying).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    const { reach, tab, phone } = await phoneWritesWhileTabEmpties(kind)
     expect((await tab.getFullList()).map((r) => r.id)).toEqual(['t1', 'p1'])
     expect((await reach().list('Tasks')).map((entry) => entry.name)).toEqual(['Дом.json'])
     await tab.delete('t1')
@@ -390,14 +399,7 @@ describe.each<Kind>(['mock disk', 'Yandex.Disk client'])('an emptied file moved 
   })
 
   it('is folded by the next read into the file written again since, without the task the deletion removed', async () => {
-    const { reach, tabDisk, tab, phone } = await tabTaskReadByPhone(kind)
-    const removal = tabDisk.hold('move', /^Tasks\/Дом\.json ->/)
-    tabDisk.failNext('stat', 1, () => new DiskError(500, 'Яндекс.Диск: 500 — Internal'), /\.deleting-/)
-    const emptying = tab.delete('t1')
-    await removal.reached
-    await phone.create({ id: 'p1', title: 'Купить хлеб', category: 'Дом' })
-    removal.release()
-    await expect(emptying).rejects.toThrow('Яндекс.Диск: 500 — Internal')
+    const { reach, tab, phone } = await phoneWritesWhileTabEmpties(kind)
     // The phone writes the file's name again while the copy waits aside.
     await phone.create({ id: 'p2', title: 'Вынести мусор', category: 'Дом' })
     expect((await tab.getFullList()).map((r) => r.id)).toEqual(['p2', 'p1'])
