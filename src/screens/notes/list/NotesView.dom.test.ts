@@ -5,6 +5,7 @@ import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
+import { mountNotesView } from '../../../../test/screens/mount-notes-view'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
@@ -54,20 +55,9 @@ async function seed() {
 }
 
 async function open(address = '/notes') {
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Stub },
-      { path: '/notes', name: 'notes', component: NotesView },
-      { path: '/note/:id', name: 'note', component: Stub },
-    ],
-  })
-  await router.push(address)
-  await router.isReady()
-  const wrapper = mount(NotesView, { global: { plugins: [router, getActivePinia()!] }, attachTo: document.body })
-  mounted.push(wrapper)
-  await flushPromises()
-  return wrapper
+  const opened = await mountNotesView(address, mounted)
+  router = opened.router
+  return opened.wrapper
 }
 
 // The cards' titles are their level-3 headings; the section labels above them are level 2.

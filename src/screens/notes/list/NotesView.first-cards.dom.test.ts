@@ -1,21 +1,17 @@
 // The notes list at start-up, before the local cache's record lists are read: the first cards come
 // from the cache's first-screen entry, inert, and the real list that follows draws the same cards.
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { queryAllByRole } from '@testing-library/dom'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { getActivePinia } from 'pinia'
 import { makeHarness, type Harness } from '../../../../test/stores/store-harness'
+import { mountNotesView } from '../../../../test/screens/mount-notes-view'
 import { restartWithListsHeld } from '../../../../test/stores/held-restart'
 import { resetStoreDeps } from '@/stores/store-deps'
 import { useNotesStore } from '@/stores/notes'
 import { useCategoriesStore } from '@/stores/categories'
 import { FIRST_SCREEN_KEYS, useFirstScreens } from '@/stores/first-screen'
 import { drawNotesPicture } from './notes-first-screen'
-import NotesView from './NotesView.vue'
 
-const Stub = defineComponent({ template: '<div />' })
 const mounted: VueWrapper[] = []
 
 afterEach(() => {
@@ -59,20 +55,8 @@ async function firstRun(count: number, change?: (stores: ReturnType<typeof start
 const restart = (first: Harness) => restartWithListsHeld(first, startStores)
 
 async function open(address = '/notes') {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Stub },
-      { path: '/notes', name: 'notes', component: NotesView },
-      { path: '/note/:id', name: 'note', component: Stub },
-    ],
-  })
-  await router.push(address)
-  await router.isReady()
-  const wrapper = mount(NotesView, { global: { plugins: [router, getActivePinia()!] }, attachTo: document.body })
-  mounted.push(wrapper)
-  await flushPromises()
-  return wrapper
+  const opened = await mountNotesView(address, mounted)
+  return opened.wrapper
 }
 
 const titles = (w: VueWrapper) => queryAllByRole(w.element as HTMLElement, 'heading', { level: 3 }).map((el) => el.textContent?.trim())
