@@ -30,6 +30,8 @@ const DISK_PORT = Number(process.env.BENCH_DISK_PORT ?? 4181)
 const ID_PORT = Number(process.env.BENCH_ID_PORT ?? 4182)
 const FRAME_MS = 1000 / 60
 export const CATEGORIES = Array.from({ length: 100 }, (_, i) => `Категория ${i + 1}`)
+/** The chips the list figures tap in turn. */
+const CHIPS = [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']
 const STAMP = '2026-12-01T10:00:00.000Z'
 const FILLER = 'Съешь же ещё этих мягких французских булок, да выпей чаю. '
 
@@ -244,40 +246,39 @@ async function scaleFigures(browser: Browser, base: string, disk: YandexDiskServ
   await untilDiskQuiet(page, disk)
 
   await page.waitForTimeout(1500)
-  const bare: number[] = []
-  const changes: number[] = []
-  for (let round = 0; round < 3; round++) {
-    for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) {
-      bare.push(await chipChange(page, ''))
-      changes.push(await chipChange(page, name))
+  // Each chip tap after the same measure with no change, three rounds: tapped at a random moment
+  // up to the next paint, then tapped at a frame's start up to that frame's end.
+  const chipRounds = async (measure: (page: Page, name: string) => Promise<number>) => {
+    const bare: number[] = []
+    const changes: number[] = []
+    for (let round = 0; round < 3; round++) {
+      for (const name of CHIPS) {
+        bare.push(await measure(page, ''))
+        changes.push(await measure(page, name))
+      }
     }
+    return { floor: median(bare), changes }
   }
-  const frameFloor = median(bare)
-  report('scale (Chromium): a paint with no change (floor)', frameFloor, frameFloor)
-  report('scale (Chromium): chip change to the next paint, 10,000', median(changes), frameFloor)
-  log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
-
-  const inFrameBare: number[] = []
-  const inFrame: number[] = []
-  for (let round = 0; round < 3; round++) {
-    for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) {
-      inFrameBare.push(await chipChangeInFrame(page, ''))
-      inFrame.push(await chipChangeInFrame(page, name))
-    }
+  const reportChips = (floorLabel: string, label: string, { floor, changes }: { floor: number; changes: number[] }) => {
+    report(floorLabel, floor, floor)
+    report(label, median(changes), floor)
+    log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(changes) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...changes) / FRAME_MS).toFixed(2)} frames`)
   }
-  report('scale (Chromium): a frame with no change, from its start (floor)', median(inFrameBare), median(inFrameBare))
-  report('scale (Chromium): chip change at a frame start, to its end', median(inFrame), median(inFrameBare))
-  log(`${'scale (Chromium): the same, median and slowest in 60 Hz frames'.padEnd(58)} ${(median(inFrame) / FRAME_MS).toFixed(2).padStart(10)} / ${(Math.max(...inFrame) / FRAME_MS).toFixed(2)} frames`)
+  const tapped = await chipRounds(chipChange)
+  reportChips('scale (Chromium): a paint with no change (floor)', 'scale (Chromium): chip change to the next paint, 10,000', tapped)
+  const inFrame = await chipRounds(chipChangeInFrame)
+  reportChips('scale (Chromium): a frame with no change, from its start (floor)', 'scale (Chromium): chip change at a frame start, to its end', inFrame)
 
   const figures: ListFigures = {
-    smallCards, cards, smallRows, rows, frameFloor, chip: median(changes), slowest: Math.max(...changes), inFrame: median(inFrame), inFrameSlowest: Math.max(...inFrame),
+    smallCards, cards, smallRows, rows, frameFloor: tapped.floor, chip: median(tapped.changes), slowest: Math.max(...tapped.changes),
+    inFrame: median(inFrame.changes), inFrameSlowest: Math.max(...inFrame.changes),
   }
   const cdp = await context.newCDPSession(page)
   // Where a chip change's time goes: a sampling profile of six changes, self time by function.
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
-  for (const name of [CATEGORIES[0], CATEGORIES[1], 'Все', 'Избранное', CATEGORIES[50], 'Все']) await chipChange(page, name)
+  for (const name of CHIPS) await chipChange(page, name)
   const { profile } = await cdp.send('Profiler.stop')
   await cdp.send('Profiler.disable')
   log(`scale (Chromium): chip changes' self time by function (6 changes): ${topSelfTime(profile, 8)}`)

@@ -221,15 +221,19 @@ describe('start-up while the local cache is still reading its record lists', () 
   /** `work`, or a failure after `ms`: a start-up that waits for the held read never ends by itself. */
   const within = <T,>(work: Promise<T>, ms: number, what: string) =>
     Promise.race([work, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms))])
+  /** The app started (`starting`, by default a start now) and its first navigation done, each within 5 s. */
+  const started = async (starting?: Promise<VueApp>): Promise<Router> => {
+    app = await within(starting ?? (await import('./startup')).startApp('#app'), 5000, 'start-up')
+    const router = app.config.globalProperties.$router as Router
+    await within(router.isReady(), 5000, 'first navigation')
+    return router
+  }
 
   it('shows the home screen with the chat before the records are read; the sync waits for them and then sends the cached note', async () => {
     localStorage.setItem('velmar_yandex_token', id.token)
     const held = holdCacheRead()
     window.history.replaceState(null, '', '/')
-    const { startApp } = await import('./startup')
-    app = await within(startApp('#app'), 5000, 'start-up')
-    const router = app.config.globalProperties.$router as Router
-    await within(router.isReady(), 5000, 'first navigation')
+    const router = await started()
 
     expect(router.currentRoute.value.name).toBe('home')
     // The chat was read by key before the screen; the record lists are read once it is painted.
@@ -281,9 +285,7 @@ describe('start-up while the local cache is still reading its record lists', () 
     // The editor is not shown over lists still being read.
     expect(document.querySelector('[aria-label="Заголовок"]')).toBeNull()
     held.release()
-    app = await within(starting, 5000, 'start-up')
-    const router = app.config.globalProperties.$router as Router
-    await within(router.isReady(), 5000, 'first navigation')
+    const router = await started(starting)
     expect(held.reads).toContain('all read')
     expect(router.currentRoute.value.name).toBe('note')
     await vi.waitFor(() => expect((document.querySelector('[aria-label="Заголовок"]') as HTMLInputElement | null)?.value).toBe('Заметка из кэша'))
@@ -295,10 +297,7 @@ describe('start-up while the local cache is still reading its record lists', () 
     const picture = { v: 1, names: [], more: false, notes: [{ ...cachedNote, pendingSync: undefined }] }
     const held = holdCacheRead({ 'velmar_demo_notes': JSON.stringify([cachedNote]), 'velmar_demo_first-notes': JSON.stringify(picture) })
     window.history.replaceState(null, '', '/notes')
-    const { startApp } = await import('./startup')
-    app = await within(startApp('#app'), 5000, 'start-up')
-    const router = app.config.globalProperties.$router as Router
-    await within(router.isReady(), 5000, 'first navigation')
+    const router = await started()
     expect(router.currentRoute.value.name).toBe('notes')
     const { useNotesStore } = await import('@/stores/notes')
     const notes = useNotesStore(app.config.globalProperties.$pinia)
